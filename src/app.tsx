@@ -1,0 +1,119 @@
+import { IonApp } from '@ionic/react';
+import { useEffect, useMemo, useState } from 'react';
+
+import type { AppControllers } from '@/app_controllers';
+import {
+  AppLocalizations,
+  LocalizationsProvider,
+  resolveLanguageCode,
+} from '@/core/localization/app_localizations';
+import { BrandingData } from '@/core/models/app_models';
+import { SessionStage } from '@/core/session/session_controller';
+import { ThemeHost } from '@/core/theme/theme_host';
+import { useNotifier } from '@/core/util/change_notifier';
+import { LoginScreen } from '@/features/auth/login_screen';
+import { SplashScreen } from '@/features/auth/splash_screen';
+import { TwoFactorScreen } from '@/features/auth/two_factor_screen';
+import { HomeShell } from '@/features/shell/home_shell';
+import type { Platform } from '@/platform/types';
+
+/**
+ * Locale first, so the session's first request already speaks the user's language; then
+ * theme and notifications together; the session restore last. A failing locale or theme
+ * read must not leave the splash stuck: the app goes on with the defaults.
+ */
+export async function initializeControllers(controllers: AppControllers, syncLanguage: () => void) {
+  const { session, localeController, themeController, notificationController } = controllers;
+  try {
+    await localeController.initialize();
+  } catch {
+    // Unreadable language choice: follow the phone.
+  }
+  syncLanguage();
+  await Promise.all([
+    themeController.initialize().catch(() => undefined),
+    notificationController.initialize(),
+  ]);
+  await session.initialize();
+}
+
+export function OvraTrackingApp({
+  controllers,
+  platform,
+}: {
+  controllers: AppControllers;
+  platform: Platform;
+}) {
+  const { session, localeController, themeController, notificationController } = controllers;
+  useNotifier(session);
+  useNotifier(localeController);
+  useNotifier(themeController);
+  useNotifier(notificationController);
+  const [deviceLocales, setDeviceLocales] = useState(() => platform.locale.preferredLocales());
+
+  useEffect(() => {
+    const languageCode = () =>
+      resolveLanguageCode(localeController.locale, platform.locale.preferredLocales());
+    const syncLanguage = () => {
+      const code = languageCode();
+      session.setLanguageCode(code);
+      notificationController.setLanguageCode(code);
+    };
+    localeController.addListener(syncLanguage);
+    const unsubscribeLocale = platform.locale.subscribe(() => {
+      setDeviceLocales(platform.locale.preferredLocales());
+      syncLanguage();
+    });
+    void initializeControllers(controllers, syncLanguage);
+    return () => {
+      localeController.removeListener(syncLanguage);
+      unsubscribeLocale();
+      session.dispose();
+      localeController.dispose();
+      themeController.dispose();
+      notificationController.dispose();
+    };
+  }, [controllers, platform, session, localeController, themeController, notificationController]);
+
+  const languageCode = resolveLanguageCode(localeController.locale, deviceLocales);
+  const localizations = useMemo(() => new AppLocalizations(languageCode), [languageCode]);
+  const branding = session.bootstrap?.branding ?? BrandingData.defaults;
+
+  return (
+    <IonApp>
+      <title>{branding.appName}</title>
+      <LocalizationsProvider value={localizations}>
+        <ThemeHost branding={branding} mode={themeController.mode} appearance={platform.appearance}>
+          {screenFor(controllers, platform)}
+        </ThemeHost>
+      </LocalizationsProvider>
+    </IonApp>
+  );
+}
+
+function screenFor(controllers: AppControllers, platform: Platform) {
+  const { session, localeController, themeController, notificationController } = controllers;
+  switch (session.stage) {
+    case SessionStage.booting:
+      return (
+        <SplashScreen
+          errorMessage={session.errorMessage}
+          onRetry={session.errorMessage !== undefined ? () => void session.initialize() : undefined}
+        />
+      );
+    case SessionStage.signedOut:
+      return <LoginScreen session={session} localeController={localeController} />;
+    case SessionStage.twoFactor:
+      return <TwoFactorScreen session={session} />;
+    case SessionStage.signedIn:
+      return (
+        <HomeShell
+          session={session}
+          localeController={localeController}
+          themeController={themeController}
+          notificationController={notificationController}
+          platform={platform}
+        />
+      );
+  }
+}

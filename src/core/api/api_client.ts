@@ -1,0 +1,548 @@
+import { ApiException, ApiMessages } from '@/core/api/api_exception';
+import { type AuthenticationResult, AuthTokens } from '@/core/api/auth_tokens';
+import { decodeResponseText, InvalidBodyError } from '@/core/api/response_text';
+import {
+  AlertData,
+  BootstrapData,
+  DashboardData,
+  DepartmentCollectionData,
+  DriverData,
+  FleetManagementData,
+  intOf,
+  listOfMaps,
+  mapOf,
+  NotificationPreferencesData,
+  textOf,
+  UserManagementData,
+  VehicleData,
+  VehicleDetailData,
+  VehicleEventData,
+  VehicleTripsData,
+} from '@/core/models/app_models';
+import { parseWireJson } from '@/core/models/wire_json';
+import type { TokenStore } from '@/core/storage/token_store';
+import type { HttpRequest, HttpTransport } from '@/platform/types';
+
+export type JsonObject = Readonly<Record<string, unknown>>;
+
+export interface ApiResult {
+  readonly json: JsonObject;
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+export interface SendOptions {
+  readonly query?: Readonly<Record<string, string>>;
+  readonly body?: JsonObject;
+  readonly bearerToken?: string;
+}
+
+export interface AuthorizedOptions {
+  readonly query?: Readonly<Record<string, string>>;
+  readonly body?: JsonObject;
+  readonly allowRefresh?: boolean;
+}
+
+export const REQUEST_TIME_LIMIT_MS = 18_000;
+
+export const ClientIdentity = {
+  deviceName: 'Android OVRA',
+  platform: 'android',
+  appVersion: '1.0.0+32',
+} as const;
+
+const TIMED_OUT = Symbol('timed out');
+
+/** Far beyond any real collection (100 000 departments or users), yet finite. */
+export const MAX_PAGES = 1000;
+
+export interface SaveDepartmentInput {
+  readonly id?: number;
+  readonly fleetId: number;
+  readonly name: string;
+  readonly code?: string;
+  readonly description?: string;
+  readonly status: string;
+}
+
+export interface CreateFleetInput {
+  readonly adminId?: number;
+  readonly code: string;
+  readonly description?: string;
+  readonly name: string;
+}
+
+export interface CreateTrackerInput {
+  readonly vehicleId: number;
+  readonly imei: string;
+  readonly brand: string;
+  readonly model: string;
+  readonly protocol: string;
+  readonly name?: string;
+  readonly simNumber?: string;
+  readonly operatorName?: string;
+}
+
+export interface CreateVehicleInput {
+  readonly fleetId: number;
+  readonly name: string;
+  readonly registrationNumber: string;
+  readonly vehicleType: string;
+  readonly brand?: string;
+  readonly model?: string;
+  readonly color?: string;
+  readonly year?: number;
+}
+
+export interface SaveManagedUserInput {
+  readonly id?: number;
+  readonly name: string;
+  readonly email: string;
+  readonly role: string;
+  readonly fleetId: number;
+  readonly permissions: readonly string[];
+  readonly password?: string;
+  readonly phone?: string;
+  readonly address?: string;
+}
+
+export class ApiClient {
+  readonly tokenStore: TokenStore;
+  readonly baseUrl: string;
+  private readonly transport: HttpTransport;
+  private acceptLanguageValue: 'fr' | 'en' = 'fr';
+  private pendingRefresh: Promise<AuthTokens> | undefined;
+
+  constructor(tokenStore: TokenStore, options: { baseUrl: string; transport: HttpTransport }) {
+    this.tokenStore = tokenStore;
+    this.transport = options.transport;
+    this.baseUrl = options.baseUrl.replace(/\/+$/, '');
+  }
+
+  get acceptLanguage(): 'fr' | 'en' {
+    return this.acceptLanguageValue;
+  }
+
+  setLanguageCode(code: string): void {
+    this.acceptLanguageValue = code === 'en' ? 'en' : 'fr';
+  }
+
+  /** One exchange, no credentials logic. */
+  private async send(method: string, path: string, options: SendOptions = {}): Promise<ApiResult> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<typeof TIMED_OUT>((resolve) => {
+      timer = setTimeout(() => resolve(TIMED_OUT), REQUEST_TIME_LIMIT_MS);
+    });
+    try {
+      // The late answer of a timed-out request is simply ignored: the exchange is not
+      // cancelled, as the server may already be acting on it.
+      const outcome = await Promise.race([this.exchange(method, path, options), timeout]);
+      if (outcome === TIMED_OUT) throw new ApiException(ApiMessages.timeout);
+      return outcome;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async exchange(method: string, path: string, options: SendOptions): Promise<ApiResult> {
+    const request = this.buildRequest(method, path, options);
+    let status: number;
+    let json: JsonObject;
+    try {
+      const response = await this.transport.send(request);
+      status = response.status;
+      json = decodeBody(response.body, response.contentType);
+    } catch (error) {
+      if (error instanceof InvalidBodyError || error instanceof SyntaxError) {
+        throw new ApiException(ApiMessages.invalidAnswer);
+      }
+      throw new ApiException(ApiMessages.unreachable);
+    }
+    if (status < 200 || status > 299) throw exceptionFromResponse(status, json);
+    return { json };
+  }
+
+  private buildRequest(method: string, path: string, options: SendOptions): HttpRequest {
+    let url = this.baseUrl + path;
+    if (options.query !== undefined) {
+      const search = new URLSearchParams();
+      for (const [key, value] of Object.entries(options.query)) search.append(key, value);
+      const encoded = search.toString();
+      if (encoded !== '') url += `?${encoded}`;
+    }
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Accept-Language': this.acceptLanguageValue,
+      'Content-Type': 'application/json',
+    };
+    if (options.bearerToken !== undefined) headers.Authorization = `Bearer ${options.bearerToken}`;
+    const upper = method.toUpperCase();
+    const sendsBody = upper === 'POST' || upper === 'PUT' || upper === 'PATCH' || upper === 'DELETE';
+    return {
+      method: sendsBody ? (upper as HttpMethod) : 'GET',
+      url,
+      headers,
+      ...(sendsBody && options.body !== undefined ? { body: JSON.stringify(options.body) } : {}),
+    };
+  }
+
+  /** An exchange on behalf of the signed-in user, renewing an expired access token once. */
+  private async authorized(
+    method: HttpMethod,
+    path: string,
+    options: AuthorizedOptions = {},
+  ): Promise<ApiResult> {
+    const tokens = await this.tokenStore.readTokens();
+    if (tokens === undefined) {
+      throw new ApiException(ApiMessages.noSession, { statusCode: 401, code: 'NO_MOBILE_SESSION' });
+    }
+    const request = { query: options.query, body: options.body };
+    try {
+      return await this.send(method, path, { ...request, bearerToken: tokens.accessToken });
+    } catch (error) {
+      const allowRefresh = options.allowRefresh ?? true;
+      if (!allowRefresh || !(error instanceof ApiException) || error.statusCode !== 401) throw error;
+    }
+    const current = await this.tokenStore.readTokens();
+    const renewed =
+      current !== undefined && current.accessToken !== tokens.accessToken
+        ? current
+        : await this.refreshSingleFlight(tokens.refreshToken);
+    return this.send(method, path, { ...request, bearerToken: renewed.accessToken });
+  }
+
+  private refreshSingleFlight(refreshToken: string): Promise<AuthTokens> {
+    if (this.pendingRefresh !== undefined) return this.pendingRefresh;
+    const renewal = this.refresh(refreshToken);
+    this.pendingRefresh = renewal;
+    const settle = (): void => {
+      if (this.pendingRefresh === renewal) this.pendingRefresh = undefined;
+    };
+    renewal.then(settle, settle);
+    return renewal;
+  }
+
+  private async refresh(refreshToken: string): Promise<AuthTokens> {
+    try {
+      const result = await this.send('POST', '/auth/refresh', { bearerToken: refreshToken });
+      const tokens = AuthTokens.fromMap(mapOf(mapOf(result.json.data).tokens));
+      if (!AuthTokens.isValid(tokens)) {
+        throw new ApiException(ApiMessages.incompleteRenewal, { statusCode: 401 });
+      }
+      await this.tokenStore.writeTokens(tokens);
+      return tokens;
+    } catch (error) {
+      if (error instanceof ApiException && error.statusCode === 401) {
+        // Only forget tokens that are still the ones this renewal used: a login or renewal
+        // that finished meanwhile has written newer ones that must survive.
+        const stored = await this.tokenStore.readTokens();
+        if (stored !== undefined && stored.refreshToken === refreshToken) await this.tokenStore.clearTokens();
+      }
+      throw error;
+    }
+  }
+
+  async login(email: string, password: string, deviceIdentifier: string): Promise<AuthenticationResult> {
+    const result = await this.send('POST', '/auth/login', {
+      body: {
+        email,
+        password,
+        device_identifier: deviceIdentifier,
+        device_name: ClientIdentity.deviceName,
+        platform: ClientIdentity.platform,
+        app_version: ClientIdentity.appVersion,
+      },
+    });
+    return authenticationResult(result.json);
+  }
+
+  async verifyTwoFactor(
+    challengeToken: string,
+    secondFactor: { code: string } | { recoveryCode: string },
+  ): Promise<AuthenticationResult> {
+    const body: Record<string, unknown> = { challenge_token: challengeToken };
+    if ('code' in secondFactor) body.code = secondFactor.code;
+    else body.recovery_code = secondFactor.recoveryCode;
+    const result = await this.send('POST', '/auth/two-factor', { body });
+    return authenticationResult(result.json);
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await this.authorized('POST', '/auth/logout', { allowRefresh: false });
+    } finally {
+      await this.tokenStore.clearTokens();
+    }
+  }
+
+  // Workspace and map.
+
+  async bootstrap(): Promise<BootstrapData> {
+    return BootstrapData.fromMap(mapOf((await this.authorized('GET', '/bootstrap')).json.data));
+  }
+
+  async dashboard(): Promise<DashboardData> {
+    return DashboardData.fromMap(mapOf((await this.authorized('GET', '/dashboard')).json.data));
+  }
+
+  /**
+   * Every page of the fleet's vehicles. One page of 50 would make the lists claim that
+   * the 51st vehicle does not exist; after the first page the others are read together.
+   */
+  async vehicles(): Promise<VehicleData[]> {
+    const first = await this.authorized('GET', '/vehicles', { query: { per_page: '50', page: '1' } });
+    const lastPage = Math.min(lastPageOf(first.json), MAX_PAGES);
+    const rest: Promise<ApiResult>[] = [];
+    for (let page = 2; page <= lastPage; page += 1) {
+      rest.push(this.authorized('GET', '/vehicles', { query: { per_page: '50', page: String(page) } }));
+    }
+    const pages = [first, ...(await Promise.all(rest))];
+    return pages.flatMap((result) => listOfMaps(result.json.data).map((map) => VehicleData.fromMap(map)));
+  }
+
+  async alerts(): Promise<AlertData[]> {
+    const result = await this.authorized('GET', '/alerts', { query: { per_page: '50' } });
+    return listOfMaps(result.json.data).map((map) => AlertData.fromMap(map));
+  }
+
+  async mapVehicles(): Promise<VehicleData[]> {
+    const result = await this.authorized('GET', '/map/vehicles');
+    const features = listOfMaps(mapOf(mapOf(result.json.data).geojson).features);
+    return features.map((feature) => VehicleData.fromMapFeature(feature));
+  }
+
+  // Vehicle sheets.
+
+  async vehicleDetails(vehicleId: number): Promise<VehicleDetailData> {
+    const result = await this.authorized('GET', `/vehicles/${pathId(vehicleId)}/details`);
+    return VehicleDetailData.fromMap(mapOf(result.json.data));
+  }
+
+  async vehicleEvents(vehicleId: number): Promise<VehicleEventData[]> {
+    const result = await this.authorized('GET', '/events', {
+      query: { vehicle_id: pathId(vehicleId), per_page: '50' },
+    });
+    return listOfMaps(result.json.data).map((map) => VehicleEventData.fromMap(map));
+  }
+
+  async vehicleTrips(vehicleId: number, period: string): Promise<VehicleTripsData> {
+    const result = await this.authorized('GET', `/vehicles/${pathId(vehicleId)}/trips`, {
+      query: { period },
+    });
+    return VehicleTripsData.fromMap(mapOf(result.json.data));
+  }
+
+  async requestEngineCommand(vehicleId: number, action: string, output: number): Promise<string> {
+    const result = await this.authorized('POST', `/vehicles/${pathId(vehicleId)}/engine-commands`, {
+      body: { action, output, confirmation: true },
+    });
+    return messageOf(result.json);
+  }
+
+  // Notifications.
+
+  async registerPushDevice(locale: string, token: string): Promise<void> {
+    await this.authorized('PUT', '/push-devices/current', {
+      body: { token, platform: ClientIdentity.platform, locale, app_version: ClientIdentity.appVersion },
+    });
+  }
+
+  async notificationPreferences(): Promise<NotificationPreferencesData> {
+    const result = await this.authorized('GET', '/notification-preferences');
+    return NotificationPreferencesData.fromMap(mapOf(result.json.data));
+  }
+
+  async updateNotificationPreferences(
+    alertsEnabled: boolean,
+    vehicleEventsEnabled: boolean,
+  ): Promise<NotificationPreferencesData> {
+    const result = await this.authorized('PATCH', '/notification-preferences', {
+      body: { vehicle_events_enabled: vehicleEventsEnabled, alerts_enabled: alertsEnabled },
+    });
+    return NotificationPreferencesData.fromMap(mapOf(result.json.data));
+  }
+
+  // Administration.
+
+  async departments(): Promise<DepartmentCollectionData> {
+    const pages = await this.pages('/departments', (page) => ({ per_page: '100', page }));
+    const collections = pages.map((json) => DepartmentCollectionData.fromMap(json));
+    const last = collections[collections.length - 1]!;
+    return { ...last, departments: collections.flatMap((collection) => collection.departments) };
+  }
+
+  async saveDepartment(input: SaveDepartmentInput): Promise<string> {
+    const body = {
+      fleet_id: input.fleetId,
+      name: input.name,
+      code: input.code ?? null,
+      description: input.description ?? null,
+      status: input.status,
+    };
+    const result =
+      input.id === undefined
+        ? await this.authorized('POST', '/departments', { body })
+        : await this.authorized('PUT', `/departments/${pathId(input.id)}`, { body });
+    return messageOf(result.json);
+  }
+
+  async deleteDepartment(id: number): Promise<string> {
+    return messageOf((await this.authorized('DELETE', `/departments/${pathId(id)}`)).json);
+  }
+
+  async drivers(): Promise<DriverData[]> {
+    const pages = await this.pages('/drivers', (page) => ({ per_page: '50', page }));
+    return pages.flatMap((json) => listOfMaps(json.data).map((map) => DriverData.fromMap(map)));
+  }
+
+  async fleetManagement(): Promise<FleetManagementData> {
+    const result = await this.authorized('GET', '/management');
+    return FleetManagementData.fromMap(mapOf(result.json.data));
+  }
+
+  async createFleet(input: CreateFleetInput): Promise<string> {
+    const result = await this.authorized('POST', '/management/fleets', {
+      body: {
+        name: input.name,
+        code: input.code,
+        description: input.description ?? null,
+        status: 'active',
+        admin_id: input.adminId ?? null,
+      },
+    });
+    return messageOf(result.json);
+  }
+
+  async createTracker(input: CreateTrackerInput): Promise<string> {
+    const result = await this.authorized('POST', '/management/trackers', {
+      body: {
+        vehicle_id: input.vehicleId,
+        imei: input.imei,
+        brand: input.brand,
+        model: input.model,
+        protocol: input.protocol,
+        name: input.name ?? null,
+        sim_number: input.simNumber ?? null,
+        operator_name: input.operatorName ?? null,
+      },
+    });
+    return messageOf(result.json);
+  }
+
+  async createVehicle(input: CreateVehicleInput): Promise<string> {
+    const result = await this.authorized('POST', '/management/vehicles', {
+      body: {
+        fleet_id: input.fleetId,
+        name: input.name,
+        registration_number: input.registrationNumber,
+        vehicle_type: input.vehicleType,
+        brand: input.brand ?? null,
+        model: input.model ?? null,
+        color: input.color ?? null,
+        year: input.year ?? null,
+        status: 'active',
+      },
+    });
+    return messageOf(result.json);
+  }
+
+  async managedUsers(): Promise<UserManagementData> {
+    const pages = await this.pages('/management/users', (page) => ({ page, per_page: '100' }));
+    const collections = pages.map((json) => UserManagementData.fromMap(json));
+    const first = collections[0]!;
+    return { ...first, users: collections.flatMap((collection) => collection.users) };
+  }
+
+  async saveManagedUser(input: SaveManagedUserInput): Promise<string> {
+    const password = input.password ?? null;
+    const body = {
+      name: input.name,
+      email: input.email,
+      role: input.role,
+      fleet_id: input.fleetId,
+      permissions: [...input.permissions],
+      password,
+      password_confirmation: password,
+      phone: input.phone ?? null,
+      address: input.address ?? null,
+    };
+    const result =
+      input.id === undefined
+        ? await this.authorized('POST', '/management/users', { body })
+        : await this.authorized('PUT', `/management/users/${pathId(input.id)}`, { body });
+    return messageOf(result.json);
+  }
+
+  async deleteManagedUser(id: number): Promise<string> {
+    return messageOf((await this.authorized('DELETE', `/management/users/${pathId(id)}`)).json);
+  }
+
+  /**
+   * Reads page 1, 2, … while the next page is within the last "last_page" announced. A
+   * server that keeps raising "last_page" is cut off at MAX_PAGES pages.
+   */
+  private async pages(path: string, query: (page: string) => Record<string, string>): Promise<JsonObject[]> {
+    const pages: JsonObject[] = [];
+    for (let page = 1; page <= MAX_PAGES; page += 1) {
+      const result = await this.authorized('GET', path, { query: query(String(page)) });
+      pages.push(result.json);
+      if (page + 1 > Math.max(lastPageOf(result.json), 1)) break;
+    }
+    return pages;
+  }
+}
+
+function decodeBody(bytes: Uint8Array, contentType: string | undefined): JsonObject {
+  const text = decodeResponseText(bytes, contentType);
+  if (text === '') return {};
+  return mapOf(parseWireJson(text));
+}
+
+export function exceptionFromResponse(status: number, json: JsonObject): ApiException {
+  const error = mapOf(json.error);
+  const errors = mapOf(json.errors);
+  const fieldErrors: Record<string, string> = {};
+  for (const [field, value] of Object.entries(errors)) {
+    if (value === null) continue;
+    if (Array.isArray(value) && value.length > 0) {
+      fieldErrors[field] = textOf(value[0]) ?? 'null';
+    } else {
+      fieldErrors[field] = textOf(value) ?? '';
+    }
+  }
+  const code = textOf(error.code);
+  const message =
+    textOf(error.message) ??
+    textOf(json.message) ??
+    Object.values(fieldErrors)[0] ??
+    ApiMessages.unprocessable;
+  return new ApiException(message, {
+    statusCode: status,
+    ...(code !== undefined ? { code } : {}),
+    fieldErrors,
+  });
+}
+
+function authenticationResult(json: JsonObject): AuthenticationResult {
+  const data = mapOf(json.data);
+  if (data.two_factor_required === true) {
+    return { requiresTwoFactor: true, challengeToken: textOf(data.challenge_token), tokens: undefined };
+  }
+  const tokens = AuthTokens.fromMap(mapOf(data.tokens));
+  if (!AuthTokens.isValid(tokens)) throw new ApiException(ApiMessages.invalidSession);
+  return { requiresTwoFactor: false, challengeToken: undefined, tokens };
+}
+
+function lastPageOf(json: JsonObject): number {
+  return intOf(mapOf(json.meta).last_page);
+}
+
+function messageOf(json: JsonObject): string {
+  return textOf(json.message) ?? '';
+}
+
+/** Ids go into paths as plain decimal integers, never as arbitrary text. */
+function pathId(id: number): string {
+  if (!Number.isSafeInteger(id)) throw new RangeError('identifier');
+  return String(id);
+}

@@ -1,0 +1,53 @@
+/**
+ * Build-time settings (Vite `VITE_…` variables). The API base URL defaults to the origin
+ * that served the app, which is how the demo runs: the simulator serves both.
+ */
+export const API_PATH = '/api/v1/mobile';
+
+export class ConfigurationError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConfigurationError';
+  }
+}
+
+const LOOPBACK_HOSTS = new Set(['localhost', '[::1]', '::1']);
+
+function isLoopback(hostname: string): boolean {
+  const host = hostname.toLowerCase();
+  if (LOOPBACK_HOSTS.has(host) || host.endsWith('.localhost')) return true;
+  return /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+/**
+ * Tokens travel on every request, so the API must be reached over HTTPS; plain HTTP is
+ * accepted only for a server on this very machine (the demo and the tests).
+ */
+export function validateApiBaseUrl(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigurationError(`L’adresse du serveur (VITE_OVRA_API_BASE_URL) est invalide : ${value}`);
+  }
+  if (url.protocol === 'https:') return value;
+  if (url.protocol === 'http:' && isLoopback(url.hostname)) return value;
+  throw new ConfigurationError(
+    `L’adresse du serveur doit utiliser HTTPS (VITE_OVRA_API_BASE_URL) : ${url.protocol}//${url.host}`,
+  );
+}
+
+export interface AppConfig {
+  readonly apiBaseUrl: string;
+  readonly mapStyleUrl: string | undefined;
+}
+
+function setting(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+}
+
+/** Reads and checks the settings; throws `ConfigurationError` when one is unusable. */
+export function loadAppConfig(env: Readonly<Record<string, unknown>>, origin: string): AppConfig {
+  const apiBaseUrl = validateApiBaseUrl(setting(env.VITE_OVRA_API_BASE_URL) ?? origin + API_PATH);
+  return { apiBaseUrl, mapStyleUrl: setting(env.VITE_OVRA_MAP_STYLE_URL) };
+}

@@ -1,0 +1,331 @@
+import type {
+  ApiClient,
+  CreateFleetInput,
+  CreateTrackerInput,
+  CreateVehicleInput,
+  SaveDepartmentInput,
+  SaveManagedUserInput,
+} from '@/core/api/api_client';
+import { ApiException } from '@/core/api/api_exception';
+import type { AuthTokens } from '@/core/api/auth_tokens';
+import type {
+  AlertData,
+  BootstrapData,
+  DepartmentCollectionData,
+  DriverData,
+  FleetManagementData,
+  NotificationPreferencesData,
+  UserManagementData,
+  VehicleData,
+  VehicleDetailData,
+  VehicleEventData,
+  VehicleTripsData,
+} from '@/core/models/app_models';
+import { DashboardData } from '@/core/models/app_models';
+import type { TokenStore } from '@/core/storage/token_store';
+import { ChangeNotifier } from '@/core/util/change_notifier';
+
+export const SessionStage = {
+  booting: 'booting',
+  signedOut: 'signedOut',
+  twoFactor: 'twoFactor',
+  signedIn: 'signedIn',
+} as const;
+export type SessionStage = (typeof SessionStage)[keyof typeof SessionStage];
+
+export const RESTORE_FAILED_MESSAGE = 'La session enregistrée est conservée. Réessayez la connexion.';
+
+/** A second-factor answer that asks for yet another factor: no tokens to accept. */
+export const REPEATED_CHALLENGE_MESSAGE = 'Le serveur demande une nouvelle vérification. Reconnectez-vous.';
+
+/** Whether an error means the server no longer accepts this sign-in. */
+function closesSession(error: unknown): boolean {
+  if (!(error instanceof ApiException)) return false;
+  return error.statusCode === 401 || (error.statusCode === 403 && error.code === 'ACCOUNT_UNAVAILABLE');
+}
+
+export class SessionController extends ChangeNotifier {
+  readonly tokenStore: TokenStore;
+  readonly api: ApiClient;
+  stage: SessionStage = SessionStage.booting;
+  busy = false;
+  refreshing = false;
+  useRecoveryCode = false;
+  errorMessage: string | undefined;
+  challengeToken: string | undefined;
+  fieldErrors: Readonly<Record<string, string>> = {};
+  bootstrap: BootstrapData | undefined;
+  dashboard: DashboardData = DashboardData.empty;
+  vehicles: readonly VehicleData[] = [];
+  mapVehicles: readonly VehicleData[] = [];
+  alerts: readonly AlertData[] = [];
+
+  constructor(api: ApiClient) {
+    super();
+    this.api = api;
+    this.tokenStore = api.tokenStore;
+  }
+
+  setLanguageCode(code: string): void {
+    this.api.setLanguageCode(code);
+  }
+
+  async initialize(): Promise<void> {
+    this.stage = SessionStage.booting;
+    this.errorMessage = undefined;
+    this.notifyListeners();
+    try {
+      const tokens = await this.tokenStore.readTokens();
+      if (tokens === undefined) this.stage = SessionStage.signedOut;
+      else await this.loadAuthenticatedWorkspace();
+    } catch (error) {
+      if (error instanceof ApiException) {
+        this.errorMessage = error.message;
+        if (closesSession(error)) {
+          try {
+            await this.tokenStore.clearTokens();
+          } finally {
+            this.stage = SessionStage.signedOut;
+            this.notifyListeners();
+          }
+          return;
+        }
+        this.stage = SessionStage.booting;
+      } else {
+        this.errorMessage = RESTORE_FAILED_MESSAGE;
+        this.stage = SessionStage.booting;
+      }
+    }
+    this.notifyListeners();
+  }
+
+  async login(email: string, password: string): Promise<void> {
+    this.beginAction();
+    try {
+      const deviceIdentifier = await this.tokenStore.deviceIdentifier();
+      const result = await this.api.login(email.trim(), password, deviceIdentifier);
+      if (result.requiresTwoFactor) {
+        this.challengeToken = result.challengeToken;
+        this.stage = SessionStage.twoFactor;
+      } else if (result.tokens !== undefined) {
+        await this.acceptTokens(result.tokens);
+      }
+    } catch (error) {
+      this.recordActionError(error);
+    } finally {
+      this.busy = false;
+      this.notifyListeners();
+    }
+  }
+
+  async verifyTwoFactor(code: string): Promise<void> {
+    const challengeToken = this.challengeToken;
+    if (challengeToken === undefined) {
+      this.stage = SessionStage.signedOut;
+      this.notifyListeners();
+      return;
+    }
+    this.beginAction();
+    try {
+      const trimmed = code.trim();
+      const result = await this.api.verifyTwoFactor(
+        challengeToken,
+        this.useRecoveryCode ? { recoveryCode: trimmed } : { code: trimmed },
+      );
+      if (result.tokens === undefined) {
+        // The server asked for a second factor again; there is nothing to sign in with,
+        // so say so instead of ending the action silently.
+        this.errorMessage = REPEATED_CHALLENGE_MESSAGE;
+        if (result.challengeToken !== undefined) this.challengeToken = result.challengeToken;
+        return;
+      }
+      await this.acceptTokens(result.tokens);
+    } catch (error) {
+      this.recordActionError(error);
+    } finally {
+      this.busy = false;
+      this.notifyListeners();
+    }
+  }
+
+  cancelTwoFactor(): void {
+    this.challengeToken = undefined;
+    this.useRecoveryCode = false;
+    this.errorMessage = undefined;
+    this.fieldErrors = {};
+    this.stage = SessionStage.signedOut;
+    this.notifyListeners();
+  }
+
+  toggleRecoveryCode(): void {
+    this.useRecoveryCode = !this.useRecoveryCode;
+    this.errorMessage = undefined;
+    this.fieldErrors = {};
+    this.notifyListeners();
+  }
+
+  clearErrors(): void {
+    if (this.errorMessage === undefined && Object.keys(this.fieldErrors).length === 0) return;
+    this.errorMessage = undefined;
+    this.fieldErrors = {};
+    this.notifyListeners();
+  }
+
+  async logout(): Promise<void> {
+    this.busy = true;
+    this.notifyListeners();
+    try {
+      await this.api.logout();
+    } finally {
+      this.bootstrap = undefined;
+      this.dashboard = DashboardData.empty;
+      this.vehicles = [];
+      this.mapVehicles = [];
+      this.alerts = [];
+      this.busy = false;
+      this.stage = SessionStage.signedOut;
+      this.notifyListeners();
+    }
+  }
+
+  async refreshWorkspace({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    if (this.refreshing) return;
+    this.refreshing = true;
+    this.errorMessage = undefined;
+    if (!silent) this.notifyListeners();
+    try {
+      this.bootstrap = await this.api.bootstrap();
+      await this.loadWorkspaceData();
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      this.errorMessage = error.message;
+      if (closesSession(error)) {
+        await this.tokenStore.clearTokens();
+        this.stage = SessionStage.signedOut;
+      }
+    } finally {
+      this.refreshing = false;
+      this.notifyListeners();
+    }
+  }
+
+  private beginAction(): void {
+    this.busy = true;
+    this.errorMessage = undefined;
+    this.fieldErrors = {};
+    this.notifyListeners();
+  }
+
+  private recordActionError(error: unknown): void {
+    if (!(error instanceof ApiException)) throw error;
+    this.errorMessage = error.message;
+    this.fieldErrors = error.fieldErrors;
+  }
+
+  private async acceptTokens(tokens: AuthTokens): Promise<void> {
+    await this.tokenStore.writeTokens(tokens);
+    await this.loadAuthenticatedWorkspace();
+  }
+
+  private async loadAuthenticatedWorkspace(): Promise<void> {
+    this.bootstrap = await this.api.bootstrap();
+    this.stage = SessionStage.signedIn;
+    await this.loadWorkspaceData();
+  }
+
+  private async loadWorkspaceData(): Promise<void> {
+    const wantsMap = this.bootstrap?.user.hasPermission('map_view') ?? false;
+    const [dashboard, vehicles, alerts, mapVehicles] = await firstFailure([
+      this.api.dashboard(),
+      this.api.vehicles(),
+      this.api.alerts(),
+      wantsMap ? this.api.mapVehicles() : Promise.resolve([]),
+    ] as const);
+    this.dashboard = dashboard;
+    this.vehicles = vehicles;
+    this.alerts = alerts;
+    this.mapVehicles = mapVehicles;
+  }
+
+  // Pass-throughs: screens reach the API only through the session.
+  mapSnapshot(): Promise<VehicleData[]> {
+    return this.api.mapVehicles();
+  }
+  vehicleDetails(vehicleId: number): Promise<VehicleDetailData> {
+    return this.api.vehicleDetails(vehicleId);
+  }
+  vehicleEvents(vehicleId: number): Promise<VehicleEventData[]> {
+    return this.api.vehicleEvents(vehicleId);
+  }
+  vehicleTrips(vehicleId: number, period: string): Promise<VehicleTripsData> {
+    return this.api.vehicleTrips(vehicleId, period);
+  }
+  requestEngineCommand(vehicleId: number, action: string, output: number): Promise<string> {
+    return this.api.requestEngineCommand(vehicleId, action, output);
+  }
+  registerPushDevice(locale: string, token: string): Promise<void> {
+    return this.api.registerPushDevice(locale, token);
+  }
+  notificationPreferences(): Promise<NotificationPreferencesData> {
+    return this.api.notificationPreferences();
+  }
+  updateNotificationPreferences(
+    alertsEnabled: boolean,
+    vehicleEventsEnabled: boolean,
+  ): Promise<NotificationPreferencesData> {
+    return this.api.updateNotificationPreferences(alertsEnabled, vehicleEventsEnabled);
+  }
+  departments(): Promise<DepartmentCollectionData> {
+    return this.api.departments();
+  }
+  saveDepartment(input: SaveDepartmentInput): Promise<string> {
+    return this.api.saveDepartment(input);
+  }
+  deleteDepartment(id: number): Promise<string> {
+    return this.api.deleteDepartment(id);
+  }
+  drivers(): Promise<DriverData[]> {
+    return this.api.drivers();
+  }
+  fleetManagement(): Promise<FleetManagementData> {
+    return this.api.fleetManagement();
+  }
+  createFleet(input: CreateFleetInput): Promise<string> {
+    return this.api.createFleet(input);
+  }
+  createTracker(input: CreateTrackerInput): Promise<string> {
+    return this.api.createTracker(input);
+  }
+  createVehicle(input: CreateVehicleInput): Promise<string> {
+    return this.api.createVehicle(input);
+  }
+  managedUsers(): Promise<UserManagementData> {
+    return this.api.managedUsers();
+  }
+  saveManagedUser(input: SaveManagedUserInput): Promise<string> {
+    return this.api.saveManagedUser(input);
+  }
+  deleteManagedUser(id: number): Promise<string> {
+    return this.api.deleteManagedUser(id);
+  }
+}
+
+/**
+ * Like Promise.all, but settles only after every request has finished, raising the
+ * failure that arrived first. Waiting for all keeps late answers from landing after the
+ * session has moved on.
+ */
+async function firstFailure<T extends readonly unknown[]>(promises: {
+  readonly [K in keyof T]: Promise<T[K]>;
+}): Promise<T> {
+  let first: { error: unknown } | undefined;
+  const guarded = promises.map((promise: Promise<unknown>) =>
+    promise.catch((error: unknown) => {
+      first ??= { error };
+      return undefined;
+    }),
+  );
+  const results = await Promise.all(guarded);
+  if (first !== undefined) throw first.error;
+  return results as unknown as T;
+}

@@ -1,0 +1,60 @@
+/** A trail or trip point as decoded from the server. */
+export interface MapCoordinateInput {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/**
+ * What the map engine reads of a vehicle record. The app's `VehicleData` satisfies it
+ * structurally, so the engine takes the records as they are.
+ */
+export interface MapVehicleInput {
+  readonly id: number;
+  readonly status: string;
+  readonly online: boolean;
+  readonly isMoving: boolean;
+  readonly isParking: boolean;
+  readonly isStationaryRunning: boolean;
+  readonly heading?: number | undefined;
+  readonly latitude?: number | undefined;
+  readonly longitude?: number | undefined;
+  readonly trail: readonly MapCoordinateInput[];
+}
+
+/** The drawn marker states, in the order their icons are built. */
+export const MARKER_STATES = [
+  'moving',
+  'parking',
+  'stationaryRunning',
+  'maintenance',
+  'inactive',
+  'offline',
+  'online',
+] as const;
+
+export type VehicleMarkerState = (typeof MARKER_STATES)[number];
+
+export function markerState(vehicle: MapVehicleInput): VehicleMarkerState {
+  if (vehicle.isMoving) return 'moving';
+  if (vehicle.isParking) return 'parking';
+  if (vehicle.isStationaryRunning) return 'stationaryRunning';
+  if (vehicle.status === 'maintenance') return 'maintenance';
+  if (vehicle.status === 'inactive') return 'inactive';
+  if (vehicle.online) return 'online';
+  return 'offline';
+}
+
+export function markerStateIndex(state: VehicleMarkerState): number {
+  return MARKER_STATES.indexOf(state);
+}
+
+export function isPositioned(
+  vehicle: MapVehicleInput,
+): vehicle is MapVehicleInput & { readonly latitude: number; readonly longitude: number } {
+  return vehicle.latitude !== undefined && vehicle.longitude !== undefined;
+}
+
+/** Marker rotation in degrees clockwise from north: moving arrows follow the heading, others stay upright. */
+export function markerRotation(vehicle: MapVehicleInput): number {
+  return vehicle.isMoving ? (vehicle.heading ?? 0) : 0;
+}

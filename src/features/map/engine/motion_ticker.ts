@@ -1,0 +1,407 @@
+import { glideEasing } from './easing';
+import { clampLatitude, distanceMeters, type MapPoint, samePositionRaw, wrapLongitude } from './map_point';
+import {
+  isPositioned,
+  markerRotation,
+  markerState,
+  markerStateIndex,
+  type MapVehicleInput,
+} from './map_vehicle';
+import { motionPath } from './motion_path';
+
+export const MOTION_FRAME_MS = 50;
+export const GLIDE_DURATION_MS = 5000;
+
+export interface TickerClock {
+  /** Milliseconds on any monotonic or wall clock. */
+  now(): number;
+}
+
+export interface TickerTimers {
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+const defaultClock: TickerClock = { now: () => Date.now() };
+const defaultTimers: TickerTimers = {
+  setInterval: (callback, ms) => setInterval(callback, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+/** Why listeners are called: a motion frame, or a new set of vehicles (seed or snapshot). */
+export type TickerChange = 'frame' | 'layout';
+export type TickerListener = (change: TickerChange, now: number) => void;
+
+interface Motion {
+  /** lat, lng pairs */
+  readonly path: Float64Array;
+  /** distance covered up to each point; cum[0] = 0, cum[n - 1] = total */
+  readonly cum: Float64Array;
+  /** length of the segment ending at each point; seg[0] = 0 */
+  readonly seg: Float64Array;
+  readonly pointCount: number;
+  readonly startedAt: number;
+}
+
+interface Entry {
+  readonly id: number;
+  latitude: number;
+  longitude: number;
+  motion: Motion | undefined;
+  /** Draw slot in the latest layout, -1 when the vehicle has no position there. */
+  slot: number;
+}
+
+const DEG = Math.PI / 180;
+
+/**
+ * Owns the displayed position of every vehicle and its running glides. Positions are
+ * mirrored into typed arrays in draw order (one slot per positioned vehicle of the
+ * latest snapshot) so the renderer reads them without any per-frame objects, and the
+ * frame step itself allocates nothing.
+ */
+export class MotionTicker {
+  private readonly clock: TickerClock;
+  private readonly timers: TickerTimers;
+  private listeners: TickerListener[] = [];
+  private readonly entries = new Map<number, Entry>();
+  private active: Entry[] = [];
+  private slotEntries: Entry[] = [];
+  private timer: unknown = undefined;
+  private timerRunning = false;
+  private disposedFlag = false;
+  private capacity = 0;
+  private trailCapacity = 0;
+  private layoutVersionValue = 0;
+
+  /** Number of used slots. */
+  count = 0;
+  /** Vehicle id by slot. */
+  ids = new Float64Array(0);
+  /** Displayed latitude, longitude by slot (2 per slot). */
+  positions = new Float64Array(0);
+  /** Marker rotation in degrees clockwise from north by slot (0 for upright markers). */
+  headings = new Float32Array(0);
+  /** Marker state index (see MARKER_STATES) by slot. */
+  states = new Uint8Array(0);
+  /** 1 when the marker lies flat and turns with the map. */
+  flat = new Uint8Array(0);
+  /** First trail point (index into `trailPositions` pairs) and trail length by slot. */
+  trailStart = new Uint32Array(0);
+  trailCount = new Uint32Array(0);
+  /** 1 when the slot's live trail is drawn in the current frame. */
+  trailVisible = new Uint8Array(0);
+  /** Index k of the last trail point behind the marker. */
+  trailCut = new Uint32Array(0);
+  /** 1 when the marker sits on trail point k (the line then ends there). */
+  trailEndsOnPoint = new Uint8Array(0);
+  /** Normalised trail points, lat, lng pairs, all slots back to back. */
+  trailPositions = new Float64Array(0);
+  /** Unit vectors of the trail points (3 per point): nearest-point search without trigonometry per point. */
+  private trailUnit = new Float64Array(0);
+  /** 1 for slots whose vehicle shows a live trail at all. */
+  private trailEnabled = new Uint8Array(0);
+  trailPointTotal = 0;
+
+  constructor(options: { clock?: TickerClock; timers?: TickerTimers } = {}) {
+    this.clock = options.clock ?? defaultClock;
+    this.timers = options.timers ?? defaultTimers;
+  }
+
+  /** Bumped whenever the slots change (seed or snapshot). */
+  get layoutVersion(): number {
+    return this.layoutVersionValue;
+  }
+
+  get isRunning(): boolean {
+    return this.timerRunning;
+  }
+
+  get motionCount(): number {
+    return this.active.length;
+  }
+
+  get disposed(): boolean {
+    return this.disposedFlag;
+  }
+
+  addListener(listener: TickerListener): () => void {
+    this.listeners = [...this.listeners, listener];
+    return () => {
+      this.listeners = this.listeners.filter((l) => l !== listener);
+    };
+  }
+
+  /** Where the vehicle's marker is drawn now. */
+  displayedPosition(id: number): MapPoint | undefined {
+    const entry = this.entries.get(id);
+    return entry === undefined ? undefined : { latitude: entry.latitude, longitude: entry.longitude };
+  }
+
+  isGliding(id: number): boolean {
+    return this.entries.get(id)?.motion !== undefined;
+  }
+
+  slotOf(id: number): number {
+    return this.entries.get(id)?.slot ?? -1;
+  }
+
+  /** Markers start at their record positions, without animation. */
+  seed(vehicles: readonly MapVehicleInput[]): void {
+    for (const vehicle of vehicles) {
+      if (!isPositioned(vehicle)) continue;
+      const entry = this.entry(vehicle.id);
+      entry.latitude = clampLatitude(vehicle.latitude);
+      entry.longitude = wrapLongitude(vehicle.longitude);
+    }
+    this.layout(vehicles);
+    this.emit('layout', this.clock.now());
+  }
+
+  /** Merges a fleet snapshot: non-moving vehicles jump, moving ones glide along their trail. */
+  applySnapshot(vehicles: readonly MapVehicleInput[]): void {
+    const now = this.clock.now();
+    const present = new Set<number>();
+    for (const vehicle of vehicles) present.add(vehicle.id);
+    for (const id of [...this.entries.keys()]) {
+      if (!present.has(id)) this.entries.delete(id);
+    }
+    for (const vehicle of vehicles) {
+      if (!isPositioned(vehicle)) continue;
+      const lat = clampLatitude(vehicle.latitude);
+      const lng = wrapLongitude(vehicle.longitude);
+      const known = this.entries.get(vehicle.id);
+      const entry = known ?? this.entry(vehicle.id);
+      if (known === undefined) {
+        entry.latitude = lat;
+        entry.longitude = lng;
+      }
+      if (!vehicle.isMoving || samePositionRaw(entry.latitude, entry.longitude, lat, lng)) {
+        entry.latitude = lat;
+        entry.longitude = lng;
+        entry.motion = undefined;
+      } else {
+        const from = { latitude: entry.latitude, longitude: entry.longitude };
+        entry.motion = buildMotion(motionPath(vehicle.trail, from, { latitude: lat, longitude: lng }), now);
+      }
+    }
+    this.active = [...this.entries.values()].filter((e) => e.motion !== undefined);
+    this.layout(vehicles);
+    this.emit('layout', now);
+    this.ensureRunning();
+  }
+
+  /** Starts the 50 ms ticker when glides exist; a running ticker is never started twice. */
+  ensureRunning(): void {
+    if (this.disposedFlag || this.active.length === 0 || this.timerRunning) return;
+    this.timerRunning = true;
+    this.timer = this.timers.setInterval(this.step, MOTION_FRAME_MS);
+  }
+
+  stop(): void {
+    if (!this.timerRunning) return;
+    this.timerRunning = false;
+    this.timers.clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  dispose(): void {
+    this.stop();
+    this.disposedFlag = true;
+    this.listeners = [];
+  }
+
+  /** One frame; public so benchmarks can drive it without timers. */
+  readonly step = (): void => {
+    if (this.disposedFlag || this.active.length === 0) {
+      this.stop();
+      return;
+    }
+    const now = this.clock.now();
+    const active = this.active;
+    let kept = 0;
+    for (let i = 0; i < active.length; i += 1) {
+      const entry = active[i]!;
+      const motion = entry.motion!;
+      const elapsed = Math.floor(now - motion.startedAt);
+      let p = elapsed / GLIDE_DURATION_MS;
+      p = p < 0 ? 0 : p > 1 ? 1 : p;
+      this.moveAlong(entry, motion, glideEasing(p));
+      if (p >= 1) entry.motion = undefined;
+      else active[kept++] = entry;
+    }
+    // Finished glides leave after the walk, so the list is never changed while it is walked.
+    active.length = kept;
+    this.emit('frame', now);
+  };
+
+  private moveAlong(entry: Entry, motion: Motion, t: number): void {
+    const { path, cum, seg, pointCount } = motion;
+    const total = cum[pointCount - 1]!;
+    let lat = path[2 * (pointCount - 1)]!;
+    let lng = path[2 * (pointCount - 1) + 1]!;
+    if (total !== 0) {
+      const goal = total * t;
+      for (let i = 1; i < pointCount; i += 1) {
+        const before = cum[i - 1]!;
+        const d = seg[i]!;
+        if (goal <= cum[i]!) {
+          const f = d === 0 ? 1 : (goal - before) / d;
+          const lat0 = path[2 * i - 2]!;
+          const lng0 = path[2 * i - 1]!;
+          lat = clampLatitude(lat0 + (path[2 * i]! - lat0) * f);
+          lng = wrapLongitude(lng0 + (path[2 * i + 1]! - lng0) * f);
+          break;
+        }
+      }
+    }
+    entry.latitude = lat;
+    entry.longitude = lng;
+    const slot = entry.slot;
+    if (slot < 0) return;
+    this.positions[2 * slot] = lat;
+    this.positions[2 * slot + 1] = lng;
+    if (this.trailEnabled[slot] === 1) this.cutTrail(slot, lat, lng);
+  }
+
+  /** Nearest trail point to the marker (earlier wins ties), as the visible trail needs it. */
+  private cutTrail(slot: number, lat: number, lng: number): void {
+    const start = this.trailStart[slot]!;
+    const n = this.trailCount[slot]!;
+    const cosLat = Math.cos(lat * DEG);
+    const x = cosLat * Math.cos(lng * DEG);
+    const y = cosLat * Math.sin(lng * DEG);
+    const z = Math.sin(lat * DEG);
+    const unit = this.trailUnit;
+    let best = 0;
+    let bestChord = Number.POSITIVE_INFINITY;
+    for (let i = 0; i < n; i += 1) {
+      const o = 3 * (start + i);
+      const dx = unit[o]! - x;
+      const dy = unit[o + 1]! - y;
+      const dz = unit[o + 2]! - z;
+      const chord = dx * dx + dy * dy + dz * dz;
+      if (chord < bestChord) {
+        bestChord = chord;
+        best = i;
+      }
+    }
+    const o = 2 * (start + best);
+    const onPoint = samePositionRaw(this.trailPositions[o]!, this.trailPositions[o + 1]!, lat, lng);
+    this.trailCut[slot] = best;
+    this.trailEndsOnPoint[slot] = onPoint ? 1 : 0;
+    // Fewer than two visible points draw no line.
+    this.trailVisible[slot] = best === 0 && onPoint ? 0 : 1;
+  }
+
+  private entry(id: number): Entry {
+    let entry = this.entries.get(id);
+    if (entry === undefined) {
+      entry = { id, latitude: 0, longitude: 0, motion: undefined, slot: -1 };
+      this.entries.set(id, entry);
+    }
+    return entry;
+  }
+
+  private layout(vehicles: readonly MapVehicleInput[]): void {
+    for (const entry of this.slotEntries) entry.slot = -1;
+    const positioned = vehicles.filter(isPositioned);
+    const n = positioned.length;
+    let trailTotal = 0;
+    for (const vehicle of positioned) trailTotal += vehicle.trail.length;
+    this.reserve(n, trailTotal);
+    this.slotEntries = [];
+    let trailOffset = 0;
+    for (let slot = 0; slot < n; slot += 1) {
+      const vehicle = positioned[slot]!;
+      const entry = this.entries.get(vehicle.id) ?? this.entry(vehicle.id);
+      if (entry.slot >= 0) {
+        // A duplicate id in one snapshot: the first record wins the slot.
+        continue;
+      }
+      entry.slot = this.slotEntries.length;
+      const s = entry.slot;
+      this.slotEntries.push(entry);
+      this.ids[s] = vehicle.id;
+      this.positions[2 * s] = entry.latitude;
+      this.positions[2 * s + 1] = entry.longitude;
+      this.headings[s] = markerRotation(vehicle);
+      this.states[s] = markerStateIndex(markerState(vehicle));
+      this.flat[s] = vehicle.isMoving ? 1 : 0;
+      const trail = vehicle.trail;
+      this.trailStart[s] = trailOffset;
+      this.trailCount[s] = trail.length;
+      for (let i = 0; i < trail.length; i += 1) {
+        const lat = clampLatitude(trail[i]!.latitude);
+        const lng = wrapLongitude(trail[i]!.longitude);
+        const o = trailOffset + i;
+        this.trailPositions[2 * o] = lat;
+        this.trailPositions[2 * o + 1] = lng;
+        const cosLat = Math.cos(lat * DEG);
+        this.trailUnit[3 * o] = cosLat * Math.cos(lng * DEG);
+        this.trailUnit[3 * o + 1] = cosLat * Math.sin(lng * DEG);
+        this.trailUnit[3 * o + 2] = Math.sin(lat * DEG);
+      }
+      trailOffset += trail.length;
+      const enabled = vehicle.isMoving && trail.length > 1;
+      this.trailEnabled[s] = enabled ? 1 : 0;
+      this.trailVisible[s] = 0;
+      this.trailCut[s] = 0;
+      this.trailEndsOnPoint[s] = 0;
+      if (enabled) this.cutTrail(s, entry.latitude, entry.longitude);
+    }
+    this.count = this.slotEntries.length;
+    this.trailPointTotal = trailOffset;
+    this.layoutVersionValue += 1;
+  }
+
+  private reserve(slots: number, trailPoints: number): void {
+    if (slots > this.capacity) {
+      const c = Math.max(slots, Math.ceil(this.capacity * 1.5), 16);
+      this.capacity = c;
+      this.ids = new Float64Array(c);
+      this.positions = new Float64Array(2 * c);
+      this.headings = new Float32Array(c);
+      this.states = new Uint8Array(c);
+      this.flat = new Uint8Array(c);
+      this.trailStart = new Uint32Array(c);
+      this.trailCount = new Uint32Array(c);
+      this.trailVisible = new Uint8Array(c);
+      this.trailCut = new Uint32Array(c);
+      this.trailEndsOnPoint = new Uint8Array(c);
+      this.trailEnabled = new Uint8Array(c);
+    }
+    if (trailPoints > this.trailCapacity) {
+      const c = Math.max(trailPoints, Math.ceil(this.trailCapacity * 1.5), 64);
+      this.trailCapacity = c;
+      this.trailPositions = new Float64Array(2 * c);
+      this.trailUnit = new Float64Array(3 * c);
+    }
+  }
+
+  private emit(change: TickerChange, now: number): void {
+    const listeners = this.listeners;
+    for (let i = 0; i < listeners.length; i += 1) listeners[i]!(change, now);
+  }
+}
+
+function buildMotion(points: readonly MapPoint[], startedAt: number): Motion {
+  const n = points.length;
+  const path = new Float64Array(2 * n);
+  const cum = new Float64Array(n);
+  const seg = new Float64Array(n);
+  let covered = 0;
+  for (let i = 0; i < n; i += 1) {
+    const p = points[i]!;
+    path[2 * i] = p.latitude;
+    path[2 * i + 1] = p.longitude;
+    if (i > 0) {
+      const q = points[i - 1]!;
+      const d = distanceMeters(q.latitude, q.longitude, p.latitude, p.longitude);
+      seg[i] = d;
+      covered += d;
+      cum[i] = covered;
+    }
+  }
+  return { path, cum, seg, pointCount: n, startedAt };
+}

@@ -1,0 +1,24 @@
+import '@/styles/app.css';
+
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+
+import { OvraTrackingApp } from '@/app';
+import { createAppControllers } from '@/app_controllers';
+import { ConfigurationError, loadAppConfig } from '@/core/config/app_config';
+import { ConfigurationErrorScreen } from '@/features/auth/configuration_error_screen';
+import { appOrigin, rootElement } from '@/platform/app_origin';
+import { getPlatform } from '@/platform/platform';
+
+setupIonicReact({ mode: 'md' });
+
+const root = createRoot(rootElement());
+try {
+  const platform = getPlatform();
+  const config = loadAppConfig(import.meta.env, appOrigin());
+  const controllers = createAppControllers(platform, config);
+  root.render(<OvraTrackingApp controllers={controllers} platform={platform} />);
+} catch (error) {
+  if (!(error instanceof ConfigurationError)) throw error;
+  root.render(<ConfigurationErrorScreen message={error.message} />);
+}
