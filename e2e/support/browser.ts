@@ -1,0 +1,90 @@
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import { TOTP } from 'otpauth';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+export const VIEWPORT = { width: 412, height: 915 };
+const SCREENSHOTS = resolve('test-output', 'screenshots');
+
+export interface AppOptions {
+  readonly locale?: string;
+  readonly colorScheme?: 'light' | 'dark';
+}
+
+let browser: Browser | undefined;
+
+export async function launchBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH,
+    headless: true,
+    args: [
+      '--use-angle=swiftshader',
+      '--enable-unsafe-swiftshader',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
+  });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = undefined;
+}
+
+export const sim = {
+  url: (): string => inject('simUrl'),
+  password: (): string => inject('simPassword'),
+
+  totpCode(): string {
+    return new TOTP({ secret: inject('simTotpSecret'), digits: 6, period: 30 }).generate();
+  },
+
+  async call(method: string, path: string, body?: unknown): Promise<unknown> {
+    const response = await fetch(sim.url() + path, {
+      method,
+      headers: { 'Content-Type': 'application/json' },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+    const text = await response.text();
+    return text === '' ? undefined : (JSON.parse(text) as unknown);
+  },
+
+  async requestCounts(): Promise<Record<string, number>> {
+    const answer = (await sim.call('GET', '/__sim/requests')) as { counts?: Record<string, number> } & Record<
+      string,
+      number
+    >;
+    return (answer.counts ?? answer) as Record<string, number>;
+  },
+};
+
+/** A fresh context (empty storage) on the demo, with Ionic's animations off. */
+export async function openApp(options: AppOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await (
+    await launchBrowser()
+  ).newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: options.locale ?? 'fr-FR',
+    colorScheme: options.colorScheme ?? 'light',
+  });
+  await context.addInitScript(() => {
+    (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
+  });
+  const page = await context.newPage();
+  await page.goto(sim.url() + '/');
+  return { context, page };
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  await page.screenshot({ path: resolve(SCREENSHOTS, `${name}.png`) });
+}
