@@ -4,6 +4,9 @@ import { useEffect, useMemo, useState } from 'react';
 import type { AppControllers } from '@/app_controllers';
 import {
   AppLocalizations,
+  canonicalLanguageCode,
+  type LanguageCode,
+  languageCodeOf,
   LocalizationsProvider,
   resolveLanguageCode,
 } from '@/core/localization/app_localizations';
@@ -75,7 +78,7 @@ export function OvraTrackingApp({
     };
   }, [controllers, platform, session, localeController, themeController, notificationController]);
 
-  const languageCode = resolveLanguageCode(localeController.locale, deviceLocales);
+  const languageCode = uiLanguageCode(localeController.locale, deviceLocales);
   const localizations = useMemo(() => new AppLocalizations(languageCode), [languageCode]);
   const branding = session.bootstrap?.branding ?? BrandingData.defaults;
 
@@ -89,6 +92,19 @@ export function OvraTrackingApp({
       </LocalizationsProvider>
     </IonApp>
   );
+}
+
+/**
+ * The interface takes the first of the phone's languages that the app speaks (French when
+ * none), while the server hears the phone's own first language reduced to "en" or "fr".
+ */
+function uiLanguageCode(chosen: string | undefined, deviceLocales: readonly string[]): LanguageCode {
+  if (chosen !== undefined) return languageCodeOf(chosen);
+  for (const tag of deviceLocales) {
+    const code = canonicalLanguageCode(tag);
+    if (code === 'fr' || code === 'en') return code;
+  }
+  return 'fr';
 }
 
 function screenFor(controllers: AppControllers, platform: Platform) {
