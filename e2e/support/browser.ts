@@ -56,11 +56,8 @@ export const sim = {
   },
 
   async requestCounts(): Promise<Record<string, number>> {
-    const answer = (await sim.call('GET', '/__sim/requests')) as { counts?: Record<string, number> } & Record<
-      string,
-      number
-    >;
-    return (answer.counts ?? answer) as Record<string, number>;
+    const answer = (await sim.call('GET', '/__sim/requests')) as { data: Record<string, number> };
+    return answer.data;
   },
 };
 

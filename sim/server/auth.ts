@@ -1,0 +1,476 @@
+import { createHash, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
+
+import { Secret, TOTP } from 'otpauth';
+
+import type { Account, World } from '../world/index';
+import { errorReply, isRecord, type Reply, reply, validationReply } from './http_io';
+import { type Language, text } from './messages';
+
+export type AuthWorld = Pick<World, 'accounts' | 'accountByEmail' | 'accountById' | 'verifyPassword'>;
+
+export interface AuthOptions {
+  readonly world: AuthWorld;
+  readonly totpSecret: string;
+  readonly accessTtlSeconds: number;
+  readonly refreshTtlSeconds: number;
+  readonly now: () => number;
+}
+
+export type Authenticated =
+  | { readonly ok: true; readonly account: Account; readonly accessKey: string }
+  | { readonly ok: false; readonly reply: Reply };
+
+export const CHALLENGE_TTL_SECONDS = 300;
+/** A second factor has a million values: a challenge allows a few guesses, then the password again. */
+export const MAX_CHALLENGE_ATTEMPTS = 5;
+export const RECOVERY_CODE_COUNT = 8;
+const TOTP_PERIOD = 30;
+const RECOVERY_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+interface Device {
+  readonly identifier: string;
+  readonly name: string | null;
+  readonly platform: string | null;
+  readonly appVersion: string | null;
+}
+
+interface Session {
+  readonly id: string;
+  readonly accountId: number;
+  readonly device: Device;
+  readonly createdAt: number;
+  revoked: boolean;
+}
+
+interface TokenRecord {
+  readonly sessionId: string;
+  expiresAt: number;
+  used: boolean;
+}
+
+interface Challenge {
+  readonly accountId: number;
+  readonly device: Device;
+  readonly expiresAt: number;
+  attempts: number;
+}
+
+/**
+ * Sessions, tokens and second factors of the mobile API.
+ *
+ * Tokens are opaque random strings handed out once; only their SHA-256 digests are kept, so a
+ * lookup never compares a secret byte by byte and a memory dump holds no usable token.
+ */
+export class AuthService {
+  private readonly sessions = new Map<string, Session>();
+  private readonly accessTokens = new Map<string, TokenRecord>();
+  private readonly refreshTokens = new Map<string, TokenRecord>();
+  private readonly challenges = new Map<string, Challenge>();
+  private readonly recovery = new Map<number, { code: string; used: boolean }[]>();
+  /** Last authenticator time step accepted per account: a code is good once. */
+  private readonly lastTotpCounter = new Map<number, number>();
+  private readonly totp: TOTP;
+
+  constructor(private readonly options: AuthOptions) {
+    this.totp = new TOTP({ secret: Secret.fromBase32(options.totpSecret), digits: 6, period: TOTP_PERIOD });
+  }
+
+  login(body: unknown, language: Language): Reply {
+    const input = isRecord(body) ? body : {};
+    const errors: Record<string, string[]> = {};
+    const email = requiredText(input, 'email', errors, language, true);
+    if (email !== undefined && !/^[^\s@]+@[^\s@]+$/.test(email))
+      errors.email = [text(language, 'email_invalid')];
+    const password = requiredText(input, 'password', errors, language, false);
+    const identifier = requiredText(input, 'device_identifier', errors, language, true);
+    const device = {
+      identifier: identifier ?? '',
+      name: optionalText(input, 'device_name', errors, language),
+      platform: optionalText(input, 'platform', errors, language),
+      appVersion: optionalText(input, 'app_version', errors, language),
+    };
+    if (Object.keys(errors).length > 0 || email === undefined || password === undefined) {
+      return validationReply(errors);
+    }
+
+    const account = this.options.world.accountByEmail(email.toLowerCase());
+    if (!account || !this.options.world.verifyPassword(account, password)) {
+      return validationReply({ email: [text(language, 'credentials')] }, 'INVALID_CREDENTIALS');
+    }
+    // Checked only once the password is right: a guess learns nothing about the state of the account.
+    if (!account.active) return accountUnavailable(language);
+
+    this.sweep();
+    if (account.twoFactorEnabled) {
+      const challengeToken = randomToken();
+      this.challenges.set(digest(challengeToken), {
+        accountId: account.id,
+        device,
+        expiresAt: this.options.now() + CHALLENGE_TTL_SECONDS * 1000,
+        attempts: 0,
+      });
+      return reply(200, {
+        message: text(language, 'two_factor_required'),
+        data: {
+          two_factor_required: true,
+          challenge_token: challengeToken,
+          expires_in: CHALLENGE_TTL_SECONDS,
+          methods: ['totp', 'recovery_code'],
+        },
+      });
+    }
+    return this.signedIn(account, device, language);
+  }
+
+  verifyTwoFactor(body: unknown, language: Language): Reply {
+    const input = isRecord(body) ? body : {};
+    const errors: Record<string, string[]> = {};
+    const challengeToken = requiredText(input, 'challenge_token', errors, language, true);
+    const code = optionalText(input, 'code', errors, language)?.replace(/\s+/g, '') ?? '';
+    const recoveryCode = optionalText(input, 'recovery_code', errors, language)?.trim() ?? '';
+    if (challengeToken !== undefined && code === '' && recoveryCode === '' && !errors.code) {
+      errors.code = [text(language, 'field_required', 'code')];
+    }
+    if (Object.keys(errors).length > 0 || challengeToken === undefined) return validationReply(errors);
+
+    const key = digest(challengeToken);
+    const challenge = this.challenges.get(key);
+    const account = challenge && this.options.world.accountById(challenge.accountId);
+    if (!challenge || !account || challenge.expiresAt <= this.options.now()) {
+      this.challenges.delete(key);
+      return validationReply({ challenge_token: [text(language, 'challenge_invalid')] }, 'CHALLENGE_EXPIRED');
+    }
+    if (!account.active) {
+      this.challenges.delete(key);
+      return accountUnavailable(language);
+    }
+
+    const useCode = code !== '';
+    const accepted = useCode
+      ? this.acceptTotp(account.id, code)
+      : this.acceptRecoveryCode(account.id, recoveryCode);
+    if (!accepted) {
+      challenge.attempts += 1;
+      if (challenge.attempts >= MAX_CHALLENGE_ATTEMPTS) this.challenges.delete(key);
+      return useCode
+        ? validationReply({ code: [text(language, 'code_invalid')] }, 'INVALID_TWO_FACTOR_CODE')
+        : validationReply({ recovery_code: [text(language, 'recovery_invalid')] }, 'INVALID_RECOVERY_CODE');
+    }
+    this.challenges.delete(key);
+    return this.signedIn(account, challenge.device, language);
+  }
+
+  refresh(token: string | undefined, language: Language): Reply {
+    const key = token === undefined ? undefined : digest(token);
+    const record = key === undefined ? undefined : this.refreshTokens.get(key);
+    const session = record && this.sessions.get(record.sessionId);
+    if (!key || !record || !session || session.revoked)
+      return refreshRefused(language, 'INVALID_REFRESH_TOKEN');
+    if (record.used) {
+      // A rotated token coming back means two parties hold it: end the session for both.
+      this.revokeSession(session);
+      return refreshRefused(language, 'INVALID_REFRESH_TOKEN');
+    }
+    if (record.expiresAt <= this.options.now()) {
+      this.refreshTokens.delete(key);
+      return refreshRefused(language, 'REFRESH_TOKEN_EXPIRED');
+    }
+    const account = this.options.world.accountById(session.accountId);
+    if (!account) {
+      this.revokeSession(session);
+      return refreshRefused(language, 'INVALID_REFRESH_TOKEN');
+    }
+    if (!account.active) return accountUnavailable(language);
+
+    record.used = true;
+    this.dropAccessTokens(session.id);
+    return reply(200, {
+      message: text(language, 'refreshed'),
+      data: { tokens: this.issueTokens(session), user: userSummary(account) },
+    });
+  }
+
+  /** Ends the session of the access token; an expired token still proves which session to end. */
+  logout(token: string | undefined, language: Language): Reply {
+    const record = token === undefined ? undefined : this.accessTokens.get(digest(token));
+    const session = record && this.sessions.get(record.sessionId);
+    if (!token) return unauthenticated(language, 'unauthenticated', 'UNAUTHENTICATED');
+    if (!session || session.revoked) return unauthenticated(language, 'token_invalid', 'INVALID_TOKEN');
+    this.revokeSession(session);
+    return reply(200, { message: text(language, 'logged_out'), data: { session_id: session.id } });
+  }
+
+  authenticate(token: string | undefined, language: Language): Authenticated {
+    if (!token) return { ok: false, reply: unauthenticated(language, 'unauthenticated', 'UNAUTHENTICATED') };
+    const accessKey = digest(token);
+    const record = this.accessTokens.get(accessKey);
+    const session = record && this.sessions.get(record.sessionId);
+    if (!record || !session || session.revoked) {
+      return { ok: false, reply: unauthenticated(language, 'token_invalid', 'INVALID_TOKEN') };
+    }
+    if (record.expiresAt <= this.options.now()) {
+      return { ok: false, reply: unauthenticated(language, 'token_expired', 'TOKEN_EXPIRED') };
+    }
+    const account = this.options.world.accountById(session.accountId);
+    if (!account) return { ok: false, reply: unauthenticated(language, 'token_invalid', 'INVALID_TOKEN') };
+    if (!account.active) return { ok: false, reply: accountUnavailable(language) };
+    return { ok: true, account, accessKey };
+  }
+
+  /** Whether an access token, known by its digest, may still be used (open push streams check it). */
+  isAccessKeyValid(accessKey: string): boolean {
+    const record = this.accessTokens.get(accessKey);
+    const session = record && this.sessions.get(record.sessionId);
+    const account = session && this.options.world.accountById(session.accountId);
+    return (
+      !!record && !!session && !session.revoked && record.expiresAt > this.options.now() && !!account?.active
+    );
+  }
+
+  /** Makes every current access token expired; refresh tokens stay good. Returns how many. */
+  expireAccessTokens(): number {
+    const now = this.options.now();
+    let count = 0;
+    for (const record of this.accessTokens.values()) {
+      if (record.expiresAt > now) {
+        record.expiresAt = now;
+        count += 1;
+      }
+    }
+    return count;
+  }
+
+  /** The unused recovery codes of an account with a second factor (created on first need). */
+  recoveryCodes(accountId: number): string[] {
+    return this.recoveryEntries(accountId)
+      .filter((entry) => !entry.used)
+      .map((entry) => entry.code);
+  }
+
+  /**
+   * An authenticator code that the next verification of the account will accept: the current
+   * one, or the next time step's when the current one was already used.
+   */
+  currentTotp(accountId?: number): { code: string; expiresIn: number } {
+    const now = this.options.now();
+    const counters =
+      accountId === undefined
+        ? [...this.lastTotpCounter.values()]
+        : [this.lastTotpCounter.get(accountId) ?? -1];
+    const step = Math.max(this.totp.counter({ timestamp: now }), Math.max(-1, ...counters) + 1);
+    const code = this.totp.generate({ timestamp: step * TOTP_PERIOD * 1000 });
+    return { code, expiresIn: Math.max(0, Math.floor(((step + 2) * TOTP_PERIOD * 1000 - now) / 1000)) };
+  }
+
+  private signedIn(account: Account, device: Device, language: Language): Reply {
+    // One session per device: signing in again on a phone replaces its previous session.
+    for (const other of this.sessions.values()) {
+      if (other.accountId === account.id && other.device.identifier === device.identifier) {
+        this.revokeSession(other);
+      }
+    }
+    const session: Session = {
+      id: randomUUID(),
+      accountId: account.id,
+      device,
+      createdAt: this.options.now(),
+      revoked: false,
+    };
+    this.sessions.set(session.id, session);
+    return reply(200, {
+      message: text(language, 'signed_in'),
+      data: {
+        two_factor_required: false,
+        tokens: this.issueTokens(session),
+        user: userSummary(account),
+        session: {
+          id: session.id,
+          device_name: device.name,
+          platform: device.platform,
+          app_version: device.appVersion,
+          created_at: new Date(session.createdAt).toISOString(),
+        },
+      },
+    });
+  }
+
+  private issueTokens(session: Session): Record<string, unknown> {
+    const now = this.options.now();
+    const { accessTtlSeconds, refreshTtlSeconds } = this.options;
+    const accessToken = randomToken();
+    const refreshToken = randomToken();
+    this.accessTokens.set(digest(accessToken), {
+      sessionId: session.id,
+      expiresAt: now + accessTtlSeconds * 1000,
+      used: false,
+    });
+    this.refreshTokens.set(digest(refreshToken), {
+      sessionId: session.id,
+      expiresAt: now + refreshTtlSeconds * 1000,
+      used: false,
+    });
+    return {
+      token_type: 'Bearer',
+      access_token: accessToken,
+      refresh_token: refreshToken,
+      session_id: session.id,
+      expires_in: accessTtlSeconds,
+      access_token_expires_at: new Date(now + accessTtlSeconds * 1000).toISOString(),
+      refresh_expires_in: refreshTtlSeconds,
+      refresh_token_expires_at: new Date(now + refreshTtlSeconds * 1000).toISOString(),
+    };
+  }
+
+  private acceptTotp(accountId: number, code: string): boolean {
+    if (!/^\d{6}$/.test(code)) return false;
+    const timestamp = this.options.now();
+    const delta = this.totp.validate({
+      token: code,
+      timestamp,
+      window: 1,
+      afterCounter: this.lastTotpCounter.get(accountId),
+    });
+    if (delta === null) return false;
+    this.lastTotpCounter.set(accountId, this.totp.counter({ timestamp }) + delta);
+    return true;
+  }
+
+  private acceptRecoveryCode(accountId: number, input: string): boolean {
+    const given = digest(normaliseRecoveryCode(input));
+    let match: { code: string; used: boolean } | undefined;
+    // Every unused code is compared, so the time taken says nothing about which one came close.
+    for (const entry of this.recoveryEntries(accountId)) {
+      const same = timingSafeEqual(
+        Buffer.from(given, 'hex'),
+        Buffer.from(digest(normaliseRecoveryCode(entry.code)), 'hex'),
+      );
+      if (same && !entry.used) match = entry;
+    }
+    if (!match) return false;
+    match.used = true;
+    return true;
+  }
+
+  private recoveryEntries(accountId: number): { code: string; used: boolean }[] {
+    let entries = this.recovery.get(accountId);
+    if (!entries) {
+      entries = Array.from({ length: RECOVERY_CODE_COUNT }, () => ({ code: recoveryCode(), used: false }));
+      this.recovery.set(accountId, entries);
+    }
+    return entries;
+  }
+
+  private revokeSession(session: Session): void {
+    session.revoked = true;
+    this.dropAccessTokens(session.id);
+    for (const [key, record] of this.refreshTokens)
+      if (record.sessionId === session.id) this.refreshTokens.delete(key);
+    this.sessions.delete(session.id);
+  }
+
+  private dropAccessTokens(sessionId: string): void {
+    for (const [key, record] of this.accessTokens)
+      if (record.sessionId === sessionId) this.accessTokens.delete(key);
+  }
+
+  /** Forgets what can no longer be used, so a long demo does not grow without bound. */
+  private sweep(): void {
+    const now = this.options.now();
+    for (const [key, challenge] of this.challenges)
+      if (challenge.expiresAt <= now) this.challenges.delete(key);
+    for (const [key, record] of this.accessTokens) if (record.expiresAt <= now) this.accessTokens.delete(key);
+    for (const [key, record] of this.refreshTokens)
+      if (record.expiresAt <= now) this.refreshTokens.delete(key);
+    const live = new Set([...this.refreshTokens.values()].filter((r) => !r.used).map((r) => r.sessionId));
+    for (const session of this.sessions.values()) if (!live.has(session.id)) this.revokeSession(session);
+  }
+}
+
+export function userSummary(account: Account): Record<string, unknown> {
+  return {
+    id: account.id,
+    name: account.name,
+    email: account.email,
+    role: account.role,
+    fleet_id: account.fleetId,
+    permissions: [...account.permissions],
+    two_factor_enabled: account.twoFactorEnabled,
+    phone: account.phone,
+    address: account.address,
+  };
+}
+
+function requiredText(
+  input: Record<string, unknown>,
+  field: string,
+  errors: Record<string, string[]>,
+  language: Language,
+  trim: boolean,
+): string | undefined {
+  const value = input[field];
+  if (value !== undefined && value !== null && typeof value !== 'string') {
+    errors[field] = [text(language, 'field_text', field)];
+    return undefined;
+  }
+  const result = trim ? value?.trim() : value;
+  if (!result) {
+    errors[field] = [text(language, 'field_required', field)];
+    return undefined;
+  }
+  return result;
+}
+
+function optionalText(
+  input: Record<string, unknown>,
+  field: string,
+  errors: Record<string, string[]>,
+  language: Language,
+): string | null {
+  const value = input[field];
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'number' && Number.isInteger(value)) return String(value);
+  if (typeof value !== 'string') {
+    errors[field] = [text(language, 'field_text', field)];
+    return null;
+  }
+  return value.trim() || null;
+}
+
+function accountUnavailable(language: Language): Reply {
+  return errorReply(403, language, 'account_unavailable', 'ACCOUNT_UNAVAILABLE');
+}
+
+function unauthenticated(
+  language: Language,
+  key: 'unauthenticated' | 'token_invalid' | 'token_expired',
+  code: string,
+): Reply {
+  const answer = errorReply(401, language, key, code);
+  const error = key === 'unauthenticated' ? '' : ' error="invalid_token"';
+  return { ...answer, headers: { 'WWW-Authenticate': `Bearer${error}` } };
+}
+
+function refreshRefused(language: Language, code: string): Reply {
+  return {
+    ...errorReply(401, language, 'refresh_invalid', code),
+    headers: { 'WWW-Authenticate': 'Bearer error="invalid_token"' },
+  };
+}
+
+function randomToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+function digest(value: string): string {
+  return createHash('sha256').update(value, 'utf8').digest('hex');
+}
+
+function recoveryCode(): string {
+  const part = () =>
+    Array.from({ length: 4 }, () => RECOVERY_ALPHABET[randomInt(RECOVERY_ALPHABET.length)]).join('');
+  return `${part()}-${part()}`;
+}
+
+function normaliseRecoveryCode(code: string): string {
+  return code.replace(/[\s-]/g, '').toUpperCase();
+}
