@@ -15,7 +15,7 @@ setupIonicReact({ mode: 'md' });
 const root = createRoot(rootElement());
 try {
   const platform = getPlatform();
-  const config = loadAppConfig(import.meta.env, appOrigin());
+  const config = loadAppConfig(import.meta.env, appOrigin(), { isNative: platform.isNative });
   const controllers = createAppControllers(platform, config);
   root.render(<OvraTrackingApp controllers={controllers} platform={platform} />);
 } catch (error) {

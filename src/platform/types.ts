@@ -79,4 +79,89 @@ export interface Platform {
   readonly locale: DeviceLocale;
   readonly lifecycle: AppLifecycle;
   readonly appearance: SystemAppearance;
+  readonly push: PushMessaging;
+  readonly localNotifications: LocalNotifications;
+  readonly geolocation: Geolocation;
+}
+
+/** A push message received while the app is in the foreground. */
+export interface PushMessagePayload {
+  /** The message's data members, as texts. */
+  readonly data: Readonly<Record<string, string>>;
+  /** The notification part's title and body, when the message has one. */
+  readonly title?: string;
+  readonly body?: string;
+}
+
+export interface PushMessaging {
+  /** Asks the phone for the permission to show notifications; true when granted. */
+  requestPermission(): Promise<boolean>;
+  /** Registers with the push service and resolves with the current push token. */
+  register(): Promise<string>;
+  /** Calls the listener with every new push token (renewals included); returns the unsubscribe function. */
+  onToken(listener: (token: string) => void): () => void;
+  /** Calls the listener with every message received in the foreground; returns the unsubscribe function. */
+  onMessage(listener: (message: PushMessagePayload) => void): () => void;
+}
+
+export type NotificationImportance = 'default' | 'high';
+
+export interface LocalNotificationRequest {
+  /** A later notification with the same id replaces the earlier one. */
+  readonly id: number;
+  readonly channel: string;
+  readonly title: string;
+  readonly body: string;
+  /** Handed back with the notification when it is tapped ("alert:42"). */
+  readonly data?: Readonly<Record<string, string>>;
+  /** Notifications with the same group key are bundled together. */
+  readonly group?: string;
+  /** High priority, for the phones whose system still uses per-notification priorities. */
+  readonly highPriority?: boolean;
+}
+
+export interface LocalNotifications {
+  /** Creates the channel when missing; its sound and vibration are on, its lights off. */
+  createChannel(
+    id: string,
+    name: string,
+    description: string,
+    importance: NotificationImportance,
+  ): Promise<void>;
+  /** Asks for the permission to post notifications (the system dialog where there is one); true when granted. */
+  requestPermission(): Promise<boolean>;
+  post(notification: LocalNotificationRequest): Promise<void>;
+}
+
+/**
+ * `prompt`: never asked, asking shows the system dialog; `denied`: refused, asking again may
+ * show it; `deniedForever`: the system no longer asks, only the app settings can grant it.
+ */
+export type LocationPermission = 'granted' | 'denied' | 'deniedForever' | 'prompt';
+
+export interface GeoPosition {
+  readonly latitude: number;
+  readonly longitude: number;
+  /** Radius of the 68 % confidence circle, in metres. */
+  readonly accuracy: number;
+}
+
+export interface PositionRequest {
+  /** Defaults to true. */
+  readonly highAccuracy?: boolean;
+  /** Defaults to 15 000 ms. */
+  readonly timeoutMs?: number;
+}
+
+export interface Geolocation {
+  /** Whether the phone's location services are switched on. */
+  isLocationEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  /** Rejects when no position could be had within the time limit. */
+  currentPosition(request?: PositionRequest): Promise<GeoPosition>;
+  /** Opens the app's page of the system settings; resolves when it was opened. */
+  openAppSettings(): Promise<boolean>;
+  /** Opens the system's location settings; resolves when they were opened. */
+  openLocationSettings(): Promise<boolean>;
 }

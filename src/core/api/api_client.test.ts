@@ -4,18 +4,17 @@ import { AuthTokens } from '@/core/api/auth_tokens';
 import { TokenStore } from '@/core/storage/token_store';
 import {
   flushPromises,
-  MapStorage,
   type ScriptedAnswer,
   type ScriptedHandler,
   ScriptedTransport,
-  sequenceRandom,
 } from '@/core/testing/scripted_transport';
+import { MemorySecureStorage, SequenceRandom } from '@/platform/memory_platform';
 
 const BASE = 'https://fleet.example/api/v1/mobile';
 
 function setup(handler?: ScriptedHandler, baseUrl = BASE) {
-  const storage = new MapStorage();
-  const store = new TokenStore(storage, sequenceRandom);
+  const storage = new MemorySecureStorage();
+  const store = new TokenStore(storage, new SequenceRandom());
   const transport = new ScriptedTransport(handler);
   const client = new ApiClient(store, { baseUrl, transport });
   return { storage, store, transport, client };
@@ -408,11 +407,11 @@ describe('token store', () => {
     const { client, store, storage } = setup(() => ({ json: {} }));
     const first = await store.deviceIdentifier();
     expect(first).toMatch(/^[0-9a-f]{48}$/);
-    expect(first.startsWith('000b16')).toBe(true);
+    expect(first.startsWith('000102')).toBe(true);
     await signIn(store);
     await client.logout();
     expect(await store.deviceIdentifier()).toBe(first);
-    expect([...storage.values.keys()]).toEqual(['mobile_device_identifier']);
+    expect([...storage.entries.keys()]).toEqual(['mobile_device_identifier']);
   });
 
   it.each([
@@ -424,13 +423,13 @@ describe('token store', () => {
     [{ mobile_refresh_token: 'r', mobile_session_id: 's' }, undefined],
   ])('reads %j', async (entries, expected) => {
     const { store, storage } = setup();
-    for (const [key, value] of Object.entries(entries)) storage.values.set(key, value);
+    for (const [key, value] of Object.entries(entries)) storage.entries.set(key, value);
     expect(await store.readTokens()).toEqual(expected);
   });
 
   it('lets a storage read failure reach the caller', async () => {
     const { store, storage } = setup();
     storage.failReads = true;
-    await expect(store.readTokens()).rejects.toThrow('unreadable');
+    await expect(store.readTokens()).rejects.toThrow();
   });
 });

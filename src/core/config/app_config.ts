@@ -46,8 +46,19 @@ function setting(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
 }
 
-/** Reads and checks the settings; throws `ConfigurationError` when one is unusable. */
-export function loadAppConfig(env: Readonly<Record<string, unknown>>, origin: string): AppConfig {
-  const apiBaseUrl = validateApiBaseUrl(setting(env.VITE_OVRA_API_BASE_URL) ?? origin + API_PATH);
+/**
+ * Reads and checks the settings; throws `ConfigurationError` when one is unusable. Inside the
+ * Android app the page's own origin is the WebView's, so the API address must be set.
+ */
+export function loadAppConfig(
+  env: Readonly<Record<string, unknown>>,
+  origin: string,
+  options: { isNative: boolean } = { isNative: false },
+): AppConfig {
+  const configured = setting(env.VITE_OVRA_API_BASE_URL);
+  if (configured === undefined && options.isNative) {
+    throw new ConfigurationError('L’adresse du serveur n’est pas configurée (VITE_OVRA_API_BASE_URL).');
+  }
+  const apiBaseUrl = validateApiBaseUrl(configured ?? origin + API_PATH);
   return { apiBaseUrl, mapStyleUrl: setting(env.VITE_OVRA_MAP_STYLE_URL) };
 }

@@ -8,12 +8,11 @@ import {
 } from '@/core/session/session_controller';
 import { TokenStore } from '@/core/storage/token_store';
 import {
-  MapStorage,
   type ScriptedAnswer,
   type ScriptedHandler,
   ScriptedTransport,
-  sequenceRandom,
 } from '@/core/testing/scripted_transport';
+import { MemorySecureStorage, SequenceRandom } from '@/platform/memory_platform';
 
 const tokensAnswer = (n = 1): ScriptedAnswer => ({
   json: { data: { tokens: { access_token: `access-${n}`, refresh_token: `refresh-${n}`, session_id: 's' } } },
@@ -60,8 +59,8 @@ function fleetServer(
 }
 
 function setup(handler: ScriptedHandler = fleetServer()) {
-  const storage = new MapStorage();
-  const store = new TokenStore(storage, sequenceRandom);
+  const storage = new MemorySecureStorage();
+  const store = new TokenStore(storage, new SequenceRandom());
   const transport = new ScriptedTransport(handler);
   const api = new ApiClient(store, { baseUrl: 'https://fleet.example/api/v1/mobile', transport });
   const session = new SessionController(api);
@@ -179,7 +178,7 @@ describe('restoring a stored sign-in', () => {
     storage.failReads = true;
     await session.initialize();
     expect([session.stage, session.errorMessage]).toEqual([SessionStage.booting, RESTORE_FAILED_MESSAGE]);
-    expect(storage.values.get('mobile_access_token')).toBe('a');
+    expect(storage.entries.get('mobile_access_token')).toBe('a');
   });
 
   it('clears the message when retried', async () => {

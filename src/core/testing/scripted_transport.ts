@@ -43,34 +43,6 @@ export class ScriptedTransport implements HttpTransport {
   }
 }
 
-export class MapStorage {
-  readonly values = new Map<string, string>();
-  failReads = false;
-
-  read(key: string): Promise<string | undefined> {
-    if (this.failReads) return Promise.reject(new Error('unreadable'));
-    return Promise.resolve(this.values.get(key));
-  }
-  readAll(): Promise<Record<string, string>> {
-    if (this.failReads) return Promise.reject(new Error('unreadable'));
-    return Promise.resolve(Object.fromEntries(this.values));
-  }
-  write(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-    return Promise.resolve();
-  }
-  delete(key: string): Promise<void> {
-    this.values.delete(key);
-    return Promise.resolve();
-  }
-}
-
-export const sequenceRandom = {
-  bytes(count: number): Uint8Array {
-    return Uint8Array.from({ length: count }, (_, index) => index * 11);
-  },
-};
-
 /** Lets pending promise callbacks run (several turns, for chains of awaits). */
 export async function flushPromises(turns = 20): Promise<void> {
   for (let i = 0; i < turns; i += 1) await Promise.resolve();

@@ -1,0 +1,30 @@
+// The Capacitor CLI is run on demand (npx, Node >= 22) and not installed in the project, so
+// the shape of the configuration is declared here instead of importing its types.
+interface AppConfig {
+  readonly appId: string;
+  readonly appName: string;
+  readonly webDir: string;
+  readonly loggingBehavior: 'none' | 'debug' | 'production';
+  readonly server: { readonly androidScheme: 'https' | 'http' };
+  readonly plugins: Readonly<Record<string, Readonly<Record<string, unknown>>>>;
+}
+
+const config: AppConfig = {
+  appId: 'com.ovra.rudoraze',
+  appName: 'OVRA Rudoraze',
+  webDir: 'dist',
+  // The bridge would otherwise echo every plugin call with its arguments and results to
+  // logcat in debug builds: bearer tokens, secure-storage values and push tokens.
+  loggingBehavior: 'none',
+  server: { androidScheme: 'https' },
+  plugins: {
+    // The API transport calls the native HTTP plugin directly; enabling it also routes the
+    // WebView's own fetch/XHR natively, so map resources are not subject to CORS either.
+    CapacitorHttp: { enabled: true },
+    // Foreground messages are turned into local notifications by the app itself.
+    PushNotifications: { presentationOptions: [] },
+    LocalNotifications: { smallIcon: 'ic_stat_ovra', iconColor: '#2F67E8' },
+  },
+};
+
+export default config;

@@ -1,0 +1,366 @@
+import {
+  AlertData,
+  DashboardData,
+  DecodingError,
+  FleetInfo,
+  FleetSummary,
+  VehicleData,
+} from '@/core/models/app_models';
+import { parseWireJson } from '@/core/models/wire_json';
+
+const listVehicle = (tracking: object | undefined, extra: object = {}) =>
+  VehicleData.fromMap({ id: 7, name: 'Clio', registration_number: 'AB-123-CD', tracking, ...extra });
+
+const feature = (properties: object, coordinates: unknown = [2.35, 48.85]) =>
+  VehicleData.fromMapFeature({ type: 'Feature', geometry: { type: 'Point', coordinates }, properties });
+
+describe('FleetInfo', () => {
+  it.each([
+    [{}, { id: 0, name: '-', code: '-' }],
+    [
+      { id: '12', name: 'Nord', code: 5 },
+      { id: 12, name: 'Nord', code: '5' },
+    ],
+    [
+      { id: 1.5, name: null },
+      { id: 0, name: '-', code: '-' },
+    ],
+  ])('%j gives %j', (map, expected) => {
+    expect(FleetInfo.fromMap(map)).toEqual(expected);
+  });
+});
+
+describe('VehicleData list shape', () => {
+  it('gives the defaults of a vehicle without tracking', () => {
+    expect(VehicleData.fromMap({})).toEqual({
+      id: 0,
+      name: 'Véhicule',
+      registrationNumber: '-',
+      status: 'not_configured',
+      online: false,
+      speedKmh: 0,
+      configured: false,
+      isMoving: false,
+      isParking: false,
+      isStationaryRunning: false,
+      gpsStatus: 'unavailable',
+      gpsQualityPercent: undefined,
+      networkSignalPercent: undefined,
+      batteryLevelPercent: undefined,
+      trail: [],
+      heading: undefined,
+      latitude: undefined,
+      longitude: undefined,
+      lastSignalAt: undefined,
+      fleet: undefined,
+      hasAvailableGps: false,
+    });
+  });
+
+  it('reads tracking, position and fleet', () => {
+    const vehicle = listVehicle(
+      {
+        status: 'online',
+        online: true,
+        speed_kmh: '42',
+        configured: true,
+        gps_status: 'available',
+        gps_quality_percent: 80,
+        network_signal_percent: null,
+        battery_level_percent: 'x',
+        heading: 270,
+        last_signal_at: '2026-12-19T10:00:00+01:00',
+        position: { latitude: '48.85', longitude: 2.35, address: 'Paris' },
+      },
+      { fleet: { id: 2, name: 'Sud', code: 'S' }, brand: 'Renault' },
+    );
+    expect(vehicle).toMatchObject({
+      id: 7,
+      name: 'Clio',
+      registrationNumber: 'AB-123-CD',
+      status: 'online',
+      online: true,
+      speedKmh: 42,
+      configured: true,
+      gpsStatus: 'available',
+      gpsQualityPercent: 80,
+      networkSignalPercent: undefined,
+      batteryLevelPercent: 0,
+      heading: 270,
+      latitude: 48.85,
+      longitude: 2.35,
+      lastSignalAt: '2026-12-19T10:00:00+01:00',
+      fleet: { id: 2, name: 'Sud', code: 'S' },
+      hasAvailableGps: true,
+    });
+    expect(Object.isFrozen(vehicle)).toBe(true);
+  });
+
+  it.each([
+    // online, ignition, movement → moving, parking, stationary running
+    [true, undefined, true, [true, false, false]],
+    [true, null, true, [true, false, false]],
+    [true, true, true, [true, false, false]],
+    [true, false, true, [false, true, false]],
+    [true, false, undefined, [false, true, false]],
+    [true, true, undefined, [false, false, true]],
+    [true, true, false, [false, false, true]],
+    [true, undefined, false, [false, false, false]],
+    [true, undefined, undefined, [false, false, false]],
+    [false, true, true, [false, false, false]],
+    [false, false, undefined, [false, false, false]],
+    ['true', true, true, [false, false, false]],
+  ])('online %j, ignition %j, movement %j: motion flags %j', (online, ignition, movement, flags) => {
+    const vehicle = listVehicle({ online, ignition, movement });
+    expect([vehicle.isMoving, vehicle.isParking, vehicle.isStationaryRunning]).toEqual(flags);
+  });
+
+  it.each([
+    ['ignition', 'true'],
+    ['ignition', 1],
+    ['movement', 'false'],
+    ['movement', {}],
+    ['movement', 0],
+  ])('fails to decode when %s is %j', (member, value) => {
+    expect(() => listVehicle({ online: true, [member]: value })).toThrow(DecodingError);
+  });
+
+  it.each([
+    ['42', 42],
+    ['42.7', 0],
+    ['42.0', 0],
+    ['"42"', 42],
+    ['" 42 "', 42],
+    ['"0x2A"', 42],
+    ['"42km"', 0],
+    ['true', 0],
+  ])('speed_kmh %s gives %d', (json, speed) => {
+    const map = parseWireJson(`{"tracking": {"speed_kmh": ${json}}}`);
+    expect(VehicleData.fromMap(map).speedKmh).toBe(speed);
+  });
+
+  it.each([
+    ['available', false, undefined, undefined, true],
+    ['unavailable', true, 48.85, 2.35, true],
+    ['unavailable', true, 48.85, undefined, false],
+    ['unavailable', false, 48.85, 2.35, false],
+    [undefined, true, 0, 0, true],
+  ])(
+    'gps %j, online %j, position %j,%j: available %j',
+    (gpsStatus, online, latitude, longitude, expected) => {
+      const vehicle = listVehicle({ gps_status: gpsStatus, online, position: { latitude, longitude } });
+      expect(vehicle.hasAvailableGps).toBe(expected);
+    },
+  );
+});
+
+describe('VehicleData map shape', () => {
+  it('gives the defaults of an empty feature', () => {
+    expect(VehicleData.fromMapFeature({})).toMatchObject({
+      id: 0,
+      name: 'Véhicule',
+      registrationNumber: '-',
+      status: 'inactive',
+      online: false,
+      configured: true,
+      isMoving: false,
+      gpsStatus: 'unavailable',
+      trail: [],
+      latitude: undefined,
+      longitude: undefined,
+      hasAvailableGps: false,
+    });
+  });
+
+  it('reads properties, flags sent by the server and the GeoJSON order of coordinates', () => {
+    const vehicle = feature({
+      vehicle_id: '9',
+      vehicle: 'Kangoo',
+      registration_number: 'EF-456-GH',
+      status: 'online',
+      speed_kmh: 50,
+      is_moving: true,
+      is_parking: 'true',
+      is_stationary_running: false,
+      ignition: true,
+      movement: true,
+      gps_status: 'available',
+      heading: '90',
+      last_signal_at: '2026-12-19T10:00:00Z',
+      fleet: { id: 3 },
+      trail: [
+        [2.34, 48.84],
+        [2.35, 48.85],
+      ],
+    });
+    expect(vehicle).toMatchObject({
+      id: 9,
+      name: 'Kangoo',
+      registrationNumber: 'EF-456-GH',
+      status: 'online',
+      online: true,
+      speedKmh: 50,
+      configured: true,
+      isMoving: true,
+      isParking: false,
+      isStationaryRunning: false,
+      heading: 90,
+      latitude: 48.85,
+      longitude: 2.35,
+      fleet: { id: 3, name: '-', code: '-' },
+      trail: [
+        { latitude: 48.84, longitude: 2.34 },
+        { latitude: 48.85, longitude: 2.35 },
+      ],
+    });
+  });
+
+  it.each([
+    ['Online', false],
+    ['online', true],
+    [true, false],
+  ])('status %j is online: %s', (status, online) => {
+    expect(feature({ status }).online).toBe(online);
+  });
+
+  it.each([
+    [[2.35], 2.35, undefined],
+    [[], undefined, undefined],
+    ['2.35,48.85', undefined, undefined],
+    [{ 0: 2.35, 1: 48.85 }, undefined, undefined],
+    [['2.35', '48.85', 30], 2.35, 48.85],
+    [[null, 48.85], undefined, 48.85],
+  ])('coordinates %j give longitude %j, latitude %j', (coordinates, longitude, latitude) => {
+    const vehicle = feature({ status: 'online' }, coordinates);
+    expect([vehicle.longitude, vehicle.latitude]).toEqual([longitude, latitude]);
+  });
+
+  it('has no available GPS with a one-element coordinates list unless the GPS says so', () => {
+    expect(feature({ status: 'online' }, [2.35]).hasAvailableGps).toBe(false);
+    expect(feature({ status: 'online', gps_status: 'available' }, [2.35]).hasAvailableGps).toBe(true);
+  });
+
+  it('keeps the readable trail points in order and skips the others', () => {
+    const map = parseWireJson(
+      '{"properties": {"trail": [[2.35, null], [2.35, 48.85], [2], "x", {"a": 1}, ["2.4", "48.9"], [2.0, 49.0, 5], [true, 1]]}}',
+    );
+    expect(VehicleData.fromMapFeature(map).trail).toEqual([
+      { latitude: 48.85, longitude: 2.35 },
+      { latitude: 48.9, longitude: 2.4 },
+      { latitude: 49, longitude: 2 },
+    ]);
+  });
+
+  it.each([[{ a: [1, 2] }], ['x'], [null]])('reads a trail %j that is not a list as empty', (trail) => {
+    expect(feature({ trail }).trail).toEqual([]);
+  });
+
+  it.each([
+    ['ignition', 'true'],
+    ['movement', 1],
+  ])('fails to decode when %s is %j', (member, value) => {
+    expect(() => feature({ is_moving: true, [member]: value })).toThrow(DecodingError);
+  });
+
+  it('decodes the features of a snapshot', () => {
+    const vehicles = VehicleData.listFromFeatures([
+      { properties: { vehicle_id: 1 } },
+      'x',
+      { properties: { vehicle_id: 2 } },
+    ]);
+    expect(vehicles.map((vehicle) => vehicle.id)).toEqual([1, 2]);
+  });
+});
+
+describe('AlertData', () => {
+  it.each([
+    [
+      {},
+      {
+        title: 'Alerte',
+        message: '',
+        severity: 'info',
+        status: 'new',
+        vehicleName: undefined,
+        occurredAt: undefined,
+      },
+    ],
+    [
+      {
+        id: 4,
+        title: 'Survitesse',
+        message: '130 km/h',
+        severity: 'critical',
+        status: 'acknowledged',
+        vehicle: { name: 'Clio' },
+        occurred_at: '2026-12-19T10:00:00Z',
+      },
+      {
+        title: 'Survitesse',
+        message: '130 km/h',
+        severity: 'critical',
+        status: 'acknowledged',
+        vehicleName: 'Clio',
+        occurredAt: '2026-12-19T10:00:00Z',
+      },
+    ],
+    [{ vehicle: 'Clio' }, expect.objectContaining({ vehicleName: undefined })],
+  ])('%j gives %j', (map, expected) => {
+    expect(AlertData.fromMap(map)).toEqual(expected);
+  });
+});
+
+describe('DashboardData', () => {
+  it('has an empty dashboard', () => {
+    expect(DashboardData.empty).toEqual({
+      vehiclesTotal: 0,
+      vehiclesOnline: 0,
+      vehiclesMoving: 0,
+      vehiclesAttention: 0,
+      newAlerts: 0,
+      vehicles: [],
+      recentAlerts: [],
+      fleetsTotal: 0,
+      fleetDistribution: [],
+    });
+    expect(DashboardData.fromMap({})).toEqual(DashboardData.empty);
+    expect(Object.isFrozen(DashboardData.empty.vehicles)).toBe(true);
+  });
+
+  it('reads the summary counts and the lists in order', () => {
+    const dashboard = DashboardData.fromMap({
+      summary: {
+        vehicles_total: 12,
+        vehicles_online: '8',
+        vehicles_moving: 3.5,
+        vehicles_attention: null,
+        new_alerts: 2,
+        fleets_total: 4,
+      },
+      vehicles: [{ id: 1 }, null, { id: 2 }],
+      recent_alerts: [{ title: 'A' }, { title: 'B' }],
+      fleet_distribution: [{ id: 1, code: 'N', name: 'Nord', vehicles_total: 5, vehicles_online: 3 }],
+    });
+    expect(dashboard).toMatchObject({
+      vehiclesTotal: 12,
+      vehiclesOnline: 8,
+      vehiclesMoving: 0,
+      vehiclesAttention: 0,
+      newAlerts: 2,
+      fleetsTotal: 4,
+    });
+    expect(dashboard.vehicles.map((vehicle) => vehicle.id)).toEqual([1, 2]);
+    expect(dashboard.recentAlerts.map((alert) => alert.title)).toEqual(['A', 'B']);
+    expect(dashboard.fleetDistribution).toEqual([{ name: 'Nord', vehiclesTotal: 5, vehiclesOnline: 3 }]);
+  });
+
+  it('fails as a whole when one vehicle has a malformed ignition', () => {
+    expect(() => DashboardData.fromMap({ vehicles: [{ id: 1 }, { tracking: { ignition: 'on' } }] })).toThrow(
+      DecodingError,
+    );
+  });
+
+  it('gives defaults to a fleet summary', () => {
+    expect(FleetSummary.fromMap({})).toEqual({ name: '-', vehiclesTotal: 0, vehiclesOnline: 0 });
+  });
+});

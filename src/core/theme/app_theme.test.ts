@@ -1,0 +1,134 @@
+import { BrandingData } from '@/core/models/app_models';
+
+import { AppTheme, fixedThemeColors } from './app_theme';
+import { contrastColorOn, cssColor, isDarkColor, relativeLuminance, withOpacity } from './color';
+
+const branding = (primaryColor: number, secondaryColor = 0xff2f67e8, buttonColor = 0xff171064) => ({
+  primaryColor,
+  secondaryColor,
+  buttonColor,
+});
+
+describe('contrast colour of the brand primary', () => {
+  it.each([
+    ['default navy', 0xff171064, 0xffffffff],
+    ['black', 0xff000000, 0xffffffff],
+    ['pale yellow', 0xfffff59d, 0xff111827],
+    ['white', 0xffffffff, 0xff111827],
+    ['grey just past the threshold', 0xff9e9e9e, 0xff111827],
+    ['grey just under the threshold', 0xff9d9d9d, 0xffffffff],
+  ])('%s', (_name, primary, expected) => {
+    expect(contrastColorOn(primary)).toBe(expected);
+    expect(AppTheme.fromBranding(branding(primary)).colors.contrast).toBe(expected);
+  });
+
+  it('uses the sRGB relative luminance', () => {
+    expect(relativeLuminance(0xffffffff)).toBeCloseTo(1, 6);
+    expect(relativeLuminance(0xff000000)).toBe(0);
+    expect(isDarkColor(0xff171064)).toBe(true);
+  });
+});
+
+describe('AppTheme.fromBranding', () => {
+  it.each(['light', 'dark'] as const)(
+    '%s: fixed roles, brand primary and secondary, fixed error',
+    (brightness) => {
+      const theme = AppTheme.fromBranding(BrandingData.defaults, { brightness });
+      const fixed = fixedThemeColors[brightness];
+      expect(theme.brightness).toBe(brightness);
+      expect(theme.colorScheme.primary).toBe(0xff171064);
+      expect(theme.colorScheme.secondary).toBe(0xff2f67e8);
+      expect(theme.colorScheme.surface).toBe(fixed.surface);
+      expect(theme.colorScheme.error).toBe(0xffe23d4f);
+      expect(theme.colors.pageBackground).toBe(fixed.pageBackground);
+      expect(theme.components.topBar.background).toBe(fixed.pageBackground);
+      expect(theme.components.card.borderColor).toBe(fixed.line);
+      expect(theme.components.divider).toBe(fixed.line);
+      expect(theme.textStyles.bodyMedium.color).toBe(fixed.mutedText);
+      expect(theme.textStyles.headlineSmall).toEqual({
+        fontSize: 24,
+        fontWeight: 700,
+        lineHeight: 1.2,
+        color: fixed.mainText,
+      });
+    },
+  );
+
+  it.each([
+    ['light', 0xfff4f7fc, 0xffffffff, 0xff111827],
+    ['dark', 0xff0a1020, 0xff121a2b, 0xfff1f5f9],
+  ] as const)('%s: page background, surface and main text', (brightness, page, surface, text) => {
+    const theme = AppTheme.fromBranding(BrandingData.defaults, { brightness });
+    expect([theme.colors.pageBackground, theme.colors.surface, theme.colors.mainText]).toEqual([
+      page,
+      surface,
+      text,
+    ]);
+    const css = theme.cssVariables();
+    expect(css['--ovra-page-background']).toBe(cssColor(page));
+    expect(css['--ovra-surface']).toBe(cssColor(surface));
+    expect(css['--ion-background-color']).toBe('var(--ovra-page-background)');
+    expect(css['--ion-background-color-rgb']).toBe(
+      `${(page >> 16) & 0xff}, ${(page >> 8) & 0xff}, ${page & 0xff}`,
+    );
+  });
+
+  it.each(['light', 'dark'] as const)('%s: the navigation bar keeps the brand primary', (brightness) => {
+    const nav = AppTheme.fromBranding(BrandingData.defaults, { brightness }).components.navigationBar;
+    expect(nav.background).toBe(0xff171064);
+    expect(nav.height).toBe(68);
+    expect(nav.indicator).toBe(withOpacity(0xffffffff, 0.16));
+    expect(nav.highlight).toBe(withOpacity(0xffffffff, 0.08));
+    expect(nav.selectedLabel).toEqual({ fontSize: 10, fontWeight: 800, color: 0xffffffff });
+    expect(nav.label).toEqual({ fontSize: 10, fontWeight: 600, color: withOpacity(0xffffffff, 0.72) });
+  });
+
+  it('gives a pale tenant colour dark navigation ink, in Ionic variables too', () => {
+    const theme = AppTheme.fromBranding(branding(0xfffff59d), { brightness: 'dark' });
+    const css = theme.cssVariables();
+    expect(theme.components.navigationBar.selectedIcon).toBe(0xff111827);
+    expect(css['--ion-tab-bar-background']).toBe('#fff59d');
+    expect(css['--ion-tab-bar-color-selected']).toBe('#111827');
+    expect(css['--ion-tab-bar-color']).toBe('rgba(17, 24, 39, 0.722)');
+    expect(css['--ion-color-primary-contrast']).toBe('#111827');
+  });
+
+  it('focuses inputs in the secondary colour at 1.5 and errors in red', () => {
+    const input = AppTheme.fromBranding(branding(0xff171064, 0xff00aa55)).components.input;
+    expect([input.focusedBorderColor, input.focusedBorderWidth]).toEqual([0xff00aa55, 1.5]);
+    expect([input.errorBorderColor, input.errorBorderWidth, input.focusedErrorBorderWidth]).toEqual([
+      0xffe23d4f, 1, 1.5,
+    ]);
+    expect([input.borderColor, input.borderWidth, input.radius]).toEqual([0xffd8e2f1, 1, 8]);
+  });
+
+  it('paints filled buttons in the button colour with white ink', () => {
+    const button = AppTheme.fromBranding(branding(0xff171064, 0xff2f67e8, 0xffaa0000)).components
+      .filledButton;
+    expect(button).toMatchObject({
+      background: 0xffaa0000,
+      foreground: 0xffffffff,
+      minHeight: 52,
+      radius: 8,
+    });
+  });
+
+  it('maps the brand onto Ionic named colours', () => {
+    const css = AppTheme.fromBranding(BrandingData.defaults).cssVariables();
+    expect(css['--ion-color-primary']).toBe('#171064');
+    expect(css['--ion-color-primary-rgb']).toBe('23, 16, 100');
+    expect(css['--ion-color-primary-contrast']).toBe('#ffffff');
+    expect(css['--ion-color-secondary']).toBe('#2f67e8');
+    expect(css['--ion-color-danger']).toBe('#e23d4f');
+    expect(css['--ion-color-primary-shade']).toMatch(/^#[0-9a-f]{6}$/);
+    expect(css['--ion-background-color-step-500']).toMatch(/^#[0-9a-f]{6}$/);
+  });
+
+  it('shares one theme per colour set and brightness', () => {
+    const a = AppTheme.fromBranding(branding(0xff123456), { brightness: 'dark' });
+    const b = AppTheme.fromBranding({ ...branding(0xff123456) }, { brightness: 'dark' });
+    expect(b).toBe(a);
+    expect(AppTheme.fromBranding(branding(0xff123456))).not.toBe(a);
+    expect(a.cssVariables()).toBe(a.cssVariables());
+  });
+});

@@ -1,0 +1,412 @@
+import { abortError } from '@/platform/abort_error';
+import { LifecycleTracker } from '@/platform/lifecycle_state';
+import { pushPayloadFrom } from '@/platform/push_payload';
+import { SecureStorageError } from '@/platform/secure_storage_error';
+import type {
+  AppLifecycle,
+  DeviceLocale,
+  Geolocation,
+  GeoPosition,
+  HttpRequest,
+  HttpResponse,
+  HttpTransport,
+  LifecycleState,
+  LocalNotificationRequest,
+  LocalNotifications,
+  LocationPermission,
+  NotificationImportance,
+  Platform,
+  PositionRequest,
+  PushMessagePayload,
+  PushMessaging,
+  SecureRandom,
+  SecureStorage,
+  SecureStorageKind,
+  SystemAppearance,
+} from '@/platform/types';
+
+// In-memory stand-ins for every platform service, for unit tests. Each one records what it
+// was asked and exposes switches to steer its answers.
+
+class Listeners<T extends unknown[] = []> {
+  private readonly set = new Set<(...args: T) => void>();
+
+  add(listener: (...args: T) => void): () => void {
+    this.set.add(listener);
+    return () => {
+      this.set.delete(listener);
+    };
+  }
+
+  emit(...args: T): void {
+    for (const listener of [...this.set]) listener(...args);
+  }
+
+  get size(): number {
+    return this.set.size;
+  }
+}
+
+/**
+ * A secure store in a Map. `failReads` / `failWrites` make the operations reject (with the
+ * given error, or a `SecureStorageError`); `corrupt` makes the values undecryptable, with
+ * the behaviour of the store's configuration: credentials reject reads and keep the values,
+ * settings reset themselves on the next read.
+ */
+export class MemorySecureStorage implements SecureStorage {
+  readonly kind: SecureStorageKind;
+  readonly entries: Map<string, string>;
+  failReads: boolean | Error = false;
+  failWrites: boolean | Error = false;
+  private corrupted = false;
+
+  constructor(initial: Readonly<Record<string, string>> = {}, kind: SecureStorageKind = 'credentials') {
+    this.kind = kind;
+    this.entries = new Map(Object.entries(initial));
+  }
+
+  corrupt(): void {
+    this.corrupted = true;
+  }
+
+  read(key: string): Promise<string | undefined> {
+    return this.reading(() => this.entries.get(key), undefined);
+  }
+
+  readAll(): Promise<Record<string, string>> {
+    return this.reading(() => Object.fromEntries(this.entries), {});
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return this.writing(() => {
+      this.entries.set(key, value);
+    });
+  }
+
+  delete(key: string): Promise<void> {
+    return this.writing(() => {
+      this.entries.delete(key);
+    });
+  }
+
+  private failure(setting: boolean | Error, what: string): Error | undefined {
+    if (setting === false) return undefined;
+    return setting === true ? new SecureStorageError(this.kind, `The ${what} failed.`) : setting;
+  }
+
+  private reading<T>(value: () => T, empty: T): Promise<T> {
+    const failure = this.failure(this.failReads, 'read');
+    if (failure !== undefined) return Promise.reject(failure);
+    if (this.corrupted) {
+      if (this.kind === 'credentials') {
+        return Promise.reject(new SecureStorageError(this.kind, 'A stored value could not be decrypted.'));
+      }
+      this.entries.clear();
+      this.corrupted = false;
+      return Promise.resolve(empty);
+    }
+    return Promise.resolve(value());
+  }
+
+  private writing(change: () => void): Promise<void> {
+    const failure = this.failure(this.failWrites, 'write');
+    if (failure !== undefined) return Promise.reject(failure);
+    change();
+    return Promise.resolve();
+  }
+}
+
+export type FakeHttpHandler = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+
+/** An answer with a JSON body (UTF-8). */
+export const jsonResponse = (
+  status: number,
+  body: unknown,
+  contentType = 'application/json; charset=utf-8',
+): HttpResponse => ({ status, contentType, body: new TextEncoder().encode(JSON.stringify(body)) });
+
+/** An answer with a text body, encoded as UTF-8 whatever the content type says. */
+export const textResponse = (status: number, text: string, contentType?: string): HttpResponse => ({
+  status,
+  contentType,
+  body: new TextEncoder().encode(text),
+});
+
+/**
+ * Records every request and answers from `handler` (404 with an empty JSON object until one
+ * is set). An aborted request rejects with the signal's reason, as a real transport does.
+ */
+export class FakeHttpTransport implements HttpTransport {
+  readonly requests: HttpRequest[] = [];
+  handler: FakeHttpHandler;
+
+  constructor(handler: FakeHttpHandler = () => jsonResponse(404, {})) {
+    this.handler = handler;
+  }
+
+  /** The JSON body of the n-th request (0 = first), or undefined without body. */
+  jsonBody(index: number): unknown {
+    const body = this.requests[index]?.body;
+    return body === undefined ? undefined : JSON.parse(body);
+  }
+
+  send(request: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(request);
+    const { signal } = request;
+    if (signal?.aborted) return Promise.reject(abortError(signal));
+    const answer = Promise.resolve().then(() => this.handler(request));
+    if (signal === undefined) return answer;
+    return new Promise((resolve, reject) => {
+      const onAbort = () => reject(abortError(signal));
+      signal.addEventListener('abort', onAbort, { once: true });
+      void answer.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+    });
+  }
+}
+
+/** Deterministic bytes: 0, 1, 2 … 255, 0, 1 … continuing across calls from `start`. */
+export class SequenceRandom implements SecureRandom {
+  private next: number;
+
+  constructor(start = 0) {
+    this.next = start;
+  }
+
+  bytes(count: number): Uint8Array {
+    const result = new Uint8Array(count);
+    for (let i = 0; i < count; i += 1) {
+      result[i] = this.next & 0xff;
+      this.next += 1;
+    }
+    return result;
+  }
+}
+
+export class MemoryDeviceLocale implements DeviceLocale {
+  private locales: readonly string[];
+  private readonly listeners = new Listeners();
+
+  constructor(locales: readonly string[] = ['fr-FR']) {
+    this.locales = locales;
+  }
+
+  preferredLocales(): readonly string[] {
+    return this.locales;
+  }
+
+  subscribe(listener: () => void): () => void {
+    return this.listeners.add(listener);
+  }
+
+  /** Changes the phone's languages and tells the listeners. */
+  set(locales: readonly string[]): void {
+    this.locales = locales;
+    this.listeners.emit();
+  }
+}
+
+export class MemoryLifecycle implements AppLifecycle {
+  private readonly tracker: LifecycleTracker;
+
+  constructor(initial: LifecycleState = 'resumed') {
+    this.tracker = new LifecycleTracker(initial);
+  }
+
+  get state(): LifecycleState {
+    return this.tracker.state;
+  }
+
+  subscribe(listener: (state: LifecycleState) => void): () => void {
+    return this.tracker.subscribe(listener);
+  }
+
+  /** Moves to a state; listeners hear of it only when it differs. */
+  set(state: LifecycleState): void {
+    this.tracker.set(state);
+  }
+}
+
+export class MemoryAppearance implements SystemAppearance {
+  private dark: boolean;
+  private readonly listeners = new Listeners();
+
+  constructor(dark = false) {
+    this.dark = dark;
+  }
+
+  prefersDark(): boolean {
+    return this.dark;
+  }
+
+  subscribe(listener: () => void): () => void {
+    return this.listeners.add(listener);
+  }
+
+  setDark(dark: boolean): void {
+    if (dark === this.dark) return;
+    this.dark = dark;
+    this.listeners.emit();
+  }
+}
+
+export class MemoryPushMessaging implements PushMessaging {
+  token = 'memory-push-token';
+  permissionGranted = true;
+  /** When set, `register` rejects with it. */
+  registerFailure: Error | undefined;
+  permissionRequests = 0;
+  registrations = 0;
+  private readonly tokenListeners = new Listeners<[string]>();
+  private readonly messageListeners = new Listeners<[PushMessagePayload]>();
+
+  requestPermission(): Promise<boolean> {
+    this.permissionRequests += 1;
+    return Promise.resolve(this.permissionGranted);
+  }
+
+  register(): Promise<string> {
+    this.registrations += 1;
+    return this.registerFailure === undefined
+      ? Promise.resolve(this.token)
+      : Promise.reject(this.registerFailure);
+  }
+
+  onToken(listener: (token: string) => void): () => void {
+    return this.tokenListeners.add(listener);
+  }
+
+  onMessage(listener: (message: PushMessagePayload) => void): () => void {
+    return this.messageListeners.add(listener);
+  }
+
+  /** The push service renews the token. */
+  renewToken(token: string): void {
+    this.token = token;
+    this.tokenListeners.emit(token);
+  }
+
+  /** A message arrives in the foreground (a payload, or any shape the real sources send). */
+  deliver(message: PushMessagePayload | Record<string, unknown>): void {
+    this.messageListeners.emit(pushPayloadFrom(message));
+  }
+
+  get listenerCount(): { readonly token: number; readonly message: number } {
+    return { token: this.tokenListeners.size, message: this.messageListeners.size };
+  }
+}
+
+export interface MemoryChannel {
+  readonly id: string;
+  readonly name: string;
+  readonly description: string;
+  readonly importance: NotificationImportance;
+}
+
+export class MemoryLocalNotifications implements LocalNotifications {
+  readonly channels: MemoryChannel[] = [];
+  readonly posted: LocalNotificationRequest[] = [];
+  /** The answer to permission requests; an Error makes the request reject. */
+  permissionAnswer: boolean | Error = true;
+  permissionRequests = 0;
+  /** When set, `post` and `createChannel` reject with it. */
+  failure: Error | undefined;
+
+  createChannel(
+    id: string,
+    name: string,
+    description: string,
+    importance: NotificationImportance,
+  ): Promise<void> {
+    if (this.failure !== undefined) return Promise.reject(this.failure);
+    this.channels.push({ id, name, description, importance });
+    return Promise.resolve();
+  }
+
+  requestPermission(): Promise<boolean> {
+    this.permissionRequests += 1;
+    const answer = this.permissionAnswer;
+    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+  }
+
+  post(notification: LocalNotificationRequest): Promise<void> {
+    if (this.failure !== undefined) return Promise.reject(this.failure);
+    this.posted.push(notification);
+    return Promise.resolve();
+  }
+}
+
+export class MemoryGeolocation implements Geolocation {
+  locationEnabled = true;
+  permission: LocationPermission = 'granted';
+  /** What `requestPermission` answers; it also becomes the current `permission`. */
+  requestAnswer: LocationPermission = 'granted';
+  /** The position returned, or the error thrown, by `currentPosition`. */
+  position: GeoPosition | Error = { latitude: 48.8566, longitude: 2.3522, accuracy: 10 };
+  readonly positionRequests: PositionRequest[] = [];
+  readonly openedSettings: ('app' | 'location')[] = [];
+  permissionRequests = 0;
+
+  isLocationEnabled(): Promise<boolean> {
+    return Promise.resolve(this.locationEnabled);
+  }
+
+  checkPermission(): Promise<LocationPermission> {
+    return Promise.resolve(this.permission);
+  }
+
+  requestPermission(): Promise<LocationPermission> {
+    this.permissionRequests += 1;
+    this.permission = this.requestAnswer;
+    return Promise.resolve(this.permission);
+  }
+
+  currentPosition(request: PositionRequest = {}): Promise<GeoPosition> {
+    this.positionRequests.push(request);
+    const { position } = this;
+    return position instanceof Error ? Promise.reject(position) : Promise.resolve(position);
+  }
+
+  openAppSettings(): Promise<boolean> {
+    this.openedSettings.push('app');
+    return Promise.resolve(true);
+  }
+
+  openLocationSettings(): Promise<boolean> {
+    this.openedSettings.push('location');
+    return Promise.resolve(true);
+  }
+}
+
+/** The memory platform with its concrete parts, so tests can reach their switches. */
+export interface MemoryPlatform extends Platform {
+  readonly credentialsStore: MemorySecureStorage;
+  readonly settingsStore: MemorySecureStorage;
+  readonly http: FakeHttpTransport;
+  readonly random: SequenceRandom;
+  readonly locale: MemoryDeviceLocale;
+  readonly lifecycle: MemoryLifecycle;
+  readonly appearance: MemoryAppearance;
+  readonly push: MemoryPushMessaging;
+  readonly localNotifications: MemoryLocalNotifications;
+  readonly geolocation: MemoryGeolocation;
+}
+
+/** A whole platform in memory; any part can be replaced by an override. */
+export const createMemoryPlatform = <O extends Partial<Platform> = Record<never, never>>(
+  overrides?: O,
+): Omit<MemoryPlatform, keyof O> & O => {
+  const base: MemoryPlatform = {
+    isNative: false,
+    credentialsStore: new MemorySecureStorage({}, 'credentials'),
+    settingsStore: new MemorySecureStorage({}, 'settings'),
+    http: new FakeHttpTransport(),
+    random: new SequenceRandom(),
+    locale: new MemoryDeviceLocale(),
+    lifecycle: new MemoryLifecycle(),
+    appearance: new MemoryAppearance(),
+    push: new MemoryPushMessaging(),
+    localNotifications: new MemoryLocalNotifications(),
+    geolocation: new MemoryGeolocation(),
+  };
+  return { ...base, ...overrides } as Omit<MemoryPlatform, keyof O> & O;
+};

@@ -1,0 +1,65 @@
+import { Capacitor } from '@capacitor/core';
+
+import { BrowserGeolocation } from '@/platform/browser_geolocation';
+import { BrowserLifecycle } from '@/platform/browser_lifecycle';
+import { BrowserLocalNotifications } from '@/platform/browser_local_notifications';
+import { BrowserPushMessaging } from '@/platform/browser_push_messaging';
+import { BrowserSecureStorage } from '@/platform/browser_secure_storage';
+import { CapacitorGeolocation } from '@/platform/capacitor_geolocation';
+import { CapacitorHttpTransport } from '@/platform/capacitor_http_transport';
+import { CapacitorLifecycle } from '@/platform/capacitor_lifecycle';
+import { CapacitorLocalNotifications } from '@/platform/capacitor_local_notifications';
+import { CapacitorPushMessaging } from '@/platform/capacitor_push_messaging';
+import { CapacitorSecureStorage } from '@/platform/capacitor_secure_storage';
+import { NavigatorDeviceLocale } from '@/platform/device_locale';
+import { FetchTransport } from '@/platform/fetch_transport';
+import { CryptoSecureRandom } from '@/platform/secure_random';
+import { MediaQueryAppearance } from '@/platform/system_appearance';
+import type { Platform } from '@/platform/types';
+
+/** The Android app's services: Keystore storage, native HTTP, Firebase push, system notifications. */
+export const createCapacitorPlatform = (): Platform => ({
+  isNative: true,
+  credentialsStore: new CapacitorSecureStorage('credentials'),
+  settingsStore: new CapacitorSecureStorage('settings'),
+  http: new CapacitorHttpTransport(),
+  random: new CryptoSecureRandom(),
+  // The WebView reports the phone's languages and dark mode itself.
+  locale: new NavigatorDeviceLocale(),
+  lifecycle: new CapacitorLifecycle(),
+  appearance: new MediaQueryAppearance(),
+  push: new CapacitorPushMessaging(),
+  localNotifications: new CapacitorLocalNotifications(),
+  geolocation: new CapacitorGeolocation(),
+});
+
+/** The web build's services: WebCrypto-sealed IndexedDB storage, fetch, the browser's APIs. */
+export const createBrowserPlatform = (): Platform => {
+  const random = new CryptoSecureRandom();
+  return {
+    isNative: false,
+    credentialsStore: new BrowserSecureStorage('credentials'),
+    settingsStore: new BrowserSecureStorage('settings'),
+    http: new FetchTransport(),
+    random,
+    locale: new NavigatorDeviceLocale(),
+    lifecycle: new BrowserLifecycle(),
+    appearance: new MediaQueryAppearance(),
+    push: new BrowserPushMessaging(random),
+    localNotifications: new BrowserLocalNotifications(),
+    geolocation: new BrowserGeolocation(),
+  };
+};
+
+let current: Platform | undefined;
+
+/** The platform of this run, created on first use: the phone's inside the Android app, else the browser's. */
+export const getPlatform = (): Platform => {
+  current ??= Capacitor.isNativePlatform() ? createCapacitorPlatform() : createBrowserPlatform();
+  return current;
+};
+
+/** Tests only: makes `getPlatform` answer the given platform (undefined: back to the default). */
+export const replacePlatformForTests = (platform: Platform | undefined): void => {
+  current = platform;
+};

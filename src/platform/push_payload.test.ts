@@ -1,0 +1,32 @@
+import { EventStreamParser } from '@/platform/browser_push_messaging';
+import { pushPayloadFrom } from '@/platform/push_payload';
+
+describe('pushPayloadFrom', () => {
+  it.each([
+    [
+      'the Android plugin shape',
+      { id: 'x', data: { category: 'alert', alert_id: '7' }, title: 'Alerte', body: 'Texte' },
+      { data: { category: 'alert', alert_id: '7' }, title: 'Alerte', body: 'Texte' },
+    ],
+    [
+      'a notification part',
+      { data: { event_id: 5, extra: null }, notification: { title: 'T' } },
+      { data: { event_id: '5' }, title: 'T' },
+    ],
+    ['a data-only message', { data: { title: 'in data' } }, { data: { title: 'in data' } }],
+    ['anything else', 'garbage', { data: {} }],
+  ])('reads %s', (_name, raw, expected) => {
+    expect(pushPayloadFrom(raw)).toEqual(expected);
+  });
+});
+
+describe('EventStreamParser', () => {
+  it('joins data lines per event across chunks and ignores other fields', () => {
+    const parser = new EventStreamParser();
+    expect(parser.push(': keep-alive\n\nevent: push\ndata: {"a"')).toEqual([]);
+    expect(parser.push(':1}\r\n\r\ndata: x\ndata:y\n')).toEqual(['{"a":1}']);
+    expect(parser.push('\n')).toEqual(['x\ny']);
+    expect(parser.push('data: z\r')).toEqual([]);
+    expect(parser.push('\n\r\n')).toEqual(['z']);
+  });
+});
