@@ -1,0 +1,325 @@
+import { canManageStaff, effectivePermissions, hasPermission, inScope, isSuperadmin } from './access';
+import { vehicleEventsNewestFirst } from './activity';
+import { BRANDING, ENGINE_CONTROL, MAP_VIEW, PERMISSIONS } from './catalogs';
+import type { Account, Vehicle } from './model';
+import { isOnline, nextAction } from './motion';
+import {
+  bodyObject,
+  fail,
+  FieldErrors,
+  forbidden,
+  message,
+  notFound,
+  ok,
+  type OpRequest,
+  type OpResult,
+  paginate,
+  pathId,
+} from './responses';
+import {
+  alertShape,
+  eventShape,
+  fleetRef,
+  vehicleDetails as detailsShape,
+  vehicleFeature,
+  vehicleListShape,
+} from './serialize';
+import { nextId, type WorldState } from './state';
+import { isoAt } from './time_format';
+import { TRIP_PERIODS, type TripPeriod, tripsAnswer } from './trips';
+
+const DASHBOARD_VEHICLES = 12;
+const DASHBOARD_ALERTS = 6;
+
+const collator = new Intl.Collator('fr');
+
+export function scopedVehicles(state: WorldState, actor: Account): readonly Vehicle[] {
+  // Grouped by fleet, then by name, so lists show one run per fleet.
+  state.sortedVehicles ??= [...state.vehicles.values()].sort(
+    (a, b) => a.fleetId - b.fleetId || collator.compare(a.name, b.name) || a.id - b.id,
+  );
+  return isSuperadmin(actor)
+    ? state.sortedVehicles
+    : state.sortedVehicles.filter((v) => inScope(actor, v.fleetId));
+}
+
+function scopedAlertsNewestFirst(state: WorldState, actor: Account) {
+  const out = [];
+  for (let i = state.alerts.length - 1; i >= 0; i--) {
+    const alert = state.alerts[i]!;
+    if (inScope(actor, alert.fleetId)) out.push(alert);
+  }
+  return out;
+}
+
+function mapAllowed(actor: Account): boolean {
+  return hasPermission(actor, MAP_VIEW);
+}
+
+const MAP_FORBIDDEN = () =>
+  forbidden('Votre compte n’a pas accès à la carte des véhicules.', 'MAP_ACCESS_DENIED');
+const VEHICLE_NOT_FOUND = () => notFound('Véhicule introuvable.', 'VEHICLE_NOT_FOUND');
+
+function vehicleInScope(state: WorldState, actor: Account, id: number | null): Vehicle | null {
+  if (id === null) return null;
+  const vehicle = state.vehicles.get(id);
+  return vehicle && inScope(actor, vehicle.fleetId) ? vehicle : null;
+}
+
+export function bootstrap(state: WorldState, actor: Account): OpResult {
+  const granted = effectivePermissions(actor);
+  const permissions: Record<string, boolean> = {};
+  // Switches keyed the way the app asks for them: "map.view" is read as "map_view".
+  for (const p of PERMISSIONS) permissions[p.replace('.', '_')] = granted.includes(p);
+  const superadmin = isSuperadmin(actor);
+  const staff = canManageStaff(actor);
+  const prefs = state.preferences.get(actor.id) ?? { alertsEnabled: true, vehicleEventsEnabled: true };
+  return ok({
+    data: {
+      user: {
+        id: actor.id,
+        name: actor.name,
+        email: actor.email,
+        phone: actor.phone,
+        address: actor.address,
+        role: actor.role,
+        profile_photo_url: null,
+        two_factor_enabled: actor.twoFactorEnabled,
+        fleet: actor.fleetId === null ? null : fleetRef(state.fleets.get(actor.fleetId)),
+        permissions,
+        management: { fleets: superadmin, vehicles: superadmin, trackers: superadmin, users: staff },
+      },
+      branding: BRANDING,
+      notification_preferences: {
+        vehicle_events_enabled: prefs.vehicleEventsEnabled,
+        alerts_enabled: prefs.alertsEnabled,
+      },
+    },
+  });
+}
+
+function needsAttention(state: WorldState, vehicle: Vehicle): boolean {
+  if (vehicle.status === 'maintenance') return true;
+  const live = state.lives.get(vehicle.id);
+  if (!live) return false;
+  if (vehicle.status === 'inactive') return false;
+  return !isOnline(live) || live.mode === 'no_gps' || live.powerCutUntil > state.now;
+}
+
+/** The dashboard shows the liveliest vehicles: moving first, then the most recent signal (top k, no full sort). */
+function liveliest(state: WorldState, vehicles: readonly Vehicle[], k: number): Vehicle[] {
+  const top: Array<{ vehicle: Vehicle; score: number }> = [];
+  for (const vehicle of vehicles) {
+    const live = state.lives.get(vehicle.id);
+    if (!live) continue;
+    const score = (live.mode === 'moving' ? 1e13 : 0) + live.lastSignalAt;
+    if (top.length === k && score <= top[k - 1]!.score) continue;
+    let at = top.length;
+    while (at > 0 && top[at - 1]!.score < score) at--;
+    top.splice(at, 0, { vehicle, score });
+    if (top.length > k) top.pop();
+  }
+  return top.map((entry) => entry.vehicle);
+}
+
+export function dashboard(state: WorldState, actor: Account): OpResult {
+  const vehicles = scopedVehicles(state, actor);
+  let online = 0;
+  let moving = 0;
+  let attention = 0;
+  const perFleet = new Map<number, { total: number; online: number }>();
+  for (const vehicle of vehicles) {
+    const live = state.lives.get(vehicle.id);
+    const on = live !== undefined && isOnline(live);
+    if (on) online++;
+    if (live && on && (live.mode === 'moving' || live.mode === 'no_gps')) moving++;
+    if (needsAttention(state, vehicle)) attention++;
+    const line = perFleet.get(vehicle.fleetId) ?? { total: 0, online: 0 };
+    line.total++;
+    if (on) line.online++;
+    perFleet.set(vehicle.fleetId, line);
+  }
+  const alerts = scopedAlertsNewestFirst(state, actor);
+  const fleets = [...state.fleets.values()].filter((f) => inScope(actor, f.id));
+  const highlighted = liveliest(state, vehicles, DASHBOARD_VEHICLES);
+  return ok({
+    data: {
+      summary: {
+        vehicles_total: vehicles.length,
+        vehicles_online: online,
+        vehicles_moving: moving,
+        vehicles_attention: attention,
+        new_alerts: alerts.filter((a) => a.status === 'new').length,
+        fleets_total: fleets.length,
+      },
+      vehicles: highlighted.map((v) => vehicleListShape(state, v)),
+      recent_alerts: alerts.slice(0, DASHBOARD_ALERTS).map((a) => alertShape(state, a)),
+      fleet_distribution: fleets.map((f) => ({
+        id: f.id,
+        name: f.name,
+        code: f.code,
+        vehicles_total: perFleet.get(f.id)?.total ?? 0,
+        vehicles_online: perFleet.get(f.id)?.online ?? 0,
+      })),
+      generated_at: isoAt(state.now),
+    },
+  });
+}
+
+export function vehicles(state: WorldState, actor: Account, request: OpRequest): OpResult {
+  const page = paginate(scopedVehicles(state, actor), request.query, 25, 100);
+  return ok({ data: page.items.map((v) => vehicleListShape(state, v)), meta: page.meta });
+}
+
+export function alerts(state: WorldState, actor: Account, request: OpRequest): OpResult {
+  const page = paginate(scopedAlertsNewestFirst(state, actor), request.query, 25, 100);
+  return ok({ data: page.items.map((a) => alertShape(state, a)), meta: page.meta });
+}
+
+export function mapVehicles(state: WorldState, actor: Account): OpResult {
+  if (!mapAllowed(actor)) return MAP_FORBIDDEN();
+  const features = [];
+  for (const vehicle of scopedVehicles(state, actor)) {
+    const live = state.lives.get(vehicle.id);
+    if (live) features.push(vehicleFeature(state, vehicle, live));
+  }
+  return ok({
+    data: { geojson: { type: 'FeatureCollection', features }, generated_at: isoAt(state.now) },
+  });
+}
+
+export function vehicleDetails(state: WorldState, actor: Account, request: OpRequest): OpResult {
+  if (!mapAllowed(actor)) return MAP_FORBIDDEN();
+  const vehicle = vehicleInScope(state, actor, pathId(request));
+  if (!vehicle) return VEHICLE_NOT_FOUND();
+  const recent = vehicleEventsNewestFirst(state, vehicle).slice(0, 5);
+  return ok({
+    data: detailsShape(state, vehicle, { engineAllowed: hasPermission(actor, ENGINE_CONTROL) }, recent),
+  });
+}
+
+export function vehicleEvents(state: WorldState, actor: Account, request: OpRequest): OpResult {
+  if (!mapAllowed(actor)) return MAP_FORBIDDEN();
+  const raw = request.query.get('vehicle_id');
+  if (raw === null || !/^\d{1,9}$/.test(raw.trim())) {
+    return fail(422, 'Le véhicule est obligatoire.', 'VALIDATION_FAILED', {
+      vehicle_id: ['Le véhicule est obligatoire.'],
+    });
+  }
+  const vehicle = vehicleInScope(state, actor, Number(raw.trim()));
+  if (!vehicle) return VEHICLE_NOT_FOUND();
+  const page = paginate(vehicleEventsNewestFirst(state, vehicle), request.query, 25, 100);
+  return ok({ data: page.items.map((e) => eventShape(vehicle, e)), meta: page.meta });
+}
+
+export function vehicleTrips(state: WorldState, actor: Account, request: OpRequest): OpResult {
+  if (!mapAllowed(actor)) return MAP_FORBIDDEN();
+  const vehicle = vehicleInScope(state, actor, pathId(request));
+  if (!vehicle) return VEHICLE_NOT_FOUND();
+  const period = request.query.get('period') ?? 'today';
+  if (!(TRIP_PERIODS as readonly string[]).includes(period)) {
+    return fail(422, 'La période demandée est invalide.', 'VALIDATION_FAILED', {
+      period: ['La période demandée est invalide.'],
+    });
+  }
+  return ok({ data: tripsAnswer(state, vehicle, period as TripPeriod) });
+}
+
+export function requestEngineCommand(state: WorldState, actor: Account, request: OpRequest): OpResult {
+  if (!mapAllowed(actor)) return MAP_FORBIDDEN();
+  if (!hasPermission(actor, ENGINE_CONTROL)) {
+    return forbidden(
+      'Votre compte ne peut pas commander l’immobilisation moteur.',
+      'ENGINE_CONTROL_FORBIDDEN',
+    );
+  }
+  const vehicle = vehicleInScope(state, actor, pathId(request));
+  if (!vehicle) return VEHICLE_NOT_FOUND();
+  const live = state.lives.get(vehicle.id);
+  if (!live || live.outputs.length === 0) {
+    return fail(422, 'Ce traceur ne permet pas la commande du moteur.', 'ENGINE_CONTROL_UNSUPPORTED');
+  }
+  const body = bodyObject(request);
+  const errors = new FieldErrors();
+  if (body.confirmation !== true)
+    errors.add('confirmation', 'La confirmation de la commande est obligatoire.');
+  const number = errors.integer(body, 'output', 'sortie');
+  const output = number === null ? undefined : live.outputs.find((o) => o.number === number);
+  if (number !== null && !output) errors.add('output', 'Cette sortie n’existe pas sur ce traceur.');
+  const action = body.action === 'immobilize' || body.action === 'release' ? body.action : null;
+  if (action === null) errors.add('action', 'La commande demandée est invalide.');
+  if (errors.has() || !output || action === null) return errors.result();
+  if (output.pending) {
+    return fail(409, 'Une commande est déjà en cours pour cette sortie.', 'ENGINE_COMMAND_PENDING');
+  }
+  if (action !== nextAction(output)) {
+    const text =
+      action === 'immobilize' ? 'Cette sortie est déjà activée.' : 'Cette sortie est déjà désactivée.';
+    return fail(422, text, 'ENGINE_ACTION_MISMATCH', { action: [text] });
+  }
+  const commandId = nextId(state, 'command');
+  output.pending = { action, requestedAt: state.now, commandId };
+  state.motion.trackCommand(live);
+  const text =
+    action === 'immobilize'
+      ? `Commande d’activation de la sortie #${output.number} envoyée au traceur.`
+      : `Commande de désactivation de la sortie #${output.number} envoyée au traceur.`;
+  return message(text, 202, {
+    command: {
+      id: commandId,
+      status: 'pending',
+      action,
+      output: output.number,
+      requested_at: isoAt(state.now),
+    },
+  });
+}
+
+export function registerPushDevice(state: WorldState, actor: Account, request: OpRequest): OpResult {
+  const body = bodyObject(request);
+  const errors = new FieldErrors();
+  const token = errors.text(body, 'token', 'jeton', 4096);
+  const platform = errors.oneOf(body, 'platform', 'plateforme', ['android', 'ios', 'web']);
+  const locale = errors.oneOf(body, 'locale', 'langue', ['fr', 'en']);
+  const appVersion = errors.optionalText(body, 'app_version', 'version', 40);
+  if (errors.has() || token === null || platform === null || locale === null) return errors.result();
+  state.devices.set(actor.id, {
+    token,
+    platform,
+    locale: locale as 'fr' | 'en',
+    appVersion,
+    updatedAt: state.now,
+  });
+  return message('Appareil enregistré pour les notifications.', 200, {
+    platform,
+    locale,
+    registered_at: isoAt(state.now),
+  });
+}
+
+function preferencesBody(state: WorldState, actor: Account): Record<string, unknown> {
+  const prefs = state.preferences.get(actor.id) ?? { alertsEnabled: true, vehicleEventsEnabled: true };
+  return { vehicle_events_enabled: prefs.vehicleEventsEnabled, alerts_enabled: prefs.alertsEnabled };
+}
+
+export function notificationPreferences(state: WorldState, actor: Account): OpResult {
+  return ok({ data: preferencesBody(state, actor) });
+}
+
+export function updateNotificationPreferences(
+  state: WorldState,
+  actor: Account,
+  request: OpRequest,
+): OpResult {
+  const body = bodyObject(request);
+  const errors = new FieldErrors();
+  for (const field of ['vehicle_events_enabled', 'alerts_enabled']) {
+    if (typeof body[field] !== 'boolean') errors.add(field, 'Cette valeur doit être vraie ou fausse.');
+  }
+  if (errors.has()) return errors.result();
+  state.preferences.set(actor.id, {
+    vehicleEventsEnabled: body.vehicle_events_enabled === true,
+    alertsEnabled: body.alerts_enabled === true,
+  });
+  return ok({ message: 'Préférences enregistrées.', data: preferencesBody(state, actor) });
+}

@@ -1,0 +1,246 @@
+import { ageAlerts, HISTORY_ID_LIMIT, recordMotionEvent, seedAlerts } from './activity';
+import * as admin from './admin_ops';
+import * as fleet from './fleet_ops';
+import type { Account } from './model';
+import { FleetMotion } from './motion';
+import { checkPassword, hashPassword } from './passwords';
+import { mixSeed, Random } from './random';
+import { fail, type OpRequest, type OpResult } from './responses';
+import { buildRoadNetwork, roadsGeoJson } from './roads';
+import { seedWorld } from './seed';
+import type { WorldState } from './state';
+
+export type OperationName =
+  | 'bootstrap'
+  | 'dashboard'
+  | 'vehicles'
+  | 'alerts'
+  | 'mapVehicles'
+  | 'vehicleDetails'
+  | 'vehicleEvents'
+  | 'vehicleTrips'
+  | 'requestEngineCommand'
+  | 'registerPushDevice'
+  | 'notificationPreferences'
+  | 'updateNotificationPreferences'
+  | 'departments'
+  | 'createDepartment'
+  | 'updateDepartment'
+  | 'deleteDepartment'
+  | 'drivers'
+  | 'fleetManagement'
+  | 'createFleet'
+  | 'createTracker'
+  | 'createVehicle'
+  | 'managedUsers'
+  | 'createManagedUser'
+  | 'updateManagedUser'
+  | 'deleteManagedUser';
+
+export interface WorldOptions {
+  seed?: number;
+  /** Default 120, at most 10,000. */
+  vehicles?: number;
+  /** Start time of the world clock (epoch ms); the clock then advances only through step. */
+  now?: () => number;
+}
+
+const MAX_VEHICLES = 10_000;
+/** Longest slice of simulated time handled in one go, so long steps behave like many short ones. */
+const MAX_SLICE_MS = 1000;
+const ALERT_SWEEP_MS = 60_000;
+
+/** The simulated tracking service behind the mobile API: data, living fleet and every operation. */
+export class World {
+  readonly accounts: Account[];
+  private readonly state: WorldState;
+  private roads: unknown = null;
+  private sinceAlertSweep = 0;
+
+  constructor(options: WorldOptions = {}) {
+    const seed = (options.seed ?? 20_261_220) >>> 0;
+    const count = Math.max(0, Math.min(MAX_VEHICLES, Math.floor(options.vehicles ?? 120)));
+    const now = Math.floor((options.now ?? Date.now)());
+    const rnd = new Random(mixSeed(seed, 1));
+    const network = buildRoadNetwork(seed);
+    let state: WorldState | null = null;
+    const motion = new FleetMotion(network, new Random(mixSeed(seed, 2)), (event) => {
+      if (state) recordMotionEvent(state, event);
+    });
+    state = {
+      now,
+      startedAt: now,
+      seed,
+      network,
+      rnd: new Random(mixSeed(seed, 3)),
+      motion,
+      fleets: new Map(),
+      departments: new Map(),
+      drivers: new Map(),
+      trackers: new Map(),
+      vehicles: new Map(),
+      sortedVehicles: null,
+      lives: new Map(),
+      liveList: [],
+      accounts: [],
+      passwordHashes: new Map(),
+      alerts: [],
+      alertCap: Math.max(500, Math.min(20_000, count * 3)),
+      liveEvents: new Map(),
+      historyCache: new Map(),
+      preferences: new Map(),
+      devices: new Map(),
+      pushLog: [],
+      pushCursor: new Map(),
+      pushSeq: 0,
+      ids: {
+        fleet: 0,
+        department: 0,
+        driver: 0,
+        tracker: 0,
+        vehicle: 0,
+        account: 0,
+        alert: 0,
+        event: HISTORY_ID_LIMIT,
+        command: 0,
+      },
+    };
+    seedWorld(state, count, rnd);
+    seedAlerts(state, rnd);
+    this.state = state;
+    this.accounts = state.accounts;
+  }
+
+  /** World clock (epoch ms). */
+  get now(): number {
+    return this.state.now;
+  }
+
+  accountByEmail(email: string): Account | undefined {
+    const wanted = email.trim().toLowerCase();
+    return this.accounts.find((a) => a.email.toLowerCase() === wanted);
+  }
+
+  accountById(id: number): Account | undefined {
+    return this.accounts.find((a) => a.id === id);
+  }
+
+  setPassword(accountId: number, password: string): void {
+    if (!this.accountById(accountId)) return;
+    this.state.passwordHashes.set(accountId, hashPassword(password));
+  }
+
+  /** Accounts without a password set (seeded ones before start-up) never match. */
+  verifyPassword(account: Account, password: string): boolean {
+    return checkPassword(this.state.passwordHashes.get(account.id), password);
+  }
+
+  step(ms: number): void {
+    let left = Math.max(0, ms);
+    while (left > 0) {
+      const slice = Math.min(MAX_SLICE_MS, left);
+      this.state.now += slice;
+      this.state.motion.step(this.state.liveList, slice, this.state.now);
+      left -= slice;
+      this.sinceAlertSweep += slice;
+      if (this.sinceAlertSweep >= ALERT_SWEEP_MS) {
+        this.sinceAlertSweep = 0;
+        ageAlerts(this.state);
+      }
+    }
+  }
+
+  handle(op: OperationName, actor: Account, request: OpRequest): OpResult {
+    const state = this.state;
+    // The caller resolved the account from its token; it may have been deleted or disabled since.
+    const current = this.accountById(actor.id);
+    if (!current || !current.active) {
+      return fail(403, 'Ce compte n’est plus disponible.', 'ACCOUNT_UNAVAILABLE');
+    }
+    const setPassword = (id: number, password: string): void => this.setPassword(id, password);
+    switch (op) {
+      case 'bootstrap':
+        return fleet.bootstrap(state, current);
+      case 'dashboard':
+        return fleet.dashboard(state, current);
+      case 'vehicles':
+        return fleet.vehicles(state, current, request);
+      case 'alerts':
+        return fleet.alerts(state, current, request);
+      case 'mapVehicles':
+        return fleet.mapVehicles(state, current);
+      case 'vehicleDetails':
+        return fleet.vehicleDetails(state, current, request);
+      case 'vehicleEvents':
+        return fleet.vehicleEvents(state, current, request);
+      case 'vehicleTrips':
+        return fleet.vehicleTrips(state, current, request);
+      case 'requestEngineCommand':
+        return fleet.requestEngineCommand(state, current, request);
+      case 'registerPushDevice':
+        return fleet.registerPushDevice(state, current, request);
+      case 'notificationPreferences':
+        return fleet.notificationPreferences(state, current);
+      case 'updateNotificationPreferences':
+        return fleet.updateNotificationPreferences(state, current, request);
+      case 'departments':
+        return admin.departments(state, current, request);
+      case 'createDepartment':
+        return admin.createDepartment(state, current, request);
+      case 'updateDepartment':
+        return admin.updateDepartment(state, current, request);
+      case 'deleteDepartment':
+        return admin.deleteDepartment(state, current, request);
+      case 'drivers':
+        return admin.drivers(state, current, request);
+      case 'fleetManagement':
+        return admin.fleetManagement(state, current);
+      case 'createFleet':
+        return admin.createFleet(state, current, request);
+      case 'createTracker':
+        return admin.createTracker(state, current, request);
+      case 'createVehicle':
+        return admin.createVehicle(state, current, request);
+      case 'managedUsers':
+        return admin.managedUsers(state, current, request);
+      case 'createManagedUser':
+        return admin.createManagedUser(state, current, request, setPassword);
+      case 'updateManagedUser':
+        return admin.updateManagedUser(state, current, request, setPassword);
+      case 'deleteManagedUser':
+        return admin.deleteManagedUser(state, current, request);
+    }
+  }
+
+  /** The network never changes, so its collection is built once. */
+  roadsGeoJson(): unknown {
+    this.roads ??= roadsGeoJson(this.state.network);
+    return this.roads;
+  }
+
+  /** Push messages for this account since its last call, filtered by scope and its switches. */
+  drainPushMessages(accountId: number): Array<Record<string, string>> {
+    const state = this.state;
+    const account = this.accountById(accountId);
+    if (!account || !account.active) return [];
+    const cursor = state.pushCursor.get(accountId) ?? 0;
+    state.pushCursor.set(accountId, state.pushSeq);
+    const prefs = state.preferences.get(accountId) ?? { alertsEnabled: true, vehicleEventsEnabled: true };
+    const english = state.devices.get(accountId)?.locale === 'en';
+    const out: Array<Record<string, string>> = [];
+    for (const entry of state.pushLog) {
+      if (entry.seq <= cursor) continue;
+      if (account.role !== 'superadmin' && account.fleetId !== entry.fleetId) continue;
+      if (entry.category === 'alert' ? !prefs.alertsEnabled : !prefs.vehicleEventsEnabled) continue;
+      const texts = english ? entry.en : entry.fr;
+      out.push({
+        category: entry.category,
+        [entry.category === 'alert' ? 'alert_id' : 'event_id']: String(entry.id),
+        vehicle_id: String(entry.vehicleId),
+        title: texts.title,
+        body: texts.body,
+      });
+    }
+    return out;
+  }
+}
