@@ -27,8 +27,7 @@ describe('session', () => {
     expect(counts['POST /api/v1/mobile/auth/refresh']).toBe(1);
 
     await screenshot(page, 'session-home');
-    await page.getByTestId('home.logout').click();
-    await page.getByTestId('login').waitFor();
+    await pages.signOut();
     await page.reload();
     await page.getByTestId('login').waitFor();
     await context.close();
@@ -37,7 +36,11 @@ describe('session', () => {
   it('shows the server’s field error for a wrong password', async () => {
     const { context, page } = await openApp();
     await new SignInPages(page).login('admin@ovra.example', 'not-the-password');
-    await page.getByTestId('login').getByText(/identifiants|mot de passe/i).first().waitFor();
+    await page
+      .getByTestId('login')
+      .getByText(/identifiants|mot de passe/i)
+      .first()
+      .waitFor();
     await context.close();
   });
 });

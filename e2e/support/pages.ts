@@ -21,6 +21,12 @@ export class SignInPages {
     await this.page.getByTestId('two_factor.submit').click();
   }
 
+  async signOut(): Promise<void> {
+    await this.page.getByTestId('shell.nav.more').click();
+    await this.page.getByTestId('more.logout').click();
+    await this.page.getByTestId('login').waitFor();
+  }
+
   get home() {
     return this.page.getByTestId('home');
   }

@@ -1,0 +1,225 @@
+import { afterAll, describe, expect, it } from 'vitest';
+
+import { closeBrowser, openApp, screenshot } from './support/browser';
+import { ShellPages } from './support/shell_pages';
+
+afterAll(closeBrowser);
+
+/** Polls until the shown figures are those of the latest answer (a refresh may land meanwhile). */
+async function expectFiguresOfLatestAnswer(shell: ShellPages, scope: string, tiles: Record<string, string>) {
+  await expect
+    .poll(
+      async () => {
+        const answer = shell.latestDashboard;
+        if (answer === undefined) return 'no answer yet';
+        const summary = answer.summary as unknown as Record<string, number>;
+        for (const [tile, member] of Object.entries(tiles)) {
+          const shown = await shell.tileValue(scope, tile);
+          if (shown !== summary[member]) return `${tile}: ${shown} shown, ${summary[member]} sent`;
+        }
+        return 'same';
+      },
+      { timeout: 15_000 },
+    )
+    .toBe('same');
+}
+
+describe('signed-in shell', () => {
+  it('gives a superadmin the supervision console, the lists and the back button', async () => {
+    const { context, page } = await openApp({ locale: 'fr-FR', colorScheme: 'light' });
+    const shell = new ShellPages(page);
+    await shell.signIn('superadmin@ovra.example');
+
+    expect(await shell.navigation()).toEqual(['shell.nav.supervision', 'shell.nav.map', 'shell.nav.more']);
+    expect(await shell.shownDestination()).toBe('shell.destination.supervision');
+    const console_ = shell.destination('supervision');
+    await console_.getByText('CONSOLE SUPERADMIN').waitFor();
+    await expectFiguresOfLatestAnswer(shell, 'supervision', {
+      fleets: 'fleets_total',
+      vehicles: 'vehicles_total',
+      online: 'vehicles_online',
+      attention: 'vehicles_attention',
+    });
+    const distribution = shell.latestDashboard?.fleet_distribution ?? [];
+    expect(distribution.length).toBeGreaterThan(0);
+    await expect
+      .poll(() => console_.locator('[data-testid^="dashboard.fleet."][data-testid$=".total"]').count())
+      .toBe(distribution.length);
+    await screenshot(page, 'shell-supervision-fr-light');
+
+    // The fleets tile scrolls down to the distribution.
+    const heading = console_.getByTestId('dashboard.distribution');
+    await console_.getByTestId('dashboard.tile.fleets').click();
+    await expect
+      .poll(async () => (await heading.boundingBox())?.y ?? Infinity, { timeout: 5_000 })
+      .toBeLessThan(120);
+    await screenshot(page, 'shell-supervision-distribution-fr-light');
+
+    // Vehicles list from the online tile: only online vehicles, grouped by fleet.
+    await console_.getByTestId('dashboard.tile.online').click();
+    const vehicles = shell.section('vehicles');
+    await vehicles.waitFor();
+    await expect(page.getByTestId('shell.nav').isVisible()).resolves.toBe(true);
+    await vehicles.locator('[data-testid^="vehicles.group."][data-collapsed]').first().waitFor();
+    const pills = await vehicles.locator('[data-testid$=".count"]').allTextContents();
+    expect(pills.length).toBeGreaterThan(0);
+    for (const pill of pills) {
+      const [online, total] = pill.split('/');
+      expect(online).toBe(total);
+    }
+    await screenshot(page, 'shell-vehicles-online-fr-light');
+
+    await vehicles.getByTestId('vehicles.filter.all').click();
+    await expect
+      .poll(async () => (await shell.vehicleRows()).length)
+      .toBe(shell.latestVehicles.length);
+    const sought = shell.latestVehicles[shell.latestVehicles.length - 1];
+    expect(sought).toBeDefined();
+    await vehicles.getByTestId('vehicles.search').locator('input').fill(`  ${sought!.registration_number.toLowerCase()} `);
+    await expect.poll(() => shell.vehicleRows()).toContain(sought!.id);
+
+    // Collapsing a group hides its rows; the search shows them again.
+    await vehicles.getByTestId('vehicles.search').locator('input').fill('');
+    const firstGroup = vehicles.locator('[data-testid^="vehicles.group."][data-collapsed]').first();
+    const groupId = await firstGroup.getAttribute('data-testid');
+    await page.getByTestId(`${groupId}.header`).click();
+    await expect.poll(() => firstGroup.getAttribute('data-collapsed')).toBe('true');
+    await screenshot(page, 'shell-vehicles-collapsed-fr-light');
+
+    // Back closes the list, then goes back to the first destination.
+    await shell.pressBack();
+    await vehicles.waitFor({ state: 'detached' });
+    expect(await shell.shownDestination()).toBe('shell.destination.supervision');
+
+    // Alerts list with the only-new switch.
+    await console_.getByTestId('dashboard.tile.attention').click();
+    const alerts = shell.section('alerts');
+    await alerts.waitFor();
+    await alerts.locator('[data-testid^="alerts.row."], [data-testid="alerts.empty"]').first().waitFor();
+    const all = await alerts.locator('[data-testid^="alerts.row."]').count();
+    await screenshot(page, 'shell-alerts-fr-light');
+    await alerts.getByTestId('alerts.only_new').click();
+    await expect
+      .poll(async () => {
+        const rows = alerts.locator('[data-testid^="alerts.row."]');
+        const shown = await rows.count();
+        const fresh = await rows.filter({ has: page.getByTestId('alert_row.new') }).count();
+        return shown === fresh && shown <= all;
+      })
+      .toBe(true);
+    await alerts.getByTestId('shell.section.back').click();
+    await alerts.waitFor({ state: 'detached' });
+
+    // The map is a destination like the others; back from it returns to the supervision.
+    await shell.select('map');
+    await shell.pressBack();
+    await expect.poll(() => shell.shownDestination()).toBe('shell.destination.supervision');
+    await context.close();
+  });
+
+  it('opens an administrator on the map, refreshes the dashboard and focuses a vehicle from the list', async () => {
+    const { context, page } = await openApp({ locale: 'en-US', colorScheme: 'dark' });
+    const shell = new ShellPages(page);
+    await shell.signIn('admin@ovra.example');
+
+    expect(await shell.navigation()).toEqual(['shell.nav.map', 'shell.nav.home', 'shell.nav.more']);
+    expect(await shell.shownDestination()).toBe('shell.destination.map');
+
+    const answersBefore = shell.dashboards.length;
+    await shell.select('home');
+    // Switching to the dashboard refreshes it at once.
+    await expect.poll(() => shell.dashboards.length, { timeout: 5_000 }).toBeGreaterThan(answersBefore);
+    const home = shell.destination('home');
+    await home.getByText('CUSTOMER WORKSPACE').waitFor();
+    await expectFiguresOfLatestAnswer(shell, 'home', {
+      vehicles: 'vehicles_total',
+      online: 'vehicles_online',
+      moving: 'vehicles_moving',
+      attention: 'vehicles_attention',
+    });
+    await home.getByText('Hello Aya').waitFor();
+    await screenshot(page, 'shell-dashboard-en-dark');
+
+    // Pull to refresh: a full refresh, so the progress line shows.
+    const pulledBefore = shell.dashboards.length;
+    await shell.pullToRefresh(home);
+    await expect.poll(() => shell.dashboards.length, { timeout: 8_000 }).toBeGreaterThan(pulledBefore);
+
+    // A vehicle of the list closes the list and shows the map on it.
+    await home.getByTestId('dashboard.tile.vehicles').click();
+    const vehicles = shell.section('vehicles');
+    await vehicles.locator('[data-testid^="vehicles.row."]').first().waitFor();
+    await screenshot(page, 'shell-vehicles-en-dark');
+    await vehicles.getByTestId('vehicles.filter.offline').click();
+    await screenshot(page, 'shell-vehicles-offline-en-dark');
+    await vehicles.getByTestId('vehicles.filter.all').click();
+    const row = vehicles.locator('button[data-testid^="vehicles.row."]').first();
+    const name = (await row.locator('.ovra-vehicle-row__name').textContent()) ?? '';
+    await row.click();
+    await vehicles.waitFor({ state: 'detached' });
+    expect(await shell.shownDestination()).toBe('shell.destination.map');
+    const focus = shell.destination('map').getByTestId('map.focus');
+    if ((await focus.count()) > 0) await expect.poll(() => focus.textContent()).toBe(name);
+    await screenshot(page, 'shell-map-focus-en-dark');
+
+    await shell.select('home');
+    await home.getByTestId('dashboard.tile.attention').click();
+    await shell.section('alerts').waitFor();
+    await screenshot(page, 'shell-alerts-en-dark');
+    await shell.pressBack();
+    await shell.section('alerts').waitFor({ state: 'detached' });
+
+    await shell.select('more');
+    await screenshot(page, 'shell-more-en-dark');
+    await page.getByTestId('more.logout').click();
+    await page.getByTestId('login').waitFor();
+    await context.close();
+  });
+
+  it('keeps the map away from a user without map access', async () => {
+    const { context, page } = await openApp({ locale: 'en-US', colorScheme: 'light' });
+    const shell = new ShellPages(page);
+    await shell.signIn('viewer@ovra.example');
+
+    expect(await shell.navigation()).toEqual(['shell.nav.home', 'shell.nav.more']);
+    expect(await shell.shownDestination()).toBe('shell.destination.home');
+    const home = shell.destination('home');
+    await expectFiguresOfLatestAnswer(shell, 'home', {
+      vehicles: 'vehicles_total',
+      online: 'vehicles_online',
+      moving: 'vehicles_moving',
+      attention: 'vehicles_attention',
+    });
+    // Without the map, the moving figure and the vehicles lead nowhere.
+    expect(await home.getByTestId('dashboard.tile.moving').evaluate((tile) => tile.tagName)).not.toBe('BUTTON');
+    expect(await home.locator('button[data-testid^="dashboard.vehicle."]').count()).toBe(0);
+    await screenshot(page, 'shell-dashboard-viewer-en-light');
+
+    await home.getByTestId('dashboard.tile.vehicles').click();
+    const vehicles = shell.section('vehicles');
+    await vehicles.locator('[data-testid^="vehicles.row."]').first().waitFor();
+    expect(await vehicles.locator('button[data-testid^="vehicles.row."]').count()).toBe(0);
+    await screenshot(page, 'shell-vehicles-viewer-en-light');
+    await shell.pressBack();
+    await vehicles.waitFor({ state: 'detached' });
+
+    // Back on the first destination with nothing to close stays in the app.
+    await shell.pressBack();
+    expect(await shell.shownDestination()).toBe('shell.destination.home');
+    await shell.select('more');
+    await screenshot(page, 'shell-more-viewer-en-light');
+    await context.close();
+  });
+
+  it('draws the client dashboard in French and dark', async () => {
+    const { context, page } = await openApp({ locale: 'fr-FR', colorScheme: 'dark' });
+    const shell = new ShellPages(page);
+    await shell.signIn('viewer@ovra.example');
+    await shell.destination('home').getByText('ESPACE CLIENT').waitFor();
+    await screenshot(page, 'shell-dashboard-viewer-fr-dark');
+    await shell.destination('home').getByTestId('dashboard.tile.attention').click();
+    await shell.section('alerts').waitFor();
+    await screenshot(page, 'shell-alerts-viewer-fr-dark');
+    await context.close();
+  });
+});

@@ -1,0 +1,147 @@
+import type { Page, Response } from 'playwright-core';
+
+import { sim } from './browser';
+import { SignInPages } from './pages';
+
+/** The summary members of a dashboard answer, as the server sent them. */
+export interface DashboardSummary {
+  readonly vehicles_total: number;
+  readonly vehicles_online: number;
+  readonly vehicles_moving: number;
+  readonly vehicles_attention: number;
+  readonly fleets_total: number;
+}
+
+export interface DashboardAnswer {
+  readonly summary: DashboardSummary;
+  readonly vehicles: readonly { id: number; name: string }[];
+  readonly recent_alerts: readonly unknown[];
+  readonly fleet_distribution: readonly { name: string; vehicles_total: number; vehicles_online: number }[];
+}
+
+export interface VehicleAnswer {
+  readonly id: number;
+  readonly name: string;
+  readonly registration_number: string;
+  readonly tracking?: { readonly online?: boolean };
+  readonly fleet?: { readonly id: number; readonly name: string };
+}
+
+/** Locators and actions of the signed-in shell, its dashboards and its lists. */
+export class ShellPages {
+  /** Every dashboard answer the app received, oldest first. */
+  readonly dashboards: DashboardAnswer[] = [];
+  /** Every vehicles list answer the app received, oldest first. */
+  readonly vehicleLists: VehicleAnswer[][] = [];
+
+  constructor(readonly page: Page) {
+    page.on('response', (response) => void this.record(response));
+  }
+
+  private async record(response: Response): Promise<void> {
+    if (response.status() !== 200) return;
+    const path = new URL(response.url()).pathname;
+    try {
+      if (path.endsWith('/api/v1/mobile/dashboard')) {
+        this.dashboards.push(((await response.json()) as { data: DashboardAnswer }).data);
+      } else if (path.endsWith('/api/v1/mobile/vehicles')) {
+        this.vehicleLists.push(((await response.json()) as { data: VehicleAnswer[] }).data);
+      }
+    } catch {
+      // A page closed mid-answer: nothing to compare.
+    }
+  }
+
+  get latestVehicles(): readonly VehicleAnswer[] {
+    return this.vehicleLists[this.vehicleLists.length - 1] ?? [];
+  }
+
+  get latestDashboard(): DashboardAnswer | undefined {
+    return this.dashboards[this.dashboards.length - 1];
+  }
+
+  async signIn(email: string): Promise<void> {
+    await new SignInPages(this.page).login(email, sim.password());
+    await this.page.getByTestId('shell.nav').waitFor();
+  }
+
+  /** The test ids of the navigation items, in order. */
+  async navigation(): Promise<string[]> {
+    return this.page
+      .getByTestId('shell.nav')
+      .locator('button')
+      .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('data-testid') ?? ''));
+  }
+
+  async shownDestination(): Promise<string | null> {
+    return this.page.locator('[data-testid^="shell.destination."][data-shown="true"]').getAttribute('data-testid');
+  }
+
+  destination(id: string) {
+    return this.page.getByTestId(`shell.destination.${id}`);
+  }
+
+  async select(id: string): Promise<void> {
+    await this.page.getByTestId(`shell.nav.${id}`).click();
+    await this.page.locator(`[data-testid="shell.destination.${id}"][data-shown="true"]`).waitFor();
+  }
+
+  /** The figure a dashboard tile shows (its accessible name ends with " : <value>"). */
+  async tileValue(scope: string, name: string): Promise<number> {
+    const label = await this.destination(scope).getByTestId(`dashboard.tile.${name}`).getAttribute('aria-label');
+    return Number(label?.split(' : ').pop());
+  }
+
+  section(name: 'vehicles' | 'alerts') {
+    return this.page.getByTestId(`shell.section.${name}`);
+  }
+
+  /** Android's back button, the way Ionic hands it to the app. */
+  async pressBack(): Promise<void> {
+    await this.page.evaluate(() => {
+      const handlers: { priority: number; handler: (next: () => void) => unknown }[] = [];
+      document.dispatchEvent(
+        new CustomEvent('ionBackButton', {
+          detail: {
+            register: (priority: number, handler: (next: () => void) => unknown) =>
+              handlers.push({ priority, handler }),
+          },
+        }),
+      );
+      handlers.sort((a, b) => b.priority - a.priority)[0]?.handler(() => undefined);
+    });
+  }
+
+  /** A finger pulling the list down from its top, as far as the refresher needs. */
+  async pullToRefresh(scope: ReturnType<Page['getByTestId']>): Promise<void> {
+    const box = await scope.locator('ion-content').first().boundingBox();
+    if (box === null) throw new Error('nothing to pull');
+    const x = box.x + box.width / 2;
+    const y = box.y + 40;
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy, id: 1 }],
+      });
+    await touch('touchStart', 0);
+    for (let dy = 10; dy <= 300; dy += 10) {
+      await touch('touchMove', dy);
+      await this.page.waitForTimeout(16);
+    }
+    await touch('touchEnd', 300);
+    await cdp.detach();
+  }
+
+  /** The test ids of the rows shown in the vehicles list, in order. */
+  async vehicleRows(): Promise<number[]> {
+    const ids = await this.section('vehicles')
+      .locator('[data-testid^="vehicles.row."]')
+      .evaluateAll((rows) =>
+        rows
+          .filter((row) => row.checkVisibility({ visibilityProperty: true }))
+          .map((row) => row.getAttribute('data-testid') ?? ''),
+      );
+    return ids.map((id) => Number(id.split('.').pop()));
+  }
+}
