@@ -26,7 +26,16 @@ export default defineConfig({
   test: {
     globals: true,
     testTimeout: 15000,
-    server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target', '@lit/react'] } },
+    server: {
+      deps: {
+        inline: [
+          '@ionic/react',
+          '@stencil/react-output-target',
+          '@lit/react',
+          '@material/material-color-utilities',
+        ],
+      },
+    },
     projects: [
       {
         extends: true,

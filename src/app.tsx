@@ -83,14 +83,15 @@ export function OvraTrackingApp({
   const branding = session.bootstrap?.branding ?? BrandingData.defaults;
 
   return (
-    <IonApp>
-      <title>{branding.appName}</title>
-      <LocalizationsProvider value={localizations}>
-        <ThemeHost branding={branding} mode={themeController.mode} appearance={platform.appearance}>
+    <LocalizationsProvider value={localizations}>
+      {/* Above IonApp: Ionic moves overlays into ion-app, and they must see the colours. */}
+      <ThemeHost branding={branding} mode={themeController.mode} appearance={platform.appearance}>
+        <IonApp>
+          <title>{branding.appName}</title>
           {screenFor(controllers, platform)}
-        </ThemeHost>
-      </LocalizationsProvider>
-    </IonApp>
+        </IonApp>
+      </ThemeHost>
+    </LocalizationsProvider>
   );
 }
 

@@ -1,3 +1,4 @@
+import '@/styles/fonts';
 import '@/styles/app.css';
 
 import { setupIonicReact } from '@ionic/react';

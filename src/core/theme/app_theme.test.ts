@@ -1,7 +1,14 @@
 import { BrandingData } from '@/core/models/app_models';
 
 import { AppTheme, fixedThemeColors } from './app_theme';
-import { contrastColorOn, cssColor, isDarkColor, relativeLuminance, withOpacity } from './color';
+import {
+  contrastColorOn,
+  contrastRatio,
+  cssColor,
+  isDarkColor,
+  relativeLuminance,
+  withOpacity,
+} from './color';
 
 const branding = (primaryColor: number, secondaryColor = 0xff2f67e8, buttonColor = 0xff171064) => ({
   primaryColor,
@@ -122,6 +129,17 @@ describe('AppTheme.fromBranding', () => {
     expect(css['--ion-color-danger']).toBe('#e23d4f');
     expect(css['--ion-color-primary-shade']).toMatch(/^#[0-9a-f]{6}$/);
     expect(css['--ion-background-color-step-500']).toMatch(/^#[0-9a-f]{6}$/);
+  });
+
+  it.each([
+    ['light', 0xff171064, true],
+    ['dark', 0xff171064, false],
+    ['dark', 0xff7fb2ff, true],
+  ] as const)('%s theme of %d draws primary ink in the brand colour: %s', (brightness, primary, isBrand) => {
+    const theme = AppTheme.fromBranding(branding(primary), { brightness });
+    expect(theme.colors.primaryInk === primary).toBe(isBrand);
+    expect(contrastRatio(theme.colors.primaryInk, theme.colors.surface)).toBeGreaterThanOrEqual(3);
+    expect(theme.colorScheme.primary).toBe(primary);
   });
 
   it('shares one theme per colour set and brightness', () => {

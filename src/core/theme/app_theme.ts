@@ -5,6 +5,7 @@ import type { BrandingData } from '@/core/models/app_models';
 import {
   type Argb,
   contrastColorOn,
+  contrastRatio,
   cssColor,
   isDarkColor,
   mix,
@@ -13,7 +14,6 @@ import {
   white,
   withOpacity,
 } from './color';
-
 import { type Brightness, fixedThemeColors, statusColors } from './theme_colors';
 
 export { type Brightness, fixedThemeColors, statusColors } from './theme_colors';
@@ -139,6 +139,11 @@ export interface AppTheme {
     readonly button: Argb;
     /** The readable colour on the brand primary. */
     readonly contrast: Argb;
+    /**
+     * The brand primary where it reads on the surface, else the scheme's own primary tone:
+     * text, outlines and icons drawn in primary (a navy brand on the dark surface).
+     */
+    readonly primaryInk: Argb;
   };
   readonly textStyles: Readonly<Record<TextStyleName, TextStyle>>;
   readonly components: AppComponentThemes;
@@ -176,53 +181,62 @@ export const AppTheme = {
   },
 } as const;
 
-function colorSchemeFor(seed: Argb, secondary: Argb, brightness: Brightness): AppColorScheme {
+function colorSchemeFor(
+  seed: Argb,
+  secondary: Argb,
+  brightness: Brightness,
+): { scheme: AppColorScheme; generatedPrimary: Argb } {
   const isDark = brightness === 'dark';
   const scheme = new SchemeTonalSpot(Hct.fromInt(seed), isDark, 0);
   const fixed = fixedThemeColors[brightness];
   return {
-    brightness,
-    primary: seed,
-    onPrimary: scheme.onPrimary,
-    primaryContainer: scheme.primaryContainer,
-    onPrimaryContainer: scheme.onPrimaryContainer,
-    secondary,
-    onSecondary: scheme.onSecondary,
-    secondaryContainer: scheme.secondaryContainer,
-    onSecondaryContainer: scheme.onSecondaryContainer,
-    tertiary: scheme.tertiary,
-    onTertiary: scheme.onTertiary,
-    tertiaryContainer: scheme.tertiaryContainer,
-    onTertiaryContainer: scheme.onTertiaryContainer,
-    error: fixed.error,
-    onError: scheme.onError,
-    errorContainer: scheme.errorContainer,
-    onErrorContainer: scheme.onErrorContainer,
-    surface: fixed.surface,
-    onSurface: scheme.onSurface,
-    onSurfaceVariant: scheme.onSurfaceVariant,
-    surfaceDim: scheme.surfaceDim,
-    surfaceBright: scheme.surfaceBright,
-    surfaceContainerLowest: scheme.surfaceContainerLowest,
-    surfaceContainerLow: scheme.surfaceContainerLow,
-    surfaceContainer: scheme.surfaceContainer,
-    surfaceContainerHigh: scheme.surfaceContainerHigh,
-    surfaceContainerHighest: scheme.surfaceContainerHighest,
-    outline: scheme.outline,
-    outlineVariant: scheme.outlineVariant,
-    shadow: scheme.shadow,
-    scrim: scheme.scrim,
-    inverseSurface: scheme.inverseSurface,
-    onInverseSurface: scheme.inverseOnSurface,
-    inversePrimary: scheme.inversePrimary,
-    surfaceTint: scheme.surfaceTint,
+    generatedPrimary: scheme.primary,
+    scheme: {
+      brightness,
+      primary: seed,
+      onPrimary: scheme.onPrimary,
+      primaryContainer: scheme.primaryContainer,
+      onPrimaryContainer: scheme.onPrimaryContainer,
+      secondary,
+      onSecondary: scheme.onSecondary,
+      secondaryContainer: scheme.secondaryContainer,
+      onSecondaryContainer: scheme.onSecondaryContainer,
+      tertiary: scheme.tertiary,
+      onTertiary: scheme.onTertiary,
+      tertiaryContainer: scheme.tertiaryContainer,
+      onTertiaryContainer: scheme.onTertiaryContainer,
+      error: fixed.error,
+      onError: scheme.onError,
+      errorContainer: scheme.errorContainer,
+      onErrorContainer: scheme.onErrorContainer,
+      surface: fixed.surface,
+      onSurface: scheme.onSurface,
+      onSurfaceVariant: scheme.onSurfaceVariant,
+      surfaceDim: scheme.surfaceDim,
+      surfaceBright: scheme.surfaceBright,
+      surfaceContainerLowest: scheme.surfaceContainerLowest,
+      surfaceContainerLow: scheme.surfaceContainerLow,
+      surfaceContainer: scheme.surfaceContainer,
+      surfaceContainerHigh: scheme.surfaceContainerHigh,
+      surfaceContainerHighest: scheme.surfaceContainerHighest,
+      outline: scheme.outline,
+      outlineVariant: scheme.outlineVariant,
+      shadow: scheme.shadow,
+      scrim: scheme.scrim,
+      inverseSurface: scheme.inverseSurface,
+      onInverseSurface: scheme.inverseOnSurface,
+      inversePrimary: scheme.inversePrimary,
+      surfaceTint: scheme.surfaceTint,
+    },
   };
 }
 
 function buildTheme(primary: Argb, secondary: Argb, button: Argb, brightness: Brightness): AppTheme {
   const fixed = fixedThemeColors[brightness];
-  const colorScheme = colorSchemeFor(primary, secondary, brightness);
+  const { scheme: colorScheme, generatedPrimary } = colorSchemeFor(primary, secondary, brightness);
   const contrast = contrastColorOn(primary);
+  // 3:1 is the least for outlines and large text; below it the generated tone stands in.
+  const primaryInk = contrastRatio(primary, fixed.surface) >= 3 ? primary : generatedPrimary;
   const colors = {
     pageBackground: fixed.pageBackground,
     surface: fixed.surface,
@@ -234,6 +248,7 @@ function buildTheme(primary: Argb, secondary: Argb, button: Argb, brightness: Br
     secondary,
     button,
     contrast,
+    primaryInk,
   };
   const textStyles: Record<TextStyleName, TextStyle> = {
     headlineSmall: { fontSize: 24, fontWeight: 700, lineHeight: 1.2, color: fixed.mainText },
@@ -352,6 +367,7 @@ function cssVariablesOf(
     '--ovra-error-rgb': rgbTriplet(colors.error),
     '--ovra-primary': css(colors.primary),
     '--ovra-primary-rgb': rgbTriplet(colors.primary),
+    '--ovra-primary-ink': css(colors.primaryInk),
     '--ovra-secondary': css(colors.secondary),
     '--ovra-secondary-rgb': rgbTriplet(colors.secondary),
     '--ovra-button': css(colors.button),

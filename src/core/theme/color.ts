@@ -82,6 +82,15 @@ export function isDarkColor(argb: Argb): boolean {
   return (l + 0.05) * (l + 0.05) <= 0.15;
 }
 
+/** The WCAG contrast ratio of two colours, 1 to 21. */
+export function contrastRatio(a: Argb, b: Argb): number {
+  const [light, dark] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x) as [
+    number,
+    number,
+  ];
+  return (light + 0.05) / (dark + 0.05);
+}
+
 export const white: Argb = 0xffffffff;
 export const darkInk: Argb = 0xff111827;
 

@@ -4,8 +4,8 @@ import { BrandingData } from '@/core/models/app_models';
 import type { SystemAppearance } from '@/platform/types';
 
 import { AppTheme, type Brightness } from './app_theme';
-import type { ThemeMode } from './theme_controller';
 import { ThemeInfoContext } from './theme_context';
+import type { ThemeMode } from './theme_controller';
 
 const AppThemeContext = createContext<AppTheme | undefined>(undefined);
 

@@ -1,0 +1,169 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
+
+import { CorporateFormDialog, type CorporateFormDialogProps } from './corporate_form_dialog';
+import { CorporateTextField } from './corporate_form_fields';
+
+const required = (value: string) => (value.trim() === '' ? 'Requis' : undefined);
+
+type Options = Partial<Pick<CorporateFormDialogProps, 'canSubmit' | 'busy'>> & { initial?: string };
+
+// Each test gets its own ids: Ionic finishes a dismissal after the render cleanup.
+let prefix = 'dialog';
+let opened = 0;
+
+function Opener({
+  canSubmit,
+  busy,
+  initial = '',
+  onClose,
+}: Options & { onClose: (submitted: boolean) => void }) {
+  const [open, setOpen] = useState(true);
+  const [name, setName] = useState(initial);
+  return (
+    <CorporateFormDialog
+      isOpen={open}
+      title="Nouveau département"
+      subtitle="Structurez les équipes."
+      icon="account_tree"
+      cancelLabel="Annuler"
+      submitLabel="Enregistrer"
+      canSubmit={canSubmit}
+      busy={busy}
+      data-testid={prefix}
+      onClose={(submitted) => {
+        setOpen(false);
+        onClose(submitted);
+      }}
+      content={
+        <CorporateTextField
+          icon="account_tree"
+          label="Nom du département"
+          value={name}
+          onChange={setName}
+          validator={required}
+          data-testid={`${prefix}.name`}
+        />
+      }
+    />
+  );
+}
+
+async function openDialog(options: Options = {}) {
+  opened += 1;
+  prefix = `dialog${opened}`;
+  const onClose = vi.fn();
+  render(<Opener {...options} onClose={onClose} />);
+  await waitFor(() => expect(screen.getByTestId(`${prefix}.submit`)).toHaveClass('hydrated'));
+  return { onClose };
+}
+
+const field = () => screen.getByTestId(`${prefix}.name`);
+const byId = (suffix: string) => screen.getByTestId(`${prefix}.${suffix}`);
+const submit = () => fireEvent.click(byId('submit'));
+
+function type(value: string) {
+  const input = field().querySelector('input');
+  if (!input) throw new Error('no native input');
+  fireEvent.input(input, { target: { value } });
+}
+
+describe('CorporateFormDialog', () => {
+  // A presented modal can outlive the render cleanup.
+  afterEach(() => {
+    cleanup();
+    for (const modal of document.querySelectorAll('ion-modal')) modal.remove();
+  });
+
+  it('shows no error before the user touches a field', async () => {
+    await openDialog();
+    expect(field()).not.toHaveClass('ion-invalid');
+    expect(field()).toHaveProperty('errorText', undefined);
+  });
+
+  it('validates a field once the user has typed in it', async () => {
+    await openDialog();
+    type('Ventes');
+    await waitFor(() => expect(field()).not.toHaveClass('ion-invalid'));
+    type('  ');
+    await waitFor(() => expect(field()).toHaveClass('ion-invalid'));
+    expect(field()).toHaveProperty('errorText', 'Requis');
+  });
+
+  it.each([
+    ['an invalid field, even with canSubmit true', '', () => true],
+    ['valid fields and canSubmit false', 'Ventes', () => false],
+  ])('stays open with %s', async (_name, initial, canSubmit) => {
+    const spy = vi.fn(canSubmit);
+    const { onClose } = await openDialog({ initial, canSubmit: spy });
+    submit();
+    await waitFor(() => expect(byId('submit')).toBeInTheDocument());
+    expect(onClose).not.toHaveBeenCalled();
+    expect(spy).toHaveBeenCalledTimes(initial === '' ? 0 : 1);
+    if (initial === '') expect(field()).toHaveProperty('errorText', 'Requis');
+  });
+
+  it('closes with true when valid and canSubmit agrees', async () => {
+    const { onClose } = await openDialog({ initial: 'Ventes', canSubmit: () => true });
+    submit();
+    await waitFor(() => expect(onClose).toHaveBeenCalledWith(true));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes with true without canSubmit once valid', async () => {
+    const { onClose } = await openDialog();
+    type('Ventes');
+    submit();
+    await waitFor(() => expect(onClose).toHaveBeenCalledWith(true));
+  });
+
+  it.each(['cancel', 'close'])('%s closes with false and nothing else', async (testId) => {
+    const { onClose } = await openDialog({ initial: 'Ventes' });
+    fireEvent.click(byId(testId));
+    await waitFor(() => expect(onClose).toHaveBeenCalledWith(false));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('the close button carries the cancel label as its name and tooltip', async () => {
+    await openDialog();
+    const close = byId('close');
+    expect(close).toHaveAccessibleName('Annuler');
+    expect(close).toHaveAttribute('title', 'Annuler');
+  });
+
+  it('a dismissal by the back gesture closes with false', async () => {
+    const { onClose } = await openDialog({ initial: 'Ventes' });
+    const modal = screen.getByTestId<HTMLIonModalElement>(prefix);
+    await act(async () => {
+      await modal.dismiss(undefined, 'backdrop');
+    });
+    await waitFor(() => expect(onClose).toHaveBeenCalledWith(false));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays busy while an asynchronous canSubmit runs', async () => {
+    let answer: (value: boolean) => void = () => undefined;
+    const canSubmit = vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    const { onClose } = await openDialog({ initial: 'Ventes', canSubmit });
+    submit();
+    await waitFor(() => expect(byId('submit')).toHaveProperty('disabled', true));
+    expect(byId('cancel')).toHaveProperty('disabled', true);
+    submit();
+    expect(canSubmit).toHaveBeenCalledTimes(1);
+    await act(() => {
+      answer(false);
+      return Promise.resolve();
+    });
+    await waitFor(() => expect(byId('submit')).toHaveProperty('disabled', false));
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('does nothing on submit while the opener is busy', async () => {
+    const canSubmit = vi.fn(() => true);
+    const { onClose } = await openDialog({ initial: 'Ventes', canSubmit, busy: true });
+    expect(byId('submit')).toHaveProperty('disabled', true);
+    submit();
+    expect(canSubmit).not.toHaveBeenCalled();
+    expect(onClose).not.toHaveBeenCalled();
+  });
+});
