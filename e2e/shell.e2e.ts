@@ -5,6 +5,11 @@ import { ShellPages } from './support/shell_pages';
 
 afterAll(closeBrowser);
 
+async function snap(shell: ShellPages, name: string): Promise<void> {
+  await shell.settled();
+  await screenshot(shell.page, name);
+}
+
 /** Polls until the shown figures are those of the latest answer (a refresh may land meanwhile). */
 async function expectFiguresOfLatestAnswer(shell: ShellPages, scope: string, tiles: Record<string, string>) {
   await expect
@@ -45,7 +50,7 @@ describe('signed-in shell', () => {
     await expect
       .poll(() => console_.locator('[data-testid^="dashboard.fleet."][data-testid$=".total"]').count())
       .toBe(distribution.length);
-    await screenshot(page, 'shell-supervision-fr-light');
+    await snap(shell, 'shell-supervision-fr-light');
 
     // The fleets tile scrolls down to the distribution.
     const heading = console_.getByTestId('dashboard.distribution');
@@ -53,7 +58,7 @@ describe('signed-in shell', () => {
     await expect
       .poll(async () => (await heading.boundingBox())?.y ?? Infinity, { timeout: 5_000 })
       .toBeLessThan(120);
-    await screenshot(page, 'shell-supervision-distribution-fr-light');
+    await snap(shell, 'shell-supervision-distribution-fr-light');
 
     // Vehicles list from the online tile: only online vehicles, grouped by fleet.
     await console_.getByTestId('dashboard.tile.online').click();
@@ -67,24 +72,35 @@ describe('signed-in shell', () => {
       const [online, total] = pill.split('/');
       expect(online).toBe(total);
     }
-    await screenshot(page, 'shell-vehicles-online-fr-light');
+    await snap(shell, 'shell-vehicles-online-fr-light');
 
     await vehicles.getByTestId('vehicles.filter.all').click();
-    await expect
-      .poll(async () => (await shell.vehicleRows()).length)
-      .toBe(shell.latestVehicles.length);
-    const sought = shell.latestVehicles[shell.latestVehicles.length - 1];
+    // Every vehicle of the platform, each once.
+    await expect.poll(async () => (await shell.vehicleRows()).length).toBe(shell.vehicles.size);
+    expect(shell.vehicles.size).toBe(shell.latestDashboard?.summary.vehicles_total);
+    const sought = [...shell.vehicles.values()].pop();
     expect(sought).toBeDefined();
-    await vehicles.getByTestId('vehicles.search').locator('input').fill(`  ${sought!.registration_number.toLowerCase()} `);
+    await vehicles
+      .getByTestId('vehicles.search')
+      .locator('input')
+      .fill(`  ${sought!.registration_number.toLowerCase()} `);
     await expect.poll(() => shell.vehicleRows()).toContain(sought!.id);
 
-    // Collapsing a group hides its rows; the search shows them again.
+    // Collapsing a group hides its rows; a search shows them again, and clearing it folds them back.
     await vehicles.getByTestId('vehicles.search').locator('input').fill('');
-    const firstGroup = vehicles.locator('[data-testid^="vehicles.group."][data-collapsed]').first();
-    const groupId = await firstGroup.getAttribute('data-testid');
+    await expect.poll(async () => (await shell.vehicleRows()).length).toBe(shell.vehicles.size);
+    const group = vehicles.locator('[data-testid^="vehicles.group."][data-collapsed]').first();
+    const groupId = (await group.getAttribute('data-testid')) ?? '';
+    const folded = page.getByTestId(groupId);
+    const rowsBefore = (await shell.vehicleRows()).length;
     await page.getByTestId(`${groupId}.header`).click();
-    await expect.poll(() => firstGroup.getAttribute('data-collapsed')).toBe('true');
-    await screenshot(page, 'shell-vehicles-collapsed-fr-light');
+    await expect.poll(() => folded.getAttribute('data-collapsed')).toBe('true');
+    await expect.poll(async () => (await shell.vehicleRows()).length).toBeLessThan(rowsBefore);
+    await vehicles.getByTestId('vehicles.search').locator('input').fill('a');
+    await expect.poll(() => folded.getAttribute('data-collapsed')).toBe('false');
+    await vehicles.getByTestId('vehicles.search').locator('input').fill('');
+    await expect.poll(() => folded.getAttribute('data-collapsed')).toBe('true');
+    await snap(shell, 'shell-vehicles-collapsed-fr-light');
 
     // Back closes the list, then goes back to the first destination.
     await shell.pressBack();
@@ -97,7 +113,7 @@ describe('signed-in shell', () => {
     await alerts.waitFor();
     await alerts.locator('[data-testid^="alerts.row."], [data-testid="alerts.empty"]').first().waitFor();
     const all = await alerts.locator('[data-testid^="alerts.row."]').count();
-    await screenshot(page, 'shell-alerts-fr-light');
+    await snap(shell, 'shell-alerts-fr-light');
     await alerts.getByTestId('alerts.only_new').click();
     await expect
       .poll(async () => {
@@ -138,7 +154,7 @@ describe('signed-in shell', () => {
       attention: 'vehicles_attention',
     });
     await home.getByText('Hello Aya').waitFor();
-    await screenshot(page, 'shell-dashboard-en-dark');
+    await snap(shell, 'shell-dashboard-en-dark');
 
     // Pull to refresh: a full refresh, so the progress line shows.
     const pulledBefore = shell.dashboards.length;
@@ -149,9 +165,9 @@ describe('signed-in shell', () => {
     await home.getByTestId('dashboard.tile.vehicles').click();
     const vehicles = shell.section('vehicles');
     await vehicles.locator('[data-testid^="vehicles.row."]').first().waitFor();
-    await screenshot(page, 'shell-vehicles-en-dark');
+    await snap(shell, 'shell-vehicles-en-dark');
     await vehicles.getByTestId('vehicles.filter.offline').click();
-    await screenshot(page, 'shell-vehicles-offline-en-dark');
+    await snap(shell, 'shell-vehicles-offline-en-dark');
     await vehicles.getByTestId('vehicles.filter.all').click();
     const row = vehicles.locator('button[data-testid^="vehicles.row."]').first();
     const name = (await row.locator('.ovra-vehicle-row__name').textContent()) ?? '';
@@ -160,17 +176,17 @@ describe('signed-in shell', () => {
     expect(await shell.shownDestination()).toBe('shell.destination.map');
     const focus = shell.destination('map').getByTestId('map.focus');
     if ((await focus.count()) > 0) await expect.poll(() => focus.textContent()).toBe(name);
-    await screenshot(page, 'shell-map-focus-en-dark');
+    await snap(shell, 'shell-map-focus-en-dark');
 
     await shell.select('home');
     await home.getByTestId('dashboard.tile.attention').click();
     await shell.section('alerts').waitFor();
-    await screenshot(page, 'shell-alerts-en-dark');
+    await snap(shell, 'shell-alerts-en-dark');
     await shell.pressBack();
     await shell.section('alerts').waitFor({ state: 'detached' });
 
     await shell.select('more');
-    await screenshot(page, 'shell-more-en-dark');
+    await snap(shell, 'shell-more-en-dark');
     await page.getByTestId('more.logout').click();
     await page.getByTestId('login').waitFor();
     await context.close();
@@ -191,15 +207,17 @@ describe('signed-in shell', () => {
       attention: 'vehicles_attention',
     });
     // Without the map, the moving figure and the vehicles lead nowhere.
-    expect(await home.getByTestId('dashboard.tile.moving').evaluate((tile) => tile.tagName)).not.toBe('BUTTON');
+    expect(await home.getByTestId('dashboard.tile.moving').evaluate((tile) => tile.tagName)).not.toBe(
+      'BUTTON',
+    );
     expect(await home.locator('button[data-testid^="dashboard.vehicle."]').count()).toBe(0);
-    await screenshot(page, 'shell-dashboard-viewer-en-light');
+    await snap(shell, 'shell-dashboard-viewer-en-light');
 
     await home.getByTestId('dashboard.tile.vehicles').click();
     const vehicles = shell.section('vehicles');
     await vehicles.locator('[data-testid^="vehicles.row."]').first().waitFor();
     expect(await vehicles.locator('button[data-testid^="vehicles.row."]').count()).toBe(0);
-    await screenshot(page, 'shell-vehicles-viewer-en-light');
+    await snap(shell, 'shell-vehicles-viewer-en-light');
     await shell.pressBack();
     await vehicles.waitFor({ state: 'detached' });
 
@@ -207,7 +225,7 @@ describe('signed-in shell', () => {
     await shell.pressBack();
     expect(await shell.shownDestination()).toBe('shell.destination.home');
     await shell.select('more');
-    await screenshot(page, 'shell-more-viewer-en-light');
+    await snap(shell, 'shell-more-viewer-en-light');
     await context.close();
   });
 
@@ -216,10 +234,10 @@ describe('signed-in shell', () => {
     const shell = new ShellPages(page);
     await shell.signIn('viewer@ovra.example');
     await shell.destination('home').getByText('ESPACE CLIENT').waitFor();
-    await screenshot(page, 'shell-dashboard-viewer-fr-dark');
+    await snap(shell, 'shell-dashboard-viewer-fr-dark');
     await shell.destination('home').getByTestId('dashboard.tile.attention').click();
     await shell.section('alerts').waitFor();
-    await screenshot(page, 'shell-alerts-viewer-fr-dark');
+    await snap(shell, 'shell-alerts-viewer-fr-dark');
     await context.close();
   });
 });

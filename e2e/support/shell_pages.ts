@@ -31,8 +31,8 @@ export interface VehicleAnswer {
 export class ShellPages {
   /** Every dashboard answer the app received, oldest first. */
   readonly dashboards: DashboardAnswer[] = [];
-  /** Every vehicles list answer the app received, oldest first. */
-  readonly vehicleLists: VehicleAnswer[][] = [];
+  /** Every vehicle the app received in a vehicles list page (the app reads every page), by id. */
+  readonly vehicles = new Map<number, VehicleAnswer>();
 
   constructor(readonly page: Page) {
     page.on('response', (response) => void this.record(response));
@@ -45,15 +45,13 @@ export class ShellPages {
       if (path.endsWith('/api/v1/mobile/dashboard')) {
         this.dashboards.push(((await response.json()) as { data: DashboardAnswer }).data);
       } else if (path.endsWith('/api/v1/mobile/vehicles')) {
-        this.vehicleLists.push(((await response.json()) as { data: VehicleAnswer[] }).data);
+        for (const vehicle of ((await response.json()) as { data: VehicleAnswer[] }).data) {
+          this.vehicles.set(vehicle.id, vehicle);
+        }
       }
     } catch {
       // A page closed mid-answer: nothing to compare.
     }
-  }
-
-  get latestVehicles(): readonly VehicleAnswer[] {
-    return this.vehicleLists[this.vehicleLists.length - 1] ?? [];
   }
 
   get latestDashboard(): DashboardAnswer | undefined {
@@ -74,7 +72,9 @@ export class ShellPages {
   }
 
   async shownDestination(): Promise<string | null> {
-    return this.page.locator('[data-testid^="shell.destination."][data-shown="true"]').getAttribute('data-testid');
+    return this.page
+      .locator('[data-testid^="shell.destination."][data-shown="true"]')
+      .getAttribute('data-testid');
   }
 
   destination(id: string) {
@@ -88,12 +88,26 @@ export class ShellPages {
 
   /** The figure a dashboard tile shows (its accessible name ends with " : <value>"). */
   async tileValue(scope: string, name: string): Promise<number> {
-    const label = await this.destination(scope).getByTestId(`dashboard.tile.${name}`).getAttribute('aria-label');
+    const label = await this.destination(scope)
+      .getByTestId(`dashboard.tile.${name}`)
+      .getAttribute('aria-label');
     return Number(label?.split(' : ').pop());
   }
 
   section(name: 'vehicles' | 'alerts') {
     return this.page.getByTestId(`shell.section.${name}`);
+  }
+
+  /** Waits until every finite animation (page pushes, bar indicator) has ended. */
+  async settled(): Promise<void> {
+    await this.page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+        ),
+    );
   }
 
   /** Android's back button, the way Ionic hands it to the app. */

@@ -1,0 +1,280 @@
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+
+import { text } from '../sim/server/messages';
+import { closeBrowser, openApp, screenshot, sim } from './support/browser';
+import {
+  authenticatorCode,
+  bootstrapColors,
+  recoveryCode,
+  SignInScreens,
+  TWO_FACTOR_EMAIL,
+} from './support/sign_in_pages';
+
+afterAll(closeBrowser);
+
+const USER_EMAIL = 'user@ovra.example';
+
+/** The first screens the page showed after a (re)load, in order. */
+async function recordScreens(page: Page): Promise<void> {
+  await page.context().addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { screensSeen: string[] }).screensSeen = seen;
+    new MutationObserver(() => {
+      for (const id of ['splash', 'login', 'two_factor', 'home']) {
+        if (!seen.includes(id) && document.querySelector(`[data-testid="${id}"]`)) seen.push(id);
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const screensSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { screensSeen: string[] }).screensSeen);
+
+describe('sign-in screens', () => {
+  it('starts on the splash, then the login screen in French with the default brand', async () => {
+    const { context, page } = await openApp();
+    await recordScreens(page);
+    await page.reload();
+    const screens = new SignInScreens(page);
+    await page.getByTestId('login').waitFor();
+    expect((await screensSeen(page)).slice(0, 2)).toEqual(['splash', 'login']);
+    expect(await page.title()).toBe('OVRA Rudoraze');
+    await expect(page.getByTestId('login.submit').textContent()).resolves.toContain('Se connecter');
+    expect(await page.getByTestId('language.button').textContent()).toContain('FR');
+
+    // Submitting nothing shows both required messages and sends nothing.
+    const logins = screens.recordRequests('/auth/login');
+    await page.getByTestId('login.submit').click();
+    await expect.poll(() => screens.fieldError('login.email')).toBe('L’adresse e-mail est requise.');
+    expect(await screens.fieldError('login.password')).toBe('Le mot de passe est requis.');
+    expect(logins).toHaveLength(0);
+    await context.close();
+  });
+
+  it('signs in in English once English is chosen on the login screen', async () => {
+    const { context, page } = await openApp();
+    const screens = new SignInScreens(page);
+    await page.getByTestId('login').waitFor();
+    await screens.chooseLanguage('en');
+    await page.getByTestId('login.submit').getByText('Sign in').waitFor();
+    await page.getByText('MOBILE FLEET MANAGEMENT PLATFORM').waitFor();
+
+    const logins = screens.recordRequests('/auth/login');
+    await screens.login(USER_EMAIL, sim.password());
+    await screens.home.waitFor();
+    expect(logins).toHaveLength(1);
+    expect(logins[0]?.headers()['accept-language']).toBe('en');
+    await context.close();
+  });
+
+  it('shows the server’s message under the e-mail for a wrong password, and drops it on typing', async () => {
+    const { context, page } = await openApp();
+    const screens = new SignInScreens(page);
+    await screens.login('admin@ovra.example', 'not-the-password');
+    await expect.poll(() => screens.fieldError('login.email')).toBe(text('fr', 'credentials'));
+    // The message stands under the field it names, not in the general box.
+    expect(await page.getByTestId('login.error').count()).toBe(0);
+    await screenshot(page, 'sign_in-login-error-light-fr');
+
+    await screens.field('login.password').pressSequentially('x');
+    await expect.poll(() => screens.fieldError('login.email')).toBe('');
+    await context.close();
+  });
+
+  it('sends one login however often the keyboard’s action key is pressed while it runs', async () => {
+    const { context, page } = await openApp();
+    const screens = new SignInScreens(page);
+    await page.getByTestId('login').waitFor();
+    const logins = screens.recordRequests('/auth/login');
+    const held = await screens.holdRequests('/auth/login');
+    await screens.field('login.email').fill(USER_EMAIL);
+    await screens.field('login.email').press('Enter');
+    // Enter on the e-mail moves on to the password without sending anything.
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid')),
+      )
+      .toBe('login.password');
+    expect(logins).toHaveLength(0);
+    await screens.field('login.password').fill(sim.password());
+    await screens.field('login.password').press('Enter');
+    await expect.poll(() => logins.length).toBe(1);
+    await page.getByTestId('login.progress').waitFor();
+    expect(
+      await page
+        .getByTestId('login.submit')
+        .evaluate((button) => (button as HTMLElement & { disabled: boolean }).disabled),
+    ).toBe(true);
+    await screens.field('login.password').press('Enter');
+    await screens.field('login.password').press('Enter');
+    held.release();
+    await screens.home.waitFor();
+    expect(logins).toHaveLength(1);
+    await context.close();
+  });
+
+  it('signs in with an authenticator code', async () => {
+    const { context, page } = await openApp();
+    const screens = new SignInScreens(page);
+    await screens.login(TWO_FACTOR_EMAIL, sim.password());
+    await page.getByTestId('two_factor').waitFor();
+    // Letters and a seventh digit are refused.
+    await screens.field('two_factor.code').pressSequentially('12ab34567');
+    expect(await screens.field('two_factor.code').inputValue()).toBe('123456');
+    await screens.field('two_factor.code').fill('');
+    await screens.enterCode(await authenticatorCode());
+    await screens.home.waitFor();
+    await context.close();
+  });
+
+  it('signs in with a recovery code, after a refused one', async () => {
+    const { context, page } = await openApp();
+    const screens = new SignInScreens(page);
+    await screens.login(TWO_FACTOR_EMAIL, sim.password());
+    await page.getByTestId('two_factor').waitFor();
+    await page.getByTestId('two_factor.toggle').click();
+    await page.getByTestId('two_factor.toggle').getByText('Utiliser le code temporaire').waitFor();
+
+    await screens.enterCode('ZZZZ-ZZZZ');
+    await expect.poll(() => screens.fieldError('two_factor.code')).toBe(text('fr', 'recovery_invalid'));
+    // The server repeats the field's text as its message: it is shown once.
+    expect(await page.getByText(text('fr', 'recovery_invalid')).count()).toBe(1);
+    await screenshot(page, 'sign_in-two_factor-recovery-error-light-fr');
+
+    const code = await recoveryCode();
+    await screens.field('two_factor.code').fill(code.toLowerCase());
+    await screens.field('two_factor.code').press('Enter');
+    await screens.home.waitFor();
+    expect(await recoveryCode()).not.toBe(code);
+    await context.close();
+  });
+
+  it('keeps a shorter header on a small screen, the form card filling the rest', async () => {
+    const { context, page } = await openApp();
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.getByTestId('login').waitFor();
+    const header = await page.locator('.login-header').boundingBox();
+    expect(header?.height).toBe(248);
+    const card = await page.locator('.login-card').boundingBox();
+    expect((card?.y ?? 0) + (card?.height ?? 0)).toBeGreaterThanOrEqual(640);
+    await screenshot(page, 'sign_in-login-small-light-fr');
+    await context.close();
+  });
+
+  it('goes back from the second factor to an empty login screen', async () => {
+    const { context, page } = await openApp();
+    const screens = new SignInScreens(page);
+    await screens.login(TWO_FACTOR_EMAIL, sim.password());
+    await page.getByTestId('two_factor').waitFor();
+    await page.getByTestId('two_factor.back').click();
+    await page.getByTestId('login').waitFor();
+    expect(await screens.field('login.email').inputValue()).toBe('');
+    expect(await screens.field('login.password').inputValue()).toBe('');
+    await context.close();
+  });
+
+  it('takes the tenant’s colours from the bootstrap once signed in', async () => {
+    const expected = await bootstrapColors(USER_EMAIL);
+    const { context, page } = await openApp();
+    const screens = new SignInScreens(page);
+    await screens.login(USER_EMAIL, sim.password());
+    await screens.home.waitFor();
+    expect((await screens.themeVariable('--ovra-primary')).toLowerCase()).toBe(
+      expected.primary.toLowerCase(),
+    );
+    expect((await screens.themeVariable('--ovra-secondary')).toLowerCase()).toBe(
+      expected.secondary.toLowerCase(),
+    );
+    expect((await screens.themeVariable('--ovra-button')).toLowerCase()).toBe(expected.button.toLowerCase());
+    await context.close();
+  });
+
+  it('follows a tenant whose colours differ from the default ones', async () => {
+    const { context, page } = await openApp();
+    const screens = new SignInScreens(page);
+    // The demo tenant wears the default colours; repaint its bootstrap for this page only.
+    await page.route('**/api/v1/mobile/bootstrap', async (route) => {
+      const response = await route.fetch();
+      const json = (await response.json()) as { data: { branding: { colors: Record<string, string> } } };
+      json.data.branding.colors = {
+        primary: '#0B5D3B',
+        secondary: '#D9480F',
+        button: '#5F3DC4',
+        accent: '#E8590C',
+      };
+      await route.fulfill({ response, json });
+    });
+    expect(await screens.themeVariable('--ovra-secondary')).toBe('#2f67e8');
+    await screens.login(USER_EMAIL, sim.password());
+    await screens.home.waitFor();
+    expect(await screens.themeVariable('--ovra-primary')).toBe('#0b5d3b');
+    expect(await screens.themeVariable('--ovra-secondary')).toBe('#d9480f');
+    expect(await screens.themeVariable('--ovra-button')).toBe('#5f3dc4');
+    await context.close();
+  });
+
+  it('restores a stored sign-in behind the splash, and offers a retry when that fails', async () => {
+    const { context, page } = await openApp();
+    const screens = new SignInScreens(page);
+    await screens.login(USER_EMAIL, sim.password());
+    await screens.home.waitFor();
+
+    const held = await screens.holdRequests('/bootstrap');
+    await page.reload();
+    await page.getByTestId('splash.progress').waitFor();
+    expect(await page.getByTestId('splash.retry').count()).toBe(0);
+    held.release((route) => route.fulfill({ status: 503, json: { message: 'Service en maintenance.' } }));
+    await page.getByTestId('splash.error').getByText('Service en maintenance.').waitFor();
+    await page.unrouteAll({ behavior: 'wait' });
+    await page.getByTestId('splash.retry').click();
+    await screens.home.waitFor();
+    await context.close();
+  });
+
+  describe.each([
+    ['light', 'fr'],
+    ['dark', 'fr'],
+    ['light', 'en'],
+    ['dark', 'en'],
+  ] as const)('in the %s theme, in %s', (colorScheme, language) => {
+    const name = (screen: string) => `sign_in-${screen}-${colorScheme}-${language}`;
+
+    it('draws every sign-in screen', async () => {
+      const { context, page } = await openApp({ colorScheme, locale: language === 'fr' ? 'fr-FR' : 'en-US' });
+      const screens = new SignInScreens(page);
+      await page.getByTestId('login').waitFor();
+      await page
+        .getByTestId('login.logo')
+        .locator('img')
+        .evaluate((image) => (image as HTMLImageElement).decode());
+      expect(await page.getByTestId('language.button').textContent()).toContain(language.toUpperCase());
+      expect(await page.getByTestId('app.theme').getAttribute('data-theme')).toBe(colorScheme);
+      await expect
+        .poll(() => screens.backgroundOf('.login-card'))
+        .toBe(colorScheme === 'dark' ? 'rgb(10, 16, 32)' : 'rgb(244, 247, 252)');
+      await screenshot(page, name('login'));
+
+      await screens.login(TWO_FACTOR_EMAIL, sim.password());
+      await page.getByTestId('two_factor').waitFor();
+      await page.getByTestId('two_factor.code').locator('input:focus').waitFor();
+      await screenshot(page, name('two_factor'));
+      await page.getByTestId('two_factor.back').click();
+
+      await screens.login(USER_EMAIL, sim.password());
+      await screens.home.waitFor();
+      const held = await screens.holdRequests('/bootstrap');
+      await page.reload();
+      await page.getByTestId('splash.progress').waitFor();
+      await page
+        .getByTestId('splash.logo')
+        .locator('img')
+        .evaluate((image) => (image as HTMLImageElement).decode());
+      await screenshot(page, name('splash'));
+      held.release((route) => route.fulfill({ status: 503, json: { message: 'Service en maintenance.' } }));
+      await page.getByTestId('splash.retry').waitFor();
+      await screenshot(page, name('splash-error'));
+      await context.close();
+    });
+  });
+});
