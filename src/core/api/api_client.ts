@@ -179,7 +179,7 @@ export class ApiClient {
     const upper = method.toUpperCase();
     const sendsBody = upper === 'POST' || upper === 'PUT' || upper === 'PATCH' || upper === 'DELETE';
     return {
-      method: sendsBody ? (upper as HttpMethod) : 'GET',
+      method: sendsBody ? upper : 'GET',
       url,
       headers,
       ...(sendsBody && options.body !== undefined ? { body: JSON.stringify(options.body) } : {}),
