@@ -187,8 +187,7 @@ describe('signed-in shell', () => {
 
     await shell.select('more');
     await snap(shell, 'shell-more-en-dark');
-    await page.getByTestId('more.logout').click();
-    await page.getByTestId('login').waitFor();
+    await shell.signOut();
     await context.close();
   });
 

@@ -101,6 +101,8 @@ describe('sign-in screens', () => {
     await screens.field('login.password').press('Enter');
     await expect.poll(() => logins.length).toBe(1);
     await page.getByTestId('login.progress').waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'sign_in-login-busy-light-fr');
     expect(
       await page
         .getByTestId('login.submit')
@@ -159,6 +161,22 @@ describe('sign-in screens', () => {
     const card = await page.locator('.login-card').boundingBox();
     expect((card?.y ?? 0) + (card?.height ?? 0)).toBeGreaterThanOrEqual(640);
     await screenshot(page, 'sign_in-login-small-light-fr');
+    await context.close();
+  });
+
+  it('keeps the sign-in button above the on-screen keyboard', async () => {
+    const { context, page } = await openApp();
+    await page.getByTestId('login').waitFor();
+    await new SignInScreens(page).field('login.email').focus();
+    // The keyboard shrinks the page as Android's resizing window does.
+    await page.setViewportSize({ width: 412, height: 480 });
+    await expect
+      .poll(async () => {
+        const box = await page.getByTestId('login.submit').boundingBox();
+        return box !== null && box.y + box.height <= 480;
+      })
+      .toBe(true);
+    await screenshot(page, 'sign_in-login-keyboard-light-fr');
     await context.close();
   });
 

@@ -63,6 +63,13 @@ export class ShellPages {
     await this.page.getByTestId('shell.nav').waitFor();
   }
 
+  /** Signs out from the More destination and waits for the login screen. */
+  async signOut(): Promise<void> {
+    await this.select('more');
+    await this.page.getByTestId('more.logout').click();
+    await this.page.getByTestId('login').waitFor();
+  }
+
   /** The test ids of the navigation items, in order. */
   async navigation(): Promise<string[]> {
     return this.page

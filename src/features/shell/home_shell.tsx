@@ -1,12 +1,48 @@
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import './home_shell.css';
 
-import type { LocaleController } from '@/core/localization/locale_controller';
+import { IonPage, IonProgressBar } from '@ionic/react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
 import { useTr } from '@/core/localization/app_localizations';
+import type { LocaleController } from '@/core/localization/locale_controller';
+import type { VehicleData } from '@/core/models/app_models';
 import type { NotificationController } from '@/core/notifications/notification_controller';
 import type { SessionController } from '@/core/session/session_controller';
 import type { ThemeController } from '@/core/theme/theme_controller';
 import { useNotifier } from '@/core/util/change_notifier';
+import { AlertsScreen } from '@/features/alerts/alerts_screen';
+import { DashboardScreen } from '@/features/dashboard/dashboard_screen';
+import { SuperadminDashboardScreen } from '@/features/dashboard/superadmin_dashboard_screen';
+import { VehicleFilter } from '@/features/vehicles/vehicle_filter';
+import { VehiclesScreen } from '@/features/vehicles/vehicles_screen';
 import type { Platform } from '@/platform/types';
+
+import { useHardwareBackButton } from './hardware_back_button';
+import {
+  MapDestinationPlaceholder,
+  type MapFocusRequest,
+  NO_MAP_FOCUS_REQUEST,
+  type RenderMap,
+} from './map_destination';
+import { MorePlaceholder } from './more_placeholder';
+import {
+  dashboardIndexFor,
+  destinationsFor,
+  mapIndexFor,
+  type ShellDestinationId,
+  shellRightsOf,
+} from './shell_destinations';
+import { ShellNavigationBar } from './shell_navigation_bar';
+import { type ShellNavigator, ShellNavigatorProvider, type ShellSectionRequest } from './shell_navigator';
+import { StandaloneSection } from './standalone_section';
+import { type IntervalTimers, WorkspaceRefreshScheduler } from './workspace_refresh_scheduler';
+
+export interface MoreDestinationProps {
+  readonly session: SessionController;
+  readonly localeController: LocaleController;
+  readonly themeController: ThemeController;
+  readonly notificationController: NotificationController;
+}
 
 export interface HomeShellProps {
   session: SessionController;
@@ -14,19 +50,263 @@ export interface HomeShellProps {
   themeController: ThemeController;
   notificationController: NotificationController;
   platform: Platform;
+  /** Builds the map destination; a placeholder stands in without it. */
+  renderMap?: RenderMap;
+  /** Builds the More destination; a placeholder stands in without it. */
+  renderMore?: (props: MoreDestinationProps) => ReactNode;
+  /** Android's back button on the first destination with nothing left to close. */
+  onExitApp?: () => void;
+  /** The refresh timer's clock; tests hand in fake timers. */
+  refreshTimers?: IntervalTimers;
 }
 
-export function HomeShell({ session }: HomeShellProps) {
+type SectionKind =
+  | { readonly kind: 'vehicles'; readonly filter: VehicleFilter }
+  | { readonly kind: 'alerts' }
+  | { readonly kind: 'custom'; readonly request: ShellSectionRequest };
+type SectionEntry = SectionKind & { readonly key: number };
+
+const noop = () => undefined;
+
+/**
+ * The signed-in frame: bottom navigation by role and map right, every destination kept
+ * alive (the map keeps its camera and timers while hidden), pages pushed above them with
+ * the bar still shown, and the dashboard kept fresh while it is on screen.
+ */
+export function HomeShell({
+  session,
+  localeController,
+  themeController,
+  notificationController,
+  platform,
+  renderMap,
+  renderMore,
+  onExitApp = noop,
+  refreshTimers,
+}: HomeShellProps) {
   useNotifier(session);
   const { tr } = useTr();
+  const user = session.bootstrap?.user;
+  const rights = shellRightsOf(user);
+  const destinations = destinationsFor(rights);
+  const dashboardIndex = dashboardIndexFor(rights);
+  const mapIndex = mapIndexFor(rights);
+
+  const [selectedState, setSelectedIndex] = useState(0);
+  const [focusRequest, setFocusRequest] = useState<MapFocusRequest>(NO_MAP_FOCUS_REQUEST);
+  const [sections, setSections] = useState<readonly SectionEntry[]>([]);
+  const nextSectionKey = useRef(1);
+
+  // The user's rights may shrink on a refresh: an index past the new list starts over.
+  const selectedIndex = selectedState < destinations.length ? selectedState : 0;
+  if (selectedIndex !== selectedState) setSelectedIndex(selectedIndex);
+  const onDashboard = selectedIndex === dashboardIndex;
+
+  // The refresh cadence follows the shown destination and the app's lifecycle.
+  const scheduler = useRef<WorkspaceRefreshScheduler | undefined>(undefined);
+  const dashboardShown = useRef(onDashboard);
+  useEffect(() => {
+    dashboardShown.current = onDashboard;
+    scheduler.current?.setDashboardShown(onDashboard);
+  }, [onDashboard]);
+  const lifecycle = platform.lifecycle;
+  useEffect(() => {
+    const attach = () => void Promise.resolve(notificationController.attachSession(session)).catch(noop);
+    const created = new WorkspaceRefreshScheduler({
+      refresh: () => session.refreshWorkspace({ silent: true }),
+      timers: refreshTimers,
+      lifecycle: lifecycle.state,
+      onDashboard: dashboardShown.current,
+    });
+    scheduler.current = created;
+    attach();
+    const unsubscribe = lifecycle.subscribe((state) => {
+      created.setLifecycle(state);
+      if (state === 'resumed') attach();
+    });
+    return () => {
+      unsubscribe();
+      created.dispose();
+      if (scheduler.current === created) scheduler.current = undefined;
+    };
+  }, [session, notificationController, lifecycle, refreshTimers]);
+
+  const push = useCallback((kind: SectionKind) => {
+    const key = nextSectionKey.current++;
+    setSections((current) => [...current, { ...kind, key }]);
+  }, []);
+  const openSections = useRef(sections);
+  useEffect(() => {
+    openSections.current = sections;
+  }, [sections]);
+
+  const popSection = useCallback(() => setSections((current) => current.slice(0, -1)), []);
+
+  const selectDestination = (index: number) => {
+    setSections([]);
+    const entersDashboard = index === dashboardIndex && index !== selectedIndex;
+    setSelectedIndex(index);
+    if (entersDashboard) {
+      dashboardShown.current = true;
+      scheduler.current?.setDashboardShown(true, { refreshNow: true });
+    }
+  };
+
+  const showMap = (vehicle: VehicleData | undefined) => {
+    if (!rights.mapAccess) return;
+    setFocusRequest((current) => ({ counter: current.counter + 1, vehicleId: vehicle?.id, vehicle }));
+    setSections([]);
+    setSelectedIndex(mapIndex);
+  };
+  const openVehicleOnMap = rights.mapAccess ? (vehicle: VehicleData) => showMap(vehicle) : undefined;
+  const openMapOverview = rights.mapAccess ? () => showMap(undefined) : undefined;
+  const openVehicles = (filter: VehicleFilter) => push({ kind: 'vehicles', filter });
+  const openAlerts = () => push({ kind: 'alerts' });
+
+  const navigator = useMemo<ShellNavigator>(
+    () => ({
+      push: (request) => push({ kind: 'custom', request }),
+      pop: () => {
+        if (openSections.current.length === 0) return false;
+        setSections((current) => current.slice(0, -1));
+        return true;
+      },
+      popToBase: () => setSections([]),
+    }),
+    [push],
+  );
+
+  useHardwareBackButton(() => {
+    if (sections.length > 0) popSection();
+    else if (selectedIndex !== 0) selectDestination(0);
+    else onExitApp();
+  });
+
+  const contentOf = (id: ShellDestinationId): ReactNode => {
+    switch (id) {
+      case 'supervision':
+        return (
+          <SuperadminDashboardScreen
+            session={session}
+            onOpenVehicles={() => openVehicles(VehicleFilter.all)}
+            onOpenOnlineVehicles={() => openVehicles(VehicleFilter.online)}
+            onOpenAlerts={openAlerts}
+            onOpenVehicle={openVehicleOnMap}
+          />
+        );
+      case 'home':
+        return (
+          <DashboardScreen
+            session={session}
+            onOpenVehicles={() => openVehicles(VehicleFilter.all)}
+            onOpenOnlineVehicles={() => openVehicles(VehicleFilter.online)}
+            onOpenMap={openMapOverview}
+            onOpenAlerts={openAlerts}
+            onOpenVehicle={openVehicleOnMap}
+          />
+        );
+      case 'map': {
+        const props = { session, focusRequest, active: selectedIndex === mapIndex };
+        return renderMap ? renderMap(props) : <MapDestinationPlaceholder {...props} />;
+      }
+      case 'more': {
+        const props = { session, localeController, themeController, notificationController };
+        return renderMore ? renderMore(props) : <MorePlaceholder session={session} />;
+      }
+    }
+  };
+
+  const sectionPage = (entry: SectionEntry, covered: boolean): ReactNode => {
+    switch (entry.kind) {
+      case 'vehicles':
+        return (
+          <StandaloneSection
+            key={entry.key}
+            title={tr('vehicles')}
+            onBack={popSection}
+            covered={covered}
+            data-testid="shell.section.vehicles"
+          >
+            <VehiclesScreen
+              session={session}
+              initialFilter={entry.filter}
+              onOpenVehicle={
+                openVehicleOnMap === undefined
+                  ? undefined
+                  : (vehicle) => {
+                      popSection();
+                      openVehicleOnMap(vehicle);
+                    }
+              }
+            />
+          </StandaloneSection>
+        );
+      case 'alerts':
+        return (
+          <StandaloneSection
+            key={entry.key}
+            title={tr('alerts')}
+            onBack={popSection}
+            covered={covered}
+            data-testid="shell.section.alerts"
+          >
+            <AlertsScreen session={session} />
+          </StandaloneSection>
+        );
+      case 'custom':
+        return (
+          <StandaloneSection
+            key={entry.key}
+            title={tr(entry.request.titleKey)}
+            onBack={popSection}
+            covered={covered}
+            data-testid={entry.request.testId}
+          >
+            {entry.request.render()}
+          </StandaloneSection>
+        );
+    }
+  };
+
   return (
-    <IonPage data-testid="home">
-      <IonContent className="ion-padding">
-        <h1 data-testid="home.user">{session.bootstrap?.user.name}</h1>
-        <IonButton data-testid="home.logout" onClick={() => void session.logout().catch(() => undefined)}>
-          {tr('logout')}
-        </IonButton>
-      </IonContent>
+    <IonPage className="ovra-shell" data-testid="home">
+      <ShellNavigatorProvider value={navigator}>
+        <div className="ovra-shell__stack">
+          <div
+            className="ovra-shell__base"
+            key="authenticated-shell-content"
+            inert={sections.length > 0}
+            data-testid="shell.base"
+          >
+            {destinations.map((destination, index) => (
+              <div
+                key={destination.id}
+                className={
+                  index === selectedIndex ? 'ovra-shell__destination is-shown' : 'ovra-shell__destination'
+                }
+                inert={index !== selectedIndex}
+                data-testid={`shell.destination.${destination.id}`}
+                data-shown={index === selectedIndex}
+              >
+                {contentOf(destination.id)}
+              </div>
+            ))}
+          </div>
+          {sections.map((entry, index) => sectionPage(entry, index < sections.length - 1))}
+          {session.refreshing && (
+            <IonProgressBar
+              className="ovra-shell__progress"
+              type="indeterminate"
+              data-testid="shell.progress"
+            />
+          )}
+        </div>
+        <ShellNavigationBar
+          destinations={destinations}
+          selectedIndex={selectedIndex}
+          onSelect={selectDestination}
+        />
+      </ShellNavigatorProvider>
     </IonPage>
   );
 }

@@ -1,0 +1,98 @@
+import { IonButton } from '@ionic/react';
+
+import { useTr } from '@/core/localization/app_localizations';
+import type { FleetSummary, VehicleData } from '@/core/models/app_models';
+import { EmptyState } from '@/shared/widgets/empty_state';
+import { Icon } from '@/shared/widgets/icons';
+import { SectionPanel } from '@/shared/widgets/section_panel';
+import { CorporateVehicleRow } from '@/shared/widgets/ui_components';
+
+export interface SectionHeadingProps {
+  readonly title: string;
+  readonly onViewAll?: () => void;
+  readonly 'data-testid'?: string;
+}
+
+/** A section title in the large title style with, when given, a view-all arrow. */
+export function SectionHeading({ title, onViewAll, 'data-testid': testId }: SectionHeadingProps) {
+  const { tr } = useTr();
+  return (
+    <div className="ovra-dashboard-heading" data-testid={testId}>
+      <h2 className="ovra-title-large ovra-dashboard-heading__title">{title}</h2>
+      {onViewAll !== undefined && (
+        <IonButton
+          fill="clear"
+          shape="round"
+          className="ovra-dashboard-heading__action"
+          onClick={onViewAll}
+          aria-label={tr('view_all')}
+          title={tr('view_all')}
+          data-testid={testId === undefined ? undefined : `${testId}.view_all`}
+        >
+          <Icon slot="icon-only" name="arrow_forward" size={22} />
+        </IonButton>
+      )}
+    </div>
+  );
+}
+
+/** One fleet of the distribution: truck square, name, total over the online count. */
+export function FleetLine({
+  summary,
+  'data-testid': testId,
+}: {
+  summary: FleetSummary;
+  'data-testid'?: string;
+}) {
+  const { tr } = useTr();
+  return (
+    <div className="ovra-fleet-line" data-testid={testId}>
+      <span className="ovra-tinted-square ovra-fleet-line__icon" aria-hidden="true">
+        <Icon name="local_shipping_outlined" size={21} />
+      </span>
+      <span className="ovra-title-medium ovra-fleet-line__name ovra-ellipsis">{summary.name}</span>
+      <span className="ovra-fleet-line__figures">
+        <span className="ovra-fleet-line__total" data-testid={testId && `${testId}.total`}>
+          {summary.vehiclesTotal}
+        </span>
+        <span className="ovra-body-medium" data-testid={testId && `${testId}.online`}>
+          {`${summary.vehiclesOnline} ${tr('online').toLowerCase()}`}
+        </span>
+      </span>
+    </div>
+  );
+}
+
+/** The dashboard's vehicles in the order received, or the empty state. */
+export function DashboardVehicles({
+  vehicles,
+  onOpenVehicle,
+}: {
+  vehicles: readonly VehicleData[];
+  onOpenVehicle: ((vehicle: VehicleData) => void) | undefined;
+}) {
+  const { tr } = useTr();
+  if (vehicles.length === 0) {
+    return (
+      <SectionPanel>
+        <EmptyState
+          icon="directions_car_outlined"
+          message={tr('no_vehicle')}
+          data-testid="dashboard.no_vehicle"
+        />
+      </SectionPanel>
+    );
+  }
+  return (
+    <div className="ovra-dashboard-vehicles">
+      {vehicles.map((vehicle) => (
+        <CorporateVehicleRow
+          key={vehicle.id}
+          vehicle={vehicle}
+          onTap={onOpenVehicle === undefined ? undefined : () => onOpenVehicle(vehicle)}
+          data-testid={`dashboard.vehicle.${vehicle.id}`}
+        />
+      ))}
+    </div>
+  );
+}

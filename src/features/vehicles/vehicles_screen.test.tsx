@@ -1,0 +1,124 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+
+import { renderInApp, TestSession, vehicleOf } from '@/features/shell/shell_test_support';
+
+import { VehiclesScreen } from './vehicles_screen';
+
+const nord = { id: 1, name: 'Nord', code: 'N' };
+const sud = { id: 2, name: 'Sud', code: 'S' };
+
+function setup(initialFilter: 'all' | 'online' | 'offline' = 'all', onOpenVehicle?: () => void) {
+  const session = new TestSession();
+  session.vehicles = [
+    vehicleOf({ id: 1, name: 'Camion Alpha', registration: 'AA-100', online: true, fleet: nord }),
+    vehicleOf({ id: 2, name: 'Fourgon Beta', registration: 'BB-200', online: false, fleet: sud }),
+    vehicleOf({ id: 3, name: 'Camion Gamma', registration: 'CC-300', online: false, fleet: nord }),
+    vehicleOf({ id: 4, name: 'Scooter Delta', registration: 'DD-400', online: true }),
+  ];
+  renderInApp(
+    <VehiclesScreen session={session} initialFilter={initialFilter} onOpenVehicle={onOpenVehicle} />,
+  );
+  return session;
+}
+
+const search = (value: string) =>
+  act(() => {
+    fireEvent(screen.getByTestId('vehicles.search'), new CustomEvent('ionInput', { detail: { value } }));
+  });
+const pickFilter = (value: string) =>
+  act(() => {
+    fireEvent(screen.getByTestId('vehicles.filter'), new CustomEvent('ionChange', { detail: { value } }));
+  });
+const toggleGroup = (key: string) =>
+  act(() => {
+    fireEvent.click(screen.getByTestId(`vehicles.group.${key}.header`));
+  });
+const rowIds = () =>
+  [...document.querySelectorAll('[data-testid^="vehicles.row."]')].map((row) =>
+    Number(row.getAttribute('data-testid')?.split('.').pop()),
+  );
+const collapsed = (key: string) => screen.getByTestId(`vehicles.group.${key}`).getAttribute('data-collapsed');
+
+describe('VehiclesScreen', () => {
+  it('groups by fleet with counts and the online pill', () => {
+    setup();
+    expect(screen.getByTestId('vehicles.group.fleet-1.title')).toHaveTextContent('Nord (2)');
+    expect(screen.getByTestId('vehicles.group.fleet-1.count')).toHaveTextContent('1/2');
+    expect(screen.getByTestId('vehicles.group.unassigned.title')).toHaveTextContent('Non affectée (1)');
+    expect(rowIds()).toEqual([1, 3, 2, 4]);
+  });
+
+  it('starts on the given filter and counts only what passes it', () => {
+    setup('online');
+    expect(rowIds()).toEqual([1, 4]);
+    expect(screen.getByTestId('vehicles.group.fleet-1.count')).toHaveTextContent('1/1');
+    pickFilter('offline');
+    expect(rowIds()).toEqual([2, 3]);
+  });
+
+  it('searches at every keystroke and shows the no-result panel', () => {
+    setup();
+    search(' bb-2');
+    expect(rowIds()).toEqual([2]);
+    search('zzz');
+    expect(screen.getByTestId('vehicles.empty')).toHaveTextContent(
+      'Aucun véhicule ne correspond à cette recherche.',
+    );
+  });
+
+  it('opens folded groups while searching and folds them again once cleared', () => {
+    setup();
+    toggleGroup('fleet-1');
+    expect(collapsed('fleet-1')).toBe('true');
+    expect(screen.getByTestId('vehicles.group.fleet-1.header')).toHaveAttribute('aria-expanded', 'false');
+    expect(screen.getByTestId('vehicles.group.fleet-1.header')).toHaveAttribute(
+      'aria-label',
+      'Afficher la flotte Nord',
+    );
+    search('camion');
+    expect(collapsed('fleet-1')).toBe('false');
+    search('   ');
+    expect(collapsed('fleet-1')).toBe('true');
+    toggleGroup('fleet-1');
+    expect(collapsed('fleet-1')).toBe('false');
+  });
+
+  it('keeps the search, the filter and the folded groups across a refresh of the data', () => {
+    const session = setup();
+    pickFilter('offline');
+    toggleGroup('fleet-2');
+    search('o');
+    search('');
+    session.vehicles = [
+      ...session.vehicles,
+      vehicleOf({ id: 5, name: 'Camion Epsilon', online: false, fleet: nord }),
+      vehicleOf({ id: 6, name: 'Bus Zeta', online: false, fleet: sud }),
+    ];
+    act(() => session.emit());
+    // Sud comes first now: its vehicle is the first to pass the filter.
+    expect(rowIds()).toEqual([2, 6, 3, 5]);
+    expect(collapsed('fleet-2')).toBe('true');
+    expect(screen.getByTestId('vehicles.filter')).toHaveProperty('value', 'offline');
+  });
+
+  it('makes rows tappable only with a vehicle callback', () => {
+    const onOpenVehicle = vi.fn();
+    setup('all', onOpenVehicle);
+    act(() => {
+      fireEvent.click(screen.getByTestId('vehicles.row.3'));
+    });
+    expect(onOpenVehicle).toHaveBeenCalledWith(expect.objectContaining({ id: 3, name: 'Camion Gamma' }));
+  });
+
+  it('refreshes the whole workspace, not silently, on pull-down', () => {
+    const session = setup();
+    const complete = vi.fn();
+    act(() => {
+      fireEvent(
+        screen.getByTestId('vehicles.refresher'),
+        new CustomEvent('ionRefresh', { detail: { complete } }),
+      );
+    });
+    expect(session.refreshCalls).toEqual([{}]);
+  });
+});

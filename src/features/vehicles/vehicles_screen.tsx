@@ -1,0 +1,102 @@
+import './vehicles.css';
+
+import { IonContent, IonLabel, IonSearchbar, IonSegment, IonSegmentButton } from '@ionic/react';
+import { useState } from 'react';
+
+import { useTr } from '@/core/localization/app_localizations';
+import type { VehicleData } from '@/core/models/app_models';
+import type { SessionController } from '@/core/session/session_controller';
+import { useNotifier } from '@/core/util/change_notifier';
+import { WorkspaceRefresher } from '@/features/shell/workspace_refresher';
+import { EmptyState } from '@/shared/widgets/empty_state';
+import { SectionPanel } from '@/shared/widgets/section_panel';
+
+import { FleetVehicleGroupPanel } from './fleet_vehicle_group_panel';
+import type { VehicleFilter } from './vehicle_filter';
+import {
+  filterVehicles,
+  groupVehicles,
+  isGroupCollapsed,
+  isVehicleFilter,
+  toggledGroups,
+  vehicleFilters,
+} from './vehicle_filter';
+
+export interface VehiclesScreenProps {
+  readonly session: SessionController;
+  /** Absent for users who may not see the map: the rows are then not tappable. */
+  readonly onOpenVehicle?: (vehicle: VehicleData) => void;
+  /** Read once, when the screen is first shown. */
+  readonly initialFilter: VehicleFilter;
+}
+
+const filterLabelKeys: Readonly<Record<VehicleFilter, string>> = {
+  all: 'all',
+  online: 'online',
+  offline: 'offline',
+};
+
+/**
+ * The workspace's vehicles grouped by fleet, with a live search and a status filter. The
+ * search, the filter and the folded groups live here, so they outlast every refresh of
+ * the session's data.
+ */
+export function VehiclesScreen({ session, onOpenVehicle, initialFilter }: VehiclesScreenProps) {
+  useNotifier(session);
+  const { tr } = useTr();
+  const [query, setQuery] = useState('');
+  const [filter, setFilter] = useState<VehicleFilter>(initialFilter);
+  const [collapsedGroups, setCollapsedGroups] = useState<ReadonlySet<string>>(() => new Set());
+
+  const filtered = filterVehicles(session.vehicles, query, filter);
+  const groups = groupVehicles(filtered, tr('unassigned'));
+
+  return (
+    <IonContent className="ovra-vehicles" data-testid="vehicles">
+      <WorkspaceRefresher session={session} data-testid="vehicles.refresher" />
+      <div className="ovra-vehicles__column">
+        <IonSearchbar
+          className="ovra-vehicles__search"
+          value={query}
+          placeholder={tr('search_vehicle')}
+          showClearButton="focus"
+          onIonInput={(event) => setQuery(event.detail.value ?? '')}
+          data-testid="vehicles.search"
+        />
+        <IonSegment
+          className="ovra-segmented"
+          value={filter}
+          onIonChange={(event) => {
+            const value = event.detail.value;
+            if (isVehicleFilter(value)) setFilter(value);
+          }}
+          data-testid="vehicles.filter"
+        >
+          {vehicleFilters.map((value) => (
+            <IonSegmentButton key={value} value={value} data-testid={`vehicles.filter.${value}`}>
+              <IonLabel>{tr(filterLabelKeys[value])}</IonLabel>
+            </IonSegmentButton>
+          ))}
+        </IonSegment>
+
+        {groups.length === 0 ? (
+          <SectionPanel>
+            <EmptyState icon="search_off" message={tr('no_search_result')} data-testid="vehicles.empty" />
+          </SectionPanel>
+        ) : (
+          <div className="ovra-vehicles__groups">
+            {groups.map((group) => (
+              <FleetVehicleGroupPanel
+                key={group.key}
+                group={group}
+                collapsed={isGroupCollapsed(group.key, query, collapsedGroups)}
+                onToggle={() => setCollapsedGroups((current) => toggledGroups(current, group.key))}
+                onOpenVehicle={onOpenVehicle}
+              />
+            ))}
+          </div>
+        )}
+      </div>
+    </IonContent>
+  );
+}
