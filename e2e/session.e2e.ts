@@ -10,7 +10,7 @@ describe('session', () => {
     const { context, page } = await openApp();
     const pages = new SignInPages(page);
     await pages.login('twofactor@ovra.example', sim.password());
-    await pages.enterCode(sim.totpCode());
+    await pages.enterCode(await sim.totpCode());
     await pages.home.waitFor();
 
     await page.reload();

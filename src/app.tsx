@@ -130,6 +130,7 @@ function screenFor(controllers: AppControllers, platform: Platform) {
           themeController={themeController}
           notificationController={notificationController}
           platform={platform}
+          onExitApp={() => platform.lifecycle.exitApp()}
         />
       );
   }

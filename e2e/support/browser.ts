@@ -1,7 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import { TOTP } from 'otpauth';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 
@@ -41,8 +40,12 @@ export const sim = {
   url: (): string => inject('simUrl'),
   password: (): string => inject('simPassword'),
 
-  totpCode(): string {
-    return new TOTP({ secret: inject('simTotpSecret'), digits: 6, period: 30 }).generate();
+  /** The next code the simulator accepts (each code is single-use, so tests ask it). */
+  async totpCode(email = 'twofactor@ovra.example'): Promise<string> {
+    const answer = (await sim.call('GET', `/__sim/totp?email=${encodeURIComponent(email)}`)) as {
+      data: { code: string };
+    };
+    return answer.data.code;
   },
 
   async call(method: string, path: string, body?: unknown): Promise<unknown> {

@@ -10,6 +10,10 @@ const visibilitySignal = (): BrowserLifecycleSignal =>
 
 /** The page's lifecycle: shown, hidden, frozen or kept in the back/forward cache, unloaded. */
 export class BrowserLifecycle implements AppLifecycle {
+  exitApp(): void {
+    // A browser tab is not the app's to close.
+  }
+
   private readonly tracker = new LifecycleTracker(browserLifecycleState(visibilitySignal()));
   private readonly removers: (() => void)[] = [];
 

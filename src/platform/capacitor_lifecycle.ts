@@ -10,6 +10,10 @@ import type { AppLifecycle, LifecycleState } from '@/platform/types';
 
 /** The Android activity's lifecycle, from the app plugin's events and the WebView's visibility. */
 export class CapacitorLifecycle implements AppLifecycle {
+  exitApp(): void {
+    void App.exitApp();
+  }
+
   private readonly tracker = new LifecycleTracker(
     globalThis.document.visibilityState === 'visible' ? 'resumed' : 'hidden',
   );

@@ -206,6 +206,12 @@ export class MemoryDeviceLocale implements DeviceLocale {
 }
 
 export class MemoryLifecycle implements AppLifecycle {
+  exitCount = 0;
+
+  exitApp(): void {
+    this.exitCount += 1;
+  }
+
   private readonly tracker: LifecycleTracker;
 
   constructor(initial: LifecycleState = 'resumed') {

@@ -49,6 +49,8 @@ export interface AppLifecycle {
   readonly state: LifecycleState;
   /** Calls the listener on every change; returns the unsubscribe function. */
   subscribe(listener: (state: LifecycleState) => void): () => void;
+  /** Leaves the app as Android's back button does on the first screen; nothing in a browser tab. */
+  exitApp(): void;
 }
 
 export interface DeviceLocale {

@@ -251,6 +251,18 @@ describe('VehicleData map shape', () => {
     ]);
   });
 
+  it('reads the trail once, on first use, into a frozen list that spreads like any member', () => {
+    const vehicle = feature({ trail: [[2.35, 48.85]] });
+    const trail = vehicle.trail;
+    expect(vehicle.trail).toBe(trail);
+    expect(Object.isFrozen(trail)).toBe(true);
+    expect(Object.isFrozen(vehicle)).toBe(true);
+    expect({ ...vehicle }.trail).toEqual([{ latitude: 48.85, longitude: 2.35 }]);
+    expect((JSON.parse(JSON.stringify(vehicle)) as { trail: unknown }).trail).toEqual([
+      { latitude: 48.85, longitude: 2.35 },
+    ]);
+  });
+
   it.each([[{ a: [1, 2] }], ['x'], [null]])('reads a trail %j that is not a list as empty', (trail) => {
     expect(feature({ trail }).trail).toEqual([]);
   });

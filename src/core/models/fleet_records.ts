@@ -173,6 +173,12 @@ export const VehicleData = {
     const gpsStatus = textOr(properties.gps_status, 'unavailable');
     const longitude = coordinates.length > 0 ? doubleOf(coordinates[0]) : undefined;
     const latitude = coordinates.length > 1 ? doubleOf(coordinates[1]) : undefined;
+    // The trail is read on first use: a snapshot of a large fleet holds hundreds of thousands of
+    // points, and decoding them all at once doubled the time of every poll although the map
+    // only draws the trails of moving vehicles. Reading it is pure and never fails, so the
+    // record behaves exactly as if the points had been decoded here.
+    let rawTrail: unknown = properties.trail;
+    let trail: readonly GeoCoordinateData[] | undefined;
     return Object.freeze({
       id: intOf(properties.vehicle_id),
       name: textOr(properties.vehicle, DEFAULT_VEHICLE_NAME),
@@ -188,7 +194,13 @@ export const VehicleData = {
       gpsQualityPercent: optionalIntOf(properties.gps_quality_percent),
       networkSignalPercent: optionalIntOf(properties.network_signal_percent),
       batteryLevelPercent: optionalIntOf(properties.battery_level_percent),
-      trail: GeoCoordinateData.listFromLonLat(properties.trail),
+      get trail(): readonly GeoCoordinateData[] {
+        if (trail === undefined) {
+          trail = GeoCoordinateData.listFromLonLat(rawTrail);
+          rawTrail = undefined;
+        }
+        return trail;
+      },
       heading: optionalIntOf(properties.heading),
       latitude,
       longitude,

@@ -21,6 +21,8 @@ describe('parseWireJson', () => {
     '{"version": "1.0.0", "at": "2026-12-19T10:00:00.000Z", "e": "3E5"}',
     '{"quoted": "a \\"12.0\\" b", "slash": "\\\\", "after": 7}',
     '{"a": "\\\\\\"1.0"}',
+    '{"at": "2026-12-19T10:00:00.000000Z", "b": "10:00:45.0", "c": "[1.0, 2e3]", "d": "x: 1.0,"}',
+    '{"a": "\\\\", "b": [1.5, "\\" 1.0 ]"]}',
   ])('gives what JSON.parse gives for %s', (text) => {
     expect(shown(parseWireJson(text))).toEqual(JSON.parse(text));
   });

@@ -48,12 +48,12 @@ export function parseWireJson(text: string): unknown {
 }
 
 /**
- * Every whole number written as a real has an exponent (a digit then "e" or "E") or a fraction
- * of zeros only (".0", ".00" not followed by another digit). Matches inside strings only cost
- * the closer look below.
+ * Every whole number written as a real has an exponent (a digit, "e" or "E", digits) or a
+ * fraction of zeros only followed by what may follow a number (white space, ",", "]", "}").
+ * Texts such as "10:00:00.000Z" thus do not match; texts that do only cost the closer look.
  */
-const WHOLE_REAL_HINT = /\.0+(?![0-9])|[0-9][eE]/;
-const WHOLE_REAL_CANDIDATE = /\.0+(?![0-9])|[0-9][eE]/g;
+const WHOLE_REAL_HINT = /\.0+(?=[\s,\]}]|$)|[0-9][eE][+-]?[0-9]/;
+const WHOLE_REAL_CANDIDATE = /\.0+(?=[\s,\]}]|$)|[0-9][eE][+-]?[0-9]/g;
 const JSON_NUMBER = /^-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?$/;
 
 const BACKSLASH = 0x5c;
@@ -67,6 +67,27 @@ function isNumberChar(code: number): boolean {
     code === 0x65 ||
     code === 0x45
   );
+}
+
+function isWhiteSpace(code: number): boolean {
+  return code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
+}
+
+/** Whether text[start, end) stands where a JSON value can: after ":", "," or "[" and before ",", "]" or "}". */
+function isValueBoundary(text: string, start: number, end: number): boolean {
+  let before = start - 1;
+  while (before >= 0 && isWhiteSpace(text.charCodeAt(before))) before--;
+  if (before >= 0) {
+    const code = text.charCodeAt(before);
+    if (code !== 0x3a && code !== 0x2c && code !== 0x5b) return false;
+  }
+  let after = end;
+  while (after < text.length && isWhiteSpace(text.charCodeAt(after))) after++;
+  if (after < text.length) {
+    const code = text.charCodeAt(after);
+    if (code !== 0x2c && code !== 0x5d && code !== 0x7d) return false;
+  }
+  return true;
 }
 
 interface Swap {
@@ -91,6 +112,18 @@ function swapWholeReals(text: string): Swap | undefined {
   WHOLE_REAL_CANDIDATE.lastIndex = 0;
   for (let match = WHOLE_REAL_CANDIDATE.exec(text); match !== null; match = WHOLE_REAL_CANDIDATE.exec(text)) {
     const at = match.index;
+    let start = at;
+    while (start > copied && isNumberChar(text.charCodeAt(start - 1))) start--;
+    let end = at + 1;
+    while (end < text.length && isNumberChar(text.charCodeAt(end))) end++;
+    WHOLE_REAL_CANDIDATE.lastIndex = end;
+    // Most matches sit inside texts ("10:00:00.000Z"); a number value sits between the
+    // punctuation of JSON, which rules them out without finding where texts begin and end.
+    if (!isValueBoundary(text, start, end)) continue;
+    const token = text.slice(start, end);
+    if (!JSON_NUMBER.test(token)) continue;
+    const value = Number(token);
+    if (!Number.isInteger(value)) continue;
     while (quoteAt !== -1 && quoteAt < at) {
       if (!inString) {
         inString = true;
@@ -102,15 +135,6 @@ function swapWholeReals(text: string): Swap | undefined {
       quoteAt = text.indexOf('"', quoteAt + 1);
     }
     if (inString) continue;
-    let start = at;
-    while (start > copied && isNumberChar(text.charCodeAt(start - 1))) start--;
-    let end = at + 1;
-    while (end < text.length && isNumberChar(text.charCodeAt(end))) end++;
-    WHOLE_REAL_CANDIDATE.lastIndex = end;
-    const token = text.slice(start, end);
-    if (!JSON_NUMBER.test(token)) continue;
-    const value = Number(token);
-    if (!Number.isInteger(value)) continue;
     parts.push(text.slice(copied, start), `"${prefix.replace('\u0000', '\\u0000')}${reals.length}"`);
     reals.push(new WireReal(value));
     copied = end;
@@ -122,50 +146,63 @@ function swapWholeReals(text: string): Swap | undefined {
 
 /** Puts the `WireReal` of every marker in place of the marker. */
 function restoreWholeReals(root: unknown, reals: readonly WireReal[], prefix: string): unknown {
-  let left = reals.length;
-  const realOf = (value: string): WireReal | undefined =>
-    value.startsWith(prefix) ? reals[Number(value.slice(prefix.length))] : undefined;
-
-  const visit = (node: object): void => {
-    if (Array.isArray(node)) {
-      const list = node as unknown[];
-      for (let i = 0; i < list.length && left > 0; i++) {
-        const element = list[i];
-        if (typeof element === 'string') {
-          const real = realOf(element);
-          if (real !== undefined) {
-            list[i] = real;
-            left--;
-          }
-        } else if (typeof element === 'object' && element !== null) {
-          visit(element);
-        }
-      }
-      return;
-    }
-    const map = node as Record<string, unknown>;
-    for (const key in map) {
-      if (left === 0) return;
-      const member = map[key];
-      if (typeof member === 'string') {
-        const real = realOf(member);
-        if (real !== undefined) {
-          // An own "__proto__" member must stay a member, not become the prototype.
-          Object.defineProperty(map, key, {
-            value: real,
-            writable: true,
-            enumerable: true,
-            configurable: true,
-          });
-          left--;
-        }
-      } else if (typeof member === 'object' && member !== null) {
-        visit(member);
-      }
-    }
-  };
-
-  if (typeof root === 'string') return realOf(root) ?? root;
-  if (typeof root === 'object' && root !== null) visit(root);
+  if (typeof root === 'string') return realOf(root, reals, prefix) ?? root;
+  if (typeof root === 'object' && root !== null) restoreIn(root, { reals, prefix, left: reals.length });
   return root;
+}
+
+interface RestoreState {
+  readonly reals: readonly WireReal[];
+  readonly prefix: string;
+  left: number;
+}
+
+function realOf(value: string, reals: readonly WireReal[], prefix: string): WireReal | undefined {
+  // Markers start with U+0000, which no other text is likely to start with: one check for most.
+  if (value.charCodeAt(0) !== 0 || !value.startsWith(prefix)) return undefined;
+  return reals[Number(value.slice(prefix.length))];
+}
+
+function restoreIn(node: object, state: RestoreState): void {
+  if (Array.isArray(node)) {
+    const list = node as unknown[];
+    for (let i = 0; i < list.length; i++) {
+      const element = list[i];
+      if (typeof element === 'string') {
+        const real = realOf(element, state.reals, state.prefix);
+        if (real === undefined) continue;
+        list[i] = real;
+        if (--state.left === 0) return;
+      } else if (typeof element === 'object' && element !== null) {
+        restoreIn(element, state);
+        if (state.left === 0) return;
+      }
+    }
+    return;
+  }
+  const map = node as Record<string, unknown>;
+  for (const key in map) {
+    const member = map[key];
+    if (typeof member === 'string') {
+      const real = realOf(member, state.reals, state.prefix);
+      if (real === undefined) continue;
+      if (key === '__proto__') {
+        // An own "__proto__" member must stay a member, not become the prototype.
+        Object.defineProperty(map, key, {
+          value: real,
+          writable: true,
+          enumerable: true,
+          configurable: true,
+        });
+      } else {
+        // A plain store: redefining the member would give every object of this shape a new
+        // hidden class and make the rest of the walk crawl.
+        map[key] = real;
+      }
+      if (--state.left === 0) return;
+    } else if (typeof member === 'object' && member !== null) {
+      restoreIn(member, state);
+      if (state.left === 0) return;
+    }
+  }
 }

@@ -16,8 +16,8 @@ import { SuperadminDashboardScreen } from '@/features/dashboard/superadmin_dashb
 import { VehicleFilter } from '@/features/vehicles/vehicle_filter';
 import { VehiclesScreen } from '@/features/vehicles/vehicles_screen';
 import type { Platform } from '@/platform/types';
+import { useHardwareBackButton } from '@/shared/widgets/hardware_back_button';
 
-import { useHardwareBackButton } from './hardware_back_button';
 import {
   MapDestinationPlaceholder,
   type MapFocusRequest,

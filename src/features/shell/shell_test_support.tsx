@@ -120,11 +120,16 @@ export function dashboardOf(members: Record<string, unknown> = {}) {
 /** A lifecycle whose state the test moves. */
 export class TestLifecycle implements AppLifecycle {
   state: LifecycleState = 'resumed';
+  exitCount = 0;
   private readonly listeners = new Set<(state: LifecycleState) => void>();
 
   subscribe(listener: (state: LifecycleState) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  exitApp(): void {
+    this.exitCount += 1;
   }
 
   move(state: LifecycleState): void {

@@ -1,6 +1,6 @@
+import { distanceBetween, interpolate, type MapPoint, mapPoint, samePosition } from './map_point';
 import type { MapCoordinateInput, MapVehicleInput } from './map_vehicle';
 import { isPositioned } from './map_vehicle';
-import { distanceBetween, interpolate, mapPoint, type MapPoint, samePosition } from './map_point';
 
 export function trailPoints(trail: readonly MapCoordinateInput[]): MapPoint[] {
   return trail.map((p) => mapPoint(p.latitude, p.longitude));

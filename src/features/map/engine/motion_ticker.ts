@@ -2,10 +2,10 @@ import { glideEasing } from './easing';
 import { clampLatitude, distanceMeters, type MapPoint, samePositionRaw, wrapLongitude } from './map_point';
 import {
   isPositioned,
+  type MapVehicleInput,
   markerRotation,
   markerState,
   markerStateIndex,
-  type MapVehicleInput,
 } from './map_vehicle';
 import { motionPath } from './motion_path';
 
@@ -67,6 +67,8 @@ export class MotionTicker {
   private readonly entries = new Map<number, Entry>();
   private active: Entry[] = [];
   private slotEntries: Entry[] = [];
+  /** The record each slot was laid out from. */
+  private slotVehicles: MapVehicleInput[] = [];
   private timer: unknown = undefined;
   private timerRunning = false;
   private disposedFlag = false;
@@ -100,7 +102,7 @@ export class MotionTicker {
   /** Unit vectors of the trail points (3 per point): nearest-point search without trigonometry per point. */
   private trailUnit = new Float64Array(0);
   /** 1 for slots whose vehicle shows a live trail at all. */
-  private trailEnabled = new Uint8Array(0);
+  trailEnabled = new Uint8Array(0);
   trailPointTotal = 0;
 
   constructor(options: { clock?: TickerClock; timers?: TickerTimers } = {}) {
@@ -166,6 +168,7 @@ export class MotionTicker {
     for (const id of [...this.entries.keys()]) {
       if (!present.has(id)) this.entries.delete(id);
     }
+    const gliding: (MapVehicleInput & { readonly latitude: number; readonly longitude: number })[] = [];
     for (const vehicle of vehicles) {
       if (!isPositioned(vehicle)) continue;
       const lat = clampLatitude(vehicle.latitude);
@@ -181,12 +184,22 @@ export class MotionTicker {
         entry.longitude = lng;
         entry.motion = undefined;
       } else {
-        const from = { latitude: entry.latitude, longitude: entry.longitude };
-        entry.motion = buildMotion(motionPath(vehicle.trail, from, { latitude: lat, longitude: lng }), now);
+        gliding.push(vehicle);
       }
     }
-    this.active = [...this.entries.values()].filter((e) => e.motion !== undefined);
+    // The layout converts the trails once; the new glides then read them from there.
     this.layout(vehicles);
+    for (const vehicle of gliding) {
+      const entry = this.entries.get(vehicle.id)!;
+      const to = { latitude: clampLatitude(vehicle.latitude), longitude: wrapLongitude(vehicle.longitude) };
+      const from = { latitude: entry.latitude, longitude: entry.longitude };
+      const slot = entry.slot;
+      entry.motion =
+        slot >= 0 && this.slotVehicles[slot] === vehicle
+          ? this.motionFromSlot(slot, from, to, now)
+          : buildMotion(motionPath(vehicle.trail, from, to), now);
+    }
+    this.active = [...this.entries.values()].filter((e) => e.motion !== undefined);
     this.emit('layout', now);
     this.ensureRunning();
   }
@@ -220,13 +233,20 @@ export class MotionTicker {
     const now = this.clock.now();
     const active = this.active;
     let kept = 0;
+    // Glides of one snapshot share their start, hence their progress: solve the curve once.
+    let lastElapsed = Number.NaN;
+    let eased = 0;
     for (let i = 0; i < active.length; i += 1) {
       const entry = active[i]!;
       const motion = entry.motion!;
       const elapsed = Math.floor(now - motion.startedAt);
       let p = elapsed / GLIDE_DURATION_MS;
       p = p < 0 ? 0 : p > 1 ? 1 : p;
-      this.moveAlong(entry, motion, glideEasing(p));
+      if (elapsed !== lastElapsed) {
+        lastElapsed = elapsed;
+        eased = glideEasing(p);
+      }
+      this.moveAlong(entry, motion, eased);
       if (p >= 1) entry.motion = undefined;
       else active[kept++] = entry;
     }
@@ -267,7 +287,41 @@ export class MotionTicker {
   /** Nearest trail point to the marker (earlier wins ties), as the visible trail needs it. */
   private cutTrail(slot: number, lat: number, lng: number): void {
     const start = this.trailStart[slot]!;
+    const best = this.nearestTrailPoint(start, this.trailCount[slot]!, lat, lng);
+    const o = 2 * (start + best);
+    const onPoint = samePositionRaw(this.trailPositions[o]!, this.trailPositions[o + 1]!, lat, lng);
+    this.trailCut[slot] = best;
+    this.trailEndsOnPoint[slot] = onPoint ? 1 : 0;
+    // Fewer than two visible points draw no line.
+    this.trailVisible[slot] = best === 0 && onPoint ? 0 : 1;
+  }
+
+  /** The glide path over the slot's converted trail; same result as `motionPath`. */
+  private motionFromSlot(slot: number, from: MapPoint, to: MapPoint, now: number): Motion {
+    const start = this.trailStart[slot]!;
     const n = this.trailCount[slot]!;
+    if (n < 2) return buildMotion([from, to], now);
+    const k = this.nearestTrailPoint(start, n, from.latitude, from.longitude);
+    const tp = this.trailPositions;
+    const points: MapPoint[] = [from];
+    let last = from;
+    for (let i = k + 1; i < n; i += 1) {
+      const lat = tp[2 * (start + i)]!;
+      const lng = tp[2 * (start + i) + 1]!;
+      if (!samePositionRaw(last.latitude, last.longitude, lat, lng)) {
+        last = { latitude: lat, longitude: lng };
+        points.push(last);
+      }
+    }
+    if (!samePositionRaw(last.latitude, last.longitude, to.latitude, to.longitude)) points.push(to);
+    return buildMotion(points.length > 1 ? points : [from, to], now);
+  }
+
+  /**
+   * Index of the trail point nearest to (lat, lng), the earlier on a tie. The squared
+   * chord between unit vectors orders points exactly as the great-circle distance does.
+   */
+  private nearestTrailPoint(start: number, n: number, lat: number, lng: number): number {
     const cosLat = Math.cos(lat * DEG);
     const x = cosLat * Math.cos(lng * DEG);
     const y = cosLat * Math.sin(lng * DEG);
@@ -286,12 +340,7 @@ export class MotionTicker {
         best = i;
       }
     }
-    const o = 2 * (start + best);
-    const onPoint = samePositionRaw(this.trailPositions[o]!, this.trailPositions[o + 1]!, lat, lng);
-    this.trailCut[slot] = best;
-    this.trailEndsOnPoint[slot] = onPoint ? 1 : 0;
-    // Fewer than two visible points draw no line.
-    this.trailVisible[slot] = best === 0 && onPoint ? 0 : 1;
+    return best;
   }
 
   private entry(id: number): Entry {
@@ -311,6 +360,7 @@ export class MotionTicker {
     for (const vehicle of positioned) trailTotal += vehicle.trail.length;
     this.reserve(n, trailTotal);
     this.slotEntries = [];
+    this.slotVehicles = [];
     let trailOffset = 0;
     for (let slot = 0; slot < n; slot += 1) {
       const vehicle = positioned[slot]!;
@@ -322,6 +372,7 @@ export class MotionTicker {
       entry.slot = this.slotEntries.length;
       const s = entry.slot;
       this.slotEntries.push(entry);
+      this.slotVehicles.push(vehicle);
       this.ids[s] = vehicle.id;
       this.positions[2 * s] = entry.latitude;
       this.positions[2 * s + 1] = entry.longitude;

@@ -1,0 +1,43 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+
+import type { LanguageCode } from '@/core/localization/app_localizations';
+
+import { cleanUpScreens, withTexts } from './sign_in_testing';
+import { SplashScreen, type SplashScreenProps } from './splash_screen';
+
+afterEach(cleanUpScreens);
+
+function renderSplash(props: SplashScreenProps, language: LanguageCode = 'fr') {
+  render(withTexts(<SplashScreen {...props} />, language));
+}
+
+describe('SplashScreen', () => {
+  it('shows the logo and the progress alone while the session is restored', () => {
+    renderSplash({});
+    expect(screen.getByTestId('splash.logo')).toBeInTheDocument();
+    expect(screen.getByTestId('splash.progress')).toBeInTheDocument();
+    expect(screen.queryByTestId('splash.error')).toBeNull();
+    expect(screen.queryByTestId('splash.retry')).toBeNull();
+  });
+
+  it.each<LanguageCode>(['fr', 'en'])(
+    'shows the error and a retry button reading "Réessayer" in %s',
+    (language) => {
+      const onRetry = vi.fn();
+      renderSplash({ errorMessage: 'Le serveur met trop de temps à répondre.', onRetry }, language);
+      expect(screen.getByTestId('splash.error')).toHaveTextContent(
+        'Le serveur met trop de temps à répondre.',
+      );
+      expect(screen.getByTestId('splash.progress')).toBeInTheDocument();
+      const retry = screen.getByTestId('splash.retry');
+      expect(retry).toHaveTextContent('Réessayer');
+      fireEvent.click(retry);
+      expect(onRetry).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('offers no retry without a message', () => {
+    renderSplash({ onRetry: vi.fn() });
+    expect(screen.queryByTestId('splash.retry')).toBeNull();
+  });
+});

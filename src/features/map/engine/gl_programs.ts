@@ -1,0 +1,153 @@
+/**
+ * Shaders of the vehicle layers. Positions are split into high and low float parts
+ * relative to the camera centre so markers stay steady at street zoom. Geometry comes
+ * from float textures indexed by gl_VertexID (four indexed vertices per quad) rather than from
+ * instanced attributes: software GL stacks emulate attribute divisors by expanding the
+ * buffers on every draw, which cost seconds per frame at 100,000 trail segments.
+ */
+
+const COMMON = `#version 300 es
+precision highp float;
+precision highp int;
+uniform mat4 u_matrix;
+uniform vec4 u_center;
+uniform vec2 u_viewport;
+uniform highp sampler2D u_data;
+uniform highp sampler2D u_items;
+uniform int u_dataWidth;
+const vec2 CORNERS[4] = vec2[4](vec2(-1.0, -1.0), vec2(1.0, -1.0), vec2(-1.0, 1.0), vec2(1.0, 1.0));
+vec4 dataTexel(int i) {
+  return texelFetch(u_data, ivec2(i % u_dataWidth, i / u_dataWidth), 0);
+}
+vec4 itemTexel(int i) {
+  return texelFetch(u_items, ivec2(i % u_dataWidth, i / u_dataWidth), 0);
+}
+vec4 project(vec4 p) {
+  vec2 rel = (p.xy - u_center.xy) + (p.zw - u_center.zw);
+  return u_matrix * vec4(rel, 0.0, 1.0);
+}
+`;
+
+export const MARKER_VERTEX = `${COMMON}
+uniform float u_bearing;
+uniform float u_size;
+uniform vec4 u_atlas;
+out vec2 v_uv;
+void main() {
+  vec2 a_corner = CORNERS[gl_VertexID % 4];
+  vec4 a_instance = itemTexel(gl_VertexID / 4);
+  int slot = int(a_instance.x + 0.5);
+  vec4 clip = project(dataTexel(slot * 2));
+  float angle = a_instance.w > 0.5 ? radians(a_instance.z) - u_bearing : 0.0;
+  float c = cos(angle);
+  float s = sin(angle);
+  vec2 o = a_corner * (u_size * 0.5);
+  vec2 r = vec2(o.x * c - o.y * s, o.x * s + o.y * c);
+  clip.xy += vec2(r.x, -r.y) * 2.0 / u_viewport * clip.w;
+  gl_Position = clip;
+  v_uv = vec2(
+    (a_instance.y * u_atlas.y + (a_corner.x * 0.5 + 0.5) * u_atlas.x) / u_atlas.z,
+    (a_corner.y * 0.5 + 0.5) * u_atlas.x / u_atlas.w);
+}
+`;
+
+export const MARKER_FRAGMENT = `#version 300 es
+precision mediump float;
+uniform sampler2D u_icons;
+in vec2 v_uv;
+out vec4 fragColor;
+void main() {
+  fragColor = texture(u_icons, v_uv);
+}
+`;
+
+export const TRAIL_VERTEX = `${COMMON}
+uniform float u_halfWidth;
+uniform float u_slotCount;
+flat out vec2 v_a;
+flat out vec2 v_b;
+out vec2 v_px;
+vec2 toScreen(vec4 clip) {
+  return (clip.xy / clip.w * 0.5 + 0.5) * u_viewport;
+}
+void main() {
+  int item = gl_VertexID / 4;
+  vec2 corner = CORNERS[gl_VertexID % 4];
+  vec2 a_quad = vec2(corner.x * 0.5 + 0.5, corner.y);
+  vec4 a_p0 = itemTexel(item * 3);
+  vec4 a_p1 = itemTexel(item * 3 + 1);
+  vec4 a_meta = itemTexel(item * 3 + 2);
+  int slot = int(a_meta.x + 0.5);
+  // Segment from trail point a to trail point b (b may merge several points).
+  float a = a_meta.y;
+  float b = a_meta.z;
+  vec4 info = dataTexel(slot * 2 + 1);
+  float k = info.x;
+  vec4 p1 = a_p1;
+  bool drop = info.y < 0.5 || a > k + 0.5 || (abs(a - k) < 0.5 && info.z > 0.5);
+  // The segment the marker is on ends at the marker itself.
+  if (b > k + 0.5) p1 = dataTexel(slot * 2);
+  vec4 c0 = project(a_p0);
+  vec4 c1 = project(p1);
+  if (drop || c0.w <= 0.0 || c1.w <= 0.0) {
+    gl_Position = vec4(-2.0, -2.0, 2.0, 1.0);
+    return;
+  }
+  vec2 s0 = toScreen(c0);
+  vec2 s1 = toScreen(c1);
+  vec2 d = s1 - s0;
+  float len = length(d);
+  vec2 dir = len > 1e-6 ? d / len : vec2(1.0, 0.0);
+  vec2 n = vec2(-dir.y, dir.x);
+  vec2 px = mix(s0, s1, a_quad.x) + dir * (a_quad.x * 2.0 - 1.0) * u_halfWidth + n * a_quad.y * u_halfWidth;
+  v_a = s0;
+  v_b = s1;
+  v_px = px;
+  // One depth per trail, decreasing in draw order: a trail covers each pixel once
+  // (no darker joints) while later trails still blend over earlier ones.
+  float depth = 1.0 - 2.0 * (float(slot) + 1.0) / (u_slotCount + 2.0);
+  gl_Position = vec4(px / u_viewport * 2.0 - 1.0, depth, 1.0);
+}
+`;
+
+export const TRAIL_FRAGMENT = `#version 300 es
+precision highp float;
+uniform vec4 u_color;
+uniform float u_halfWidth;
+flat in vec2 v_a;
+flat in vec2 v_b;
+in vec2 v_px;
+out vec4 fragColor;
+void main() {
+  vec2 ab = v_b - v_a;
+  float l2 = dot(ab, ab);
+  float h = l2 > 0.0 ? clamp(dot(v_px - v_a, ab) / l2, 0.0, 1.0) : 0.0;
+  if (length(v_px - v_a - ab * h) > u_halfWidth) discard;
+  fragColor = u_color;
+}
+`;
+
+export function compileProgram(gl: WebGL2RenderingContext, vertex: string, fragment: string): WebGLProgram {
+  const program = gl.createProgram();
+  for (const [type, source] of [
+    [gl.VERTEX_SHADER, vertex],
+    [gl.FRAGMENT_SHADER, fragment],
+  ] as const) {
+    const shader = gl.createShader(type);
+    if (shader === null) throw new Error('shader allocation failed');
+    gl.shaderSource(shader, source);
+    gl.compileShader(shader);
+    if (gl.getShaderParameter(shader, gl.COMPILE_STATUS) !== true) {
+      const info = gl.getShaderInfoLog(shader) ?? '';
+      gl.deleteShader(shader);
+      throw new Error(`shader compile failed: ${info}`);
+    }
+    gl.attachShader(program, shader);
+    gl.deleteShader(shader);
+  }
+  gl.linkProgram(program);
+  if (gl.getProgramParameter(program, gl.LINK_STATUS) !== true) {
+    throw new Error(`program link failed: ${gl.getProgramInfoLog(program) ?? ''}`);
+  }
+  return program;
+}

@@ -1,0 +1,201 @@
+import { easeInOut } from './easing';
+import { type MapVehicleInput, markerStateIndex } from './map_vehicle';
+import { motionPath, positionAlongPath, visibleTrailPoints } from './motion_path';
+import { GLIDE_DURATION_MS, MOTION_FRAME_MS, MotionTicker, type TickerTimers } from './motion_ticker';
+
+function vehicle(id: number, over: Partial<MapVehicleInput> = {}): MapVehicleInput {
+  return {
+    id,
+    status: 'online',
+    online: true,
+    isMoving: false,
+    isParking: false,
+    isStationaryRunning: false,
+    latitude: 5.3,
+    longitude: -4.0,
+    trail: [],
+    ...over,
+  };
+}
+
+const trail = [
+  { latitude: 5.3, longitude: -4.0 },
+  { latitude: 5.3, longitude: -3.999 },
+  { latitude: 5.301, longitude: -3.999 },
+  { latitude: 5.301, longitude: -3.998 },
+];
+
+function setup() {
+  vi.useFakeTimers();
+  const started: number[] = [];
+  const timers: TickerTimers = {
+    setInterval: (cb, ms) => {
+      started.push(ms);
+      return setInterval(cb, ms);
+    },
+    clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+  };
+  const ticker = new MotionTicker({ clock: { now: () => Date.now() }, timers });
+  return { ticker, started };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('MotionTicker snapshot merge', () => {
+  it('seeds positions without motion and lays out slots in snapshot order', () => {
+    const { ticker } = setup();
+    ticker.seed([vehicle(7, { latitude: 1, longitude: 2 }), vehicle(8, { latitude: undefined }), vehicle(9)]);
+    expect(ticker.count).toBe(2);
+    expect(Array.from(ticker.ids.subarray(0, 2))).toEqual([7, 9]);
+    expect(Array.from(ticker.positions.subarray(0, 2))).toEqual([1, 2]);
+    expect(ticker.isRunning).toBe(false);
+  });
+
+  it.each<[string, Partial<MapVehicleInput>, boolean]>([
+    ['a moving vehicle that moved glides', { isMoving: true, longitude: -3.998 }, true],
+    ['a vehicle that is not moving jumps', { isMoving: false, longitude: -3.998 }, false],
+    ['a moving vehicle within 1e-7 stays', { isMoving: true, longitude: -4.0 + 5e-8 }, false],
+  ])('%s', (_name, over, glides) => {
+    const { ticker } = setup();
+    ticker.seed([vehicle(1)]);
+    ticker.applySnapshot([vehicle(1, over)]);
+    expect(ticker.isGliding(1)).toBe(glides);
+    const shown = ticker.displayedPosition(1)!;
+    if (glides) expect(shown).toEqual({ latitude: 5.3, longitude: -4.0 });
+    else expect(shown.longitude).toBe(over.longitude);
+    ticker.dispose();
+  });
+
+  it('forgets vehicles that leave the fleet and keeps those without a position', () => {
+    const { ticker } = setup();
+    ticker.seed([vehicle(1), vehicle(2)]);
+    ticker.applySnapshot([vehicle(2, { latitude: undefined, longitude: undefined })]);
+    expect(ticker.displayedPosition(1)).toBeUndefined();
+    expect(ticker.displayedPosition(2)).toEqual({ latitude: 5.3, longitude: -4.0 });
+    expect(ticker.count).toBe(0);
+  });
+
+  it('restarts a running glide from the position shown mid-way', () => {
+    const { ticker } = setup();
+    ticker.seed([vehicle(1)]);
+    ticker.applySnapshot([vehicle(1, { isMoving: true, longitude: -3.99 })]);
+    vi.advanceTimersByTime(2500);
+    const mid = ticker.displayedPosition(1)!;
+    ticker.applySnapshot([vehicle(1, { isMoving: true, longitude: -3.98 })]);
+    expect(ticker.displayedPosition(1)).toEqual(mid);
+    vi.advanceTimersByTime(GLIDE_DURATION_MS + MOTION_FRAME_MS);
+    expect(ticker.displayedPosition(1)!.longitude).toBeCloseTo(-3.98, 12);
+    ticker.dispose();
+  });
+
+  it('writes marker state, rotation and flatness per slot', () => {
+    const { ticker } = setup();
+    ticker.seed([
+      vehicle(1, { isMoving: true, heading: 135 }),
+      vehicle(2, { isParking: true, heading: 90 }),
+      vehicle(3, { isMoving: true }),
+    ]);
+    expect(Array.from(ticker.states.subarray(0, 3))).toEqual([
+      markerStateIndex('moving'),
+      markerStateIndex('parking'),
+      markerStateIndex('moving'),
+    ]);
+    expect(Array.from(ticker.headings.subarray(0, 3))).toEqual([135, 0, 0]);
+    expect(Array.from(ticker.flat.subarray(0, 3))).toEqual([1, 0, 1]);
+  });
+});
+
+describe('MotionTicker timer', () => {
+  it('never runs two timers and stops one frame after the last glide', () => {
+    const { ticker, started } = setup();
+    ticker.seed([vehicle(1), vehicle(2)]);
+    ticker.applySnapshot([
+      vehicle(1, { isMoving: true, longitude: -3.99 }),
+      vehicle(2, { isMoving: true, latitude: 5.31 }),
+    ]);
+    ticker.ensureRunning();
+    vi.advanceTimersByTime(1000);
+    ticker.applySnapshot([
+      vehicle(1, { isMoving: true, longitude: -3.98 }),
+      vehicle(2, { isMoving: true, latitude: 5.31 }),
+    ]);
+    expect(started).toEqual([MOTION_FRAME_MS]);
+    expect(vi.getTimerCount()).toBe(1);
+
+    vi.advanceTimersByTime(GLIDE_DURATION_MS);
+    expect(ticker.motionCount).toBe(0);
+    expect(ticker.isRunning).toBe(true);
+    vi.advanceTimersByTime(MOTION_FRAME_MS);
+    expect(ticker.isRunning).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('removes two glides ending in the same frame', () => {
+    const { ticker } = setup();
+    ticker.seed([vehicle(1), vehicle(2)]);
+    ticker.applySnapshot([
+      vehicle(1, { isMoving: true, longitude: -3.99 }),
+      vehicle(2, { isMoving: true, longitude: -3.97 }),
+    ]);
+    vi.advanceTimersByTime(GLIDE_DURATION_MS);
+    expect(ticker.motionCount).toBe(0);
+    expect(ticker.displayedPosition(1)!.longitude).toBeCloseTo(-3.99, 12);
+    expect(ticker.displayedPosition(2)!.longitude).toBeCloseTo(-3.97, 12);
+  });
+
+  it('does not start without glides, nor after dispose', () => {
+    const { ticker, started } = setup();
+    ticker.seed([vehicle(1)]);
+    ticker.applySnapshot([vehicle(1, { longitude: -3.9 })]);
+    expect(started).toEqual([]);
+    ticker.dispose();
+    ticker.applySnapshot([vehicle(1, { isMoving: true, longitude: -3.8 })]);
+    expect(started).toEqual([]);
+  });
+
+  it('follows the eased path exactly like the list-based algorithm', () => {
+    const { ticker } = setup();
+    const target = { latitude: 5.302, longitude: -3.998 };
+    ticker.seed([vehicle(1)]);
+    ticker.applySnapshot([vehicle(1, { isMoving: true, trail, ...target })]);
+    const path = motionPath(trail, { latitude: 5.3, longitude: -4.0 }, target);
+    const frames: [number, number][] = [];
+    ticker.addListener((change) => {
+      if (change === 'frame') frames.push([ticker.positions[0]!, ticker.positions[1]!]);
+    });
+    vi.advanceTimersByTime(GLIDE_DURATION_MS);
+    expect(frames).toHaveLength(GLIDE_DURATION_MS / MOTION_FRAME_MS);
+    frames.forEach(([lat, lng], i) => {
+      const p = ((i + 1) * MOTION_FRAME_MS) / GLIDE_DURATION_MS;
+      const want = positionAlongPath(path, p >= 1 ? 1 : easeInOut(p));
+      expect(lat).toBeCloseTo(want.latitude, 12);
+      expect(lng).toBeCloseTo(want.longitude, 12);
+    });
+  });
+
+  it('cuts the live trail at the marker in every frame', () => {
+    const { ticker } = setup();
+    const target = { latitude: 5.302, longitude: -3.998 };
+    ticker.seed([vehicle(1)]);
+    ticker.applySnapshot([vehicle(1, { isMoving: true, trail, ...target })]);
+    for (let f = 0; f < GLIDE_DURATION_MS / MOTION_FRAME_MS; f += 5) {
+      vi.advanceTimersByTime(5 * MOTION_FRAME_MS);
+      const shown = ticker.displayedPosition(1)!;
+      const want = visibleTrailPoints(trail, shown);
+      const k = ticker.trailCut[0]!;
+      const drawn = trail.slice(0, k + 1);
+      if (ticker.trailEndsOnPoint[0] === 0) drawn.push(shown);
+      expect(drawn).toEqual(want);
+      expect(ticker.trailVisible[0]).toBe(want.length >= 2 ? 1 : 0);
+    }
+  });
+
+  it('shows no trail for a vehicle that is not moving', () => {
+    const { ticker } = setup();
+    ticker.seed([vehicle(1, { trail })]);
+    expect(ticker.trailEnabled[0]).toBe(0);
+    expect(ticker.trailVisible[0]).toBe(0);
+  });
+});

@@ -1,0 +1,113 @@
+import { FakeMap } from './fake_map.test_support';
+import type { MapVehicleInput } from './map_vehicle';
+import type { MarkerIconAtlas } from './marker_icons';
+import { tripLine } from './motion_path';
+import { MotionTicker } from './motion_ticker';
+import {
+  SHOWN_TRIP_LAYER_ID,
+  VEHICLE_MARKERS_LAYER_ID,
+  VEHICLE_TRAILS_LAYER_ID,
+  VehicleLayer,
+} from './vehicle_layer';
+
+const atlas: MarkerIconAtlas = {
+  image: { width: 280, height: 38, data: new Uint8ClampedArray(280 * 38 * 4) } as unknown as ImageData,
+  cell: 38,
+  stride: 40,
+  pixelRatio: 1,
+  drawn: true,
+};
+
+function vehicle(id: number, latitude: number, longitude: number): MapVehicleInput {
+  return {
+    id,
+    status: 'online',
+    online: true,
+    isMoving: false,
+    isParking: false,
+    isStationaryRunning: false,
+    latitude,
+    longitude,
+    trail: [],
+  };
+}
+
+function setup() {
+  const ticker = new MotionTicker({ timers: { setInterval: () => 0, clearInterval: () => undefined } });
+  const layer = new VehicleLayer(ticker);
+  layer.setIcons(atlas);
+  const map = new FakeMap();
+  return { ticker, layer, map };
+}
+
+describe('VehicleLayer wiring', () => {
+  it('adds trails, trip line and markers in drawing order', () => {
+    const { layer, map } = setup();
+    layer.attach(map.asMap());
+    expect(map.layers).toEqual([VEHICLE_TRAILS_LAYER_ID, SHOWN_TRIP_LAYER_ID, VEHICLE_MARKERS_LAYER_ID]);
+    expect(map.layout.get(`${SHOWN_TRIP_LAYER_ID}.visibility`)).toBe('none');
+  });
+
+  it('waits for the style, and comes back after a style change with the shown trip', () => {
+    const { layer, map } = setup();
+    map.styleLoaded = false;
+    layer.attach(map.asMap());
+    expect(map.layers).toEqual([]);
+    map.styleLoaded = true;
+    map.fire('style.load');
+    layer.setTrip(
+      tripLine({
+        id: 't1',
+        color: '#16a34a',
+        coordinates: [
+          { latitude: 0, longitude: 0 },
+          { latitude: 1, longitude: 1 },
+        ],
+      }),
+    );
+    map.setStyle();
+    expect(map.layers).toEqual([VEHICLE_TRAILS_LAYER_ID, SHOWN_TRIP_LAYER_ID, VEHICLE_MARKERS_LAYER_ID]);
+    expect(map.paint.get(`${SHOWN_TRIP_LAYER_ID}.line-color`)).toBe('#16a34a');
+    expect(map.paint.get(`${SHOWN_TRIP_LAYER_ID}.line-width`)).toBe(5);
+    expect(map.layout.get(`${SHOWN_TRIP_LAYER_ID}.visibility`)).toBe('visible');
+  });
+
+  it('removes everything it added on detach and stops listening', () => {
+    const { layer, map, ticker } = setup();
+    layer.attach(map.asMap());
+    layer.detach();
+    expect(map.layers).toEqual([]);
+    expect(map.sources.size).toBe(0);
+    expect(map.listenerCount('style.load')).toBe(0);
+    const before = map.repaints;
+    ticker.seed([vehicle(1, 0, 0)]);
+    expect(map.repaints).toBe(before);
+  });
+
+  it('repaints on every ticker change', () => {
+    const { layer, map, ticker } = setup();
+    layer.attach(map.asMap());
+    const before = map.repaints;
+    ticker.seed([vehicle(1, 0, 0)]);
+    expect(map.repaints).toBe(before + 1);
+  });
+});
+
+describe('VehicleLayer hit test', () => {
+  it('finds the vehicle under the tap, the selected one on top', () => {
+    const { layer, map, ticker } = setup();
+    layer.attach(map.asMap());
+    // 1 px per 0.001 degree: vehicles 1 and 2 overlap, 3 is far away.
+    ticker.seed([vehicle(1, 0, 0.1), vehicle(2, 0, 0.11), vehicle(3, 0, 0.5)]);
+    expect(layer.hitTest({ x: 105, y: 0 })).toBe(2);
+    layer.setSelected(1);
+    expect(layer.hitTest({ x: 105, y: 0 })).toBe(1);
+    expect(layer.hitTest({ x: 500, y: 10 })).toBe(3);
+    expect(layer.hitTest({ x: 300, y: 0 })).toBeUndefined();
+  });
+
+  it('answers nothing before it is attached', () => {
+    const { layer } = setup();
+    expect(layer.hitTest({ x: 0, y: 0 })).toBeUndefined();
+  });
+});

@@ -1,0 +1,613 @@
+import type {
+  CustomLayerInterface,
+  CustomRenderMethodInput,
+  GeoJSONSource,
+  Map as MapLibreMap,
+} from 'maplibre-gl';
+
+import { compileProgram, MARKER_FRAGMENT, MARKER_VERTEX, TRAIL_FRAGMENT, TRAIL_VERTEX } from './gl_programs';
+import { hitTestMarkers } from './hit_test';
+import { buildFallbackAtlas, buildMarkerAtlas, MARKER_SIZE, type MarkerIconAtlas } from './marker_icons';
+import { LIVE_TRAIL_OPACITY, LIVE_TRAIL_WIDTH, type MapLine } from './motion_path';
+import type { MotionTicker } from './motion_ticker';
+
+export const VEHICLE_TRAILS_LAYER_ID = 'vehicle-trails';
+export const VEHICLE_MARKERS_LAYER_ID = 'vehicle-markers';
+export const SHOWN_TRIP_LAYER_ID = 'shown-trip';
+const SHOWN_TRIP_SOURCE_ID = 'shown-trip';
+
+const DATA_WIDTH = 1024;
+const TRAIL_RGB = [0x22 / 255, 0x9b / 255, 0xd8 / 255] as const;
+const MAX_MERCATOR_LAT = 85.051129;
+
+interface Gpu {
+  readonly gl: WebGL2RenderingContext;
+  readonly markerProgram: WebGLProgram;
+  readonly trailProgram: WebGLProgram;
+  /** No attributes: the shaders read everything from textures by vertex id. */
+  readonly vao: WebGLVertexArrayObject;
+  /** Quad indices 4i, 4i+1, 4i+2, 4i+2, 4i+1, 4i+3, shared by both layers. */
+  readonly indices: WebGLBuffer;
+  indexQuads: number;
+  readonly markerItems: WebGLTexture;
+  readonly trailItems: WebGLTexture;
+  readonly dataTexture: WebGLTexture;
+  readonly iconTexture: WebGLTexture;
+  readonly hasDepth: boolean;
+  dataRows: number;
+  markerRows: number;
+  trailRows: number;
+  markerUniforms: Record<string, WebGLUniformLocation | null>;
+  trailUniforms: Record<string, WebGLUniformLocation | null>;
+}
+
+function splitHigh(v: number): number {
+  return Math.fround(v);
+}
+
+function mercatorX(lng: number): number {
+  return (lng + 180) / 360;
+}
+
+function mercatorY(lat: number): number {
+  const l = lat > MAX_MERCATOR_LAT ? MAX_MERCATOR_LAT : lat < -MAX_MERCATOR_LAT ? -MAX_MERCATOR_LAT : lat;
+  return (180 - (180 / Math.PI) * Math.log(Math.tan(Math.PI / 4 + (l * Math.PI) / 360))) / 360;
+}
+
+/**
+ * Draws every positioned vehicle (markers and live trails) straight from the motion
+ * ticker's typed arrays in two MapLibre custom WebGL layers, one draw call each. Per
+ * motion frame only a small data texture (position and trail cut per vehicle) is
+ * uploaded; a GeoJSON source would be re-tiled in the worker on every frame instead.
+ */
+export class VehicleLayer {
+  private map: MapLibreMap | undefined;
+  private gpu: Gpu | undefined;
+  private gpuUsers = 0;
+  private atlas: MarkerIconAtlas | undefined;
+  private atlasDirty = false;
+  private layoutSeen = -1;
+  private layoutDirty = true;
+  private dataDirty = true;
+  private selectedId: number | undefined;
+  private trip: MapLine | undefined;
+  private iconsRequested = false;
+  private unlisten: (() => void) | undefined;
+
+  private data = new Float32Array(0);
+  private markerData = new Float32Array(0);
+  private trailData = new Float32Array(0);
+  private markerCount = 0;
+  private trailSegmentCount = 0;
+  /** Slots in draw order; the selected vehicle last, on top. */
+  private drawOrder = new Uint32Array(0);
+  private readonly matrix = new Float32Array(16);
+  private readonly center = new Float32Array(4);
+
+  private readonly trailsLayer: CustomLayerInterface;
+  private readonly markersLayer: CustomLayerInterface;
+
+  constructor(private readonly ticker: MotionTicker) {
+    this.trailsLayer = {
+      id: VEHICLE_TRAILS_LAYER_ID,
+      type: 'custom',
+      renderingMode: '2d',
+      onAdd: (_map, gl) => this.acquire(gl),
+      onRemove: () => this.release(),
+      prerender: () => this.upload(),
+      render: (gl, args) => this.renderTrails(gl, args),
+    };
+    this.markersLayer = {
+      id: VEHICLE_MARKERS_LAYER_ID,
+      type: 'custom',
+      renderingMode: '2d',
+      onAdd: (_map, gl) => this.acquire(gl),
+      onRemove: () => this.release(),
+      prerender: () => this.upload(),
+      render: (gl, args) => this.renderMarkers(gl, args),
+    };
+  }
+
+  /** Adds the layers (now, or when the style has loaded) and keeps them across style changes. */
+  attach(map: MapLibreMap): void {
+    if (this.map === map) return;
+    this.detach();
+    this.map = map;
+    const onStyle = (): void => this.addLayers();
+    map.on('style.load', onStyle);
+    this.unlisten = this.ticker.addListener(() => this.updatePositions());
+    const off = this.unlisten;
+    this.unlisten = () => {
+      off();
+      map.off('style.load', onStyle);
+    };
+    if (map.isStyleLoaded()) this.addLayers();
+    if (this.atlas === undefined) this.loadIcons(map.getPixelRatio());
+  }
+
+  detach(): void {
+    const map = this.map;
+    if (map === undefined) return;
+    this.unlisten?.();
+    this.unlisten = undefined;
+    for (const id of [VEHICLE_MARKERS_LAYER_ID, SHOWN_TRIP_LAYER_ID, VEHICLE_TRAILS_LAYER_ID]) {
+      if (map.getLayer(id) !== undefined) map.removeLayer(id);
+    }
+    if (map.getSource(SHOWN_TRIP_SOURCE_ID) !== undefined) map.removeSource(SHOWN_TRIP_SOURCE_ID);
+    this.map = undefined;
+  }
+
+  setIcons(atlas: MarkerIconAtlas): void {
+    // Drawn icons never give way to the stand-in pins.
+    if (this.atlas?.drawn === true && !atlas.drawn) return;
+    this.atlas = atlas;
+    this.atlasDirty = true;
+    this.map?.triggerRepaint();
+  }
+
+  get iconsReady(): boolean {
+    return this.atlas?.drawn === true;
+  }
+
+  /** Reads the ticker's arrays; the upload happens once before the next frame draws. */
+  updatePositions(): void {
+    if (this.ticker.layoutVersion !== this.layoutSeen) this.layoutDirty = true;
+    this.dataDirty = true;
+    this.map?.triggerRepaint();
+  }
+
+  setSelected(id: number | undefined): void {
+    if (this.selectedId === id) return;
+    this.selectedId = id;
+    this.layoutDirty = true;
+    this.map?.triggerRepaint();
+  }
+
+  /** The chosen trip's line (undefined removes it), drawn between the trails and the markers. */
+  setTrip(line: MapLine | undefined): void {
+    this.trip = line;
+    this.syncTrip();
+  }
+
+  /** The vehicle under a tap (CSS pixels from the map's top-left corner), topmost first. */
+  hitTest(point: { readonly x: number; readonly y: number }): number | undefined {
+    const map = this.map;
+    if (map === undefined) return undefined;
+    this.buildLayout();
+    const n = this.markerCount;
+    const xs = new Float64Array(n);
+    const ys = new Float64Array(n);
+    const positions = this.ticker.positions;
+    for (let i = 0; i < n; i += 1) {
+      const slot = this.drawOrder[i]!;
+      const p = map.project([positions[2 * slot + 1]!, positions[2 * slot]!]);
+      xs[i] = p.x;
+      ys[i] = p.y;
+    }
+    const hit = hitTestMarkers(xs, ys, n, point.x, point.y);
+    return hit < 0 ? undefined : this.ticker.ids[this.drawOrder[hit]!];
+  }
+
+  private loadIcons(pixelRatio: number): void {
+    if (this.iconsRequested) return;
+    this.iconsRequested = true;
+    try {
+      this.setIcons(buildFallbackAtlas({ pixelRatio }));
+    } catch {
+      // No 2D canvas: markers stay invisible rather than breaking the map.
+    }
+    buildMarkerAtlas({ pixelRatio }).then(
+      (atlas) => this.setIcons(atlas),
+      () => undefined, // the stand-in pins stay
+    );
+  }
+
+  private addLayers(): void {
+    const map = this.map;
+    if (map === undefined) return;
+    if (map.getLayer(VEHICLE_TRAILS_LAYER_ID) === undefined) map.addLayer(this.trailsLayer);
+    this.syncTrip();
+    if (map.getLayer(VEHICLE_MARKERS_LAYER_ID) === undefined) map.addLayer(this.markersLayer);
+  }
+
+  private syncTrip(): void {
+    const map = this.map;
+    if (map === undefined || !map.isStyleLoaded()) return;
+    const trip = this.trip;
+    const source = map.getSource<GeoJSONSource>(SHOWN_TRIP_SOURCE_ID);
+    const data: GeoJSON.Feature = {
+      type: 'Feature',
+      properties: {},
+      geometry: {
+        type: 'LineString',
+        coordinates: (trip?.points ?? []).map((p) => [p.longitude, p.latitude]),
+      },
+    };
+    if (source === undefined) map.addSource(SHOWN_TRIP_SOURCE_ID, { type: 'geojson', data });
+    else void source.setData(data);
+    const before =
+      map.getLayer(VEHICLE_MARKERS_LAYER_ID) !== undefined ? VEHICLE_MARKERS_LAYER_ID : undefined;
+    if (map.getLayer(SHOWN_TRIP_LAYER_ID) === undefined) {
+      map.addLayer(
+        {
+          id: SHOWN_TRIP_LAYER_ID,
+          type: 'line',
+          source: SHOWN_TRIP_SOURCE_ID,
+          layout: { 'line-cap': 'round', 'line-join': 'round' },
+          paint: { 'line-color': '#000000', 'line-width': 5 },
+        },
+        before,
+      );
+    }
+    if (trip !== undefined) {
+      map.setPaintProperty(SHOWN_TRIP_LAYER_ID, 'line-color', trip.color);
+      map.setPaintProperty(SHOWN_TRIP_LAYER_ID, 'line-opacity', trip.opacity);
+      map.setPaintProperty(SHOWN_TRIP_LAYER_ID, 'line-width', trip.width);
+    }
+    map.setLayoutProperty(SHOWN_TRIP_LAYER_ID, 'visibility', trip === undefined ? 'none' : 'visible');
+  }
+
+  // ---- GPU resources, shared by the two custom layers ----
+
+  private acquire(gl: WebGL2RenderingContext | WebGLRenderingContext): void {
+    this.gpuUsers += 1;
+    if (this.gpu !== undefined) return;
+    if (!('texelFetch' in gl) && !('createVertexArray' in gl)) throw new Error('WebGL2 required');
+    const gl2 = gl as WebGL2RenderingContext;
+    const markerProgram = compileProgram(gl2, MARKER_VERTEX, MARKER_FRAGMENT);
+    const trailProgram = compileProgram(gl2, TRAIL_VERTEX, TRAIL_FRAGMENT);
+    const vao = gl2.createVertexArray();
+    const indices = gl2.createBuffer();
+    const dataTexture = this.texture(gl2, gl2.NEAREST);
+    const markerItems = this.texture(gl2, gl2.NEAREST);
+    const trailItems = this.texture(gl2, gl2.NEAREST);
+    const iconTexture = this.texture(gl2, gl2.LINEAR);
+    const uniforms = (
+      program: WebGLProgram,
+      names: readonly string[],
+    ): Record<string, WebGLUniformLocation | null> =>
+      Object.fromEntries(names.map((n) => [n, gl2.getUniformLocation(program, n)]));
+    const common = ['u_matrix', 'u_center', 'u_viewport', 'u_data', 'u_items', 'u_dataWidth'] as const;
+    this.gpu = {
+      gl: gl2,
+      markerProgram,
+      trailProgram,
+      vao,
+      indices,
+      indexQuads: 0,
+      markerItems,
+      trailItems,
+      dataTexture,
+      iconTexture,
+      hasDepth: gl2.getContextAttributes()?.depth === true,
+      dataRows: 0,
+      markerRows: 0,
+      trailRows: 0,
+      markerUniforms: uniforms(markerProgram, [...common, 'u_bearing', 'u_size', 'u_atlas', 'u_icons']),
+      trailUniforms: uniforms(trailProgram, [...common, 'u_halfWidth', 'u_slotCount', 'u_color']),
+    };
+    this.layoutDirty = true;
+    this.dataDirty = true;
+    this.atlasDirty = this.atlas !== undefined;
+  }
+
+  private texture(gl: WebGL2RenderingContext, filter: number): WebGLTexture {
+    const texture = gl.createTexture();
+    gl.bindTexture(gl.TEXTURE_2D, texture);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, filter);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, filter);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
+    return texture;
+  }
+
+  private release(): void {
+    this.gpuUsers -= 1;
+    const gpu = this.gpu;
+    if (this.gpuUsers > 0 || gpu === undefined) return;
+    const { gl } = gpu;
+    gl.deleteProgram(gpu.markerProgram);
+    gl.deleteProgram(gpu.trailProgram);
+    gl.deleteVertexArray(gpu.vao);
+    gl.deleteBuffer(gpu.indices);
+    gl.deleteTexture(gpu.markerItems);
+    gl.deleteTexture(gpu.trailItems);
+    gl.deleteTexture(gpu.dataTexture);
+    gl.deleteTexture(gpu.iconTexture);
+    this.gpu = undefined;
+  }
+
+  // ---- CPU-side buffers ----
+
+  /** Instance data that changes only with a snapshot or the selection. */
+  private buildLayout(): void {
+    if (!this.layoutDirty) return;
+    const t = this.ticker;
+    const n = t.count;
+    if (this.drawOrder.length < n) this.drawOrder = new Uint32Array(t.positions.length / 2);
+    const selectedSlot = this.selectedId === undefined ? -1 : t.slotOf(this.selectedId);
+    let o = 0;
+    for (let s = 0; s < n; s += 1) if (s !== selectedSlot) this.drawOrder[o++] = s;
+    if (selectedSlot >= 0 && selectedSlot < n) this.drawOrder[o++] = selectedSlot;
+    this.markerCount = o;
+    this.markerData = fitRows(this.markerData, n);
+    for (let i = 0; i < o; i += 1) {
+      const s = this.drawOrder[i]!;
+      this.markerData[4 * i] = s;
+      this.markerData[4 * i + 1] = t.states[s]!;
+      this.markerData[4 * i + 2] = t.headings[s]!;
+      this.markerData[4 * i + 3] = t.flat[s]!;
+    }
+    this.buildTrailSegments();
+    this.layoutSeen = t.layoutVersion;
+    this.layoutDirty = false;
+    this.uploadLayoutPending = true;
+  }
+
+  private uploadLayoutPending = false;
+  /** Trail points in Web Mercator, per layout (the segment build reads them per zoom level). */
+  private trailMercator = new Float64Array(0);
+  private trailMercatorVersion = -1;
+  private trailZoomLevel = Number.NaN;
+
+  /**
+   * Trail segments for the current zoom level. Points closer than a device pixel (at
+   * the top of the zoom level) merge into one segment: the line looks the same and an
+   * overview of a large fleet draws a fraction of the segments. Each segment keeps the
+   * indices of its end points so the cut at the marker stays exact.
+   */
+  private buildTrailSegments(): void {
+    const t = this.ticker;
+    const n = t.count;
+    const tp = t.trailPositions;
+    if (this.trailMercatorVersion !== t.layoutVersion) {
+      if (this.trailMercator.length < 2 * t.trailPointTotal)
+        this.trailMercator = new Float64Array(2 * t.trailPointTotal);
+      for (let i = 0; i < t.trailPointTotal; i += 1) {
+        this.trailMercator[2 * i] = mercatorX(tp[2 * i + 1]!);
+        this.trailMercator[2 * i + 1] = mercatorY(tp[2 * i]!);
+      }
+      this.trailMercatorVersion = t.layoutVersion;
+    }
+    const zoom = this.map === undefined ? 22 : Math.floor(this.map.getZoom());
+    const ratio = this.map?.getPixelRatio() ?? 1;
+    this.trailZoomLevel = zoom;
+    const spacing = 0.75 / (512 * 2 ** (zoom + 1) * ratio);
+    const spacing2 = spacing * spacing;
+    const m = this.trailMercator;
+    let segments = 0;
+    for (let s = 0; s < n; s += 1) if (t.trailEnabled[s] === 1) segments += t.trailCount[s]!;
+    this.trailData = fitRows(this.trailData, 3 * segments);
+    const d = this.trailData;
+    let k = 0;
+    const emit = (slot: number, start: number, a: number, b: number, last: number): void => {
+      const pa = start + a;
+      const pb = start + Math.min(b, last);
+      writeSplit(d, 12 * k, m[2 * pa]!, m[2 * pa + 1]!);
+      writeSplit(d, 12 * k + 4, m[2 * pb]!, m[2 * pb + 1]!);
+      d[12 * k + 8] = slot;
+      d[12 * k + 9] = a;
+      d[12 * k + 10] = b;
+      d[12 * k + 11] = 0;
+      k += 1;
+    };
+    for (let s = 0; s < n; s += 1) {
+      if (t.trailEnabled[s] !== 1) continue;
+      const start = t.trailStart[s]!;
+      const last = t.trailCount[s]! - 1;
+      let a = 0;
+      for (let b = 1; b <= last; b += 1) {
+        const dx = m[2 * (start + b)]! - m[2 * (start + a)]!;
+        const dy = m[2 * (start + b) + 1]! - m[2 * (start + a) + 1]!;
+        if (b === last || dx * dx + dy * dy >= spacing2) {
+          emit(s, start, a, b, last);
+          a = b;
+        }
+      }
+      // From the newest point on to the marker.
+      emit(s, start, last, last + 1, last);
+    }
+    this.trailSegmentCount = k;
+  }
+
+  /** Per-frame data: position (split) and trail cut of every slot. */
+  private buildData(): void {
+    const t = this.ticker;
+    const n = t.count;
+    this.data = fitRows(this.data, 2 * n);
+    const d = this.data;
+    const p = t.positions;
+    for (let s = 0; s < n; s += 1) {
+      writeSplit(d, 8 * s, mercatorX(p[2 * s + 1]!), mercatorY(p[2 * s]!));
+      d[8 * s + 4] = t.trailCut[s]!;
+      d[8 * s + 5] = t.trailVisible[s]!;
+      d[8 * s + 6] = t.trailEndsOnPoint[s]!;
+      d[8 * s + 7] = 0;
+    }
+  }
+
+  private upload(): void {
+    const gpu = this.gpu;
+    if (gpu === undefined) return;
+    const { gl } = gpu;
+    if (this.ticker.layoutVersion !== this.layoutSeen) this.layoutDirty = true;
+    if (this.layoutDirty) this.buildLayout();
+    else if (this.map !== undefined && Math.floor(this.map.getZoom()) !== this.trailZoomLevel) {
+      this.buildTrailSegments();
+      this.uploadLayoutPending = true;
+    }
+    if (this.uploadLayoutPending) {
+      gpu.markerRows = uploadRows(gl, gpu.markerItems, this.markerData, this.markerCount, gpu.markerRows);
+      gpu.trailRows = uploadRows(
+        gl,
+        gpu.trailItems,
+        this.trailData,
+        3 * this.trailSegmentCount,
+        gpu.trailRows,
+      );
+      this.ensureQuadIndices(gpu, Math.max(this.markerCount, this.trailSegmentCount));
+      this.uploadLayoutPending = false;
+      this.dataDirty = true;
+    }
+    if (this.dataDirty) {
+      this.buildData();
+      gpu.dataRows = uploadRows(gl, gpu.dataTexture, this.data, 2 * this.ticker.count, gpu.dataRows);
+      this.dataDirty = false;
+    }
+    if (this.atlasDirty && this.atlas !== undefined) {
+      gl.bindTexture(gl.TEXTURE_2D, gpu.iconTexture);
+      gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, true);
+      gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, false);
+      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, this.atlas.image);
+      gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, false);
+      this.atlasDirty = false;
+    }
+  }
+
+  private ensureQuadIndices(gpu: Gpu, quads: number): void {
+    if (quads <= gpu.indexQuads) return;
+    const capacity = Math.ceil(Math.max(quads, 256) * 1.25);
+    const data = new Uint32Array(6 * capacity);
+    for (let i = 0; i < capacity; i += 1) {
+      data.set([4 * i, 4 * i + 1, 4 * i + 2, 4 * i + 2, 4 * i + 1, 4 * i + 3], 6 * i);
+    }
+    const { gl } = gpu;
+    gl.bindVertexArray(gpu.vao);
+    gl.bindBuffer(gl.ELEMENT_ARRAY_BUFFER, gpu.indices);
+    gl.bufferData(gl.ELEMENT_ARRAY_BUFFER, data, gl.STATIC_DRAW);
+    gl.bindVertexArray(null);
+    gpu.indexQuads = capacity;
+  }
+
+  // ---- drawing ----
+
+  private frameUniforms(args: CustomRenderMethodInput): void {
+    const map = this.map!;
+    const c = map.getCenter();
+    const cx = mercatorX(c.lng);
+    const cy = mercatorY(c.lat);
+    // Vehicles live in the world copy [0, 1); shift them into the copy the camera looks at.
+    const frac = cx - Math.floor(cx);
+    const m = args.defaultProjectionData.mainMatrix as ArrayLike<number>;
+    const tx = cx;
+    for (let i = 0; i < 12; i += 1) this.matrix[i] = m[i]!;
+    for (let r = 0; r < 4; r += 1) this.matrix[12 + r] = m[r]! * tx + m[4 + r]! * cy + m[12 + r]!;
+    writeSplit(this.center, 0, frac, cy);
+  }
+
+  private bindCommon(gpu: Gpu, u: Record<string, WebGLUniformLocation | null>, items: WebGLTexture): void {
+    const { gl } = gpu;
+    gl.activeTexture(gl.TEXTURE2);
+    gl.bindTexture(gl.TEXTURE_2D, items);
+    gl.uniform1i(u.u_items!, 2);
+    gl.uniformMatrix4fv(u.u_matrix!, false, this.matrix);
+    gl.uniform4fv(u.u_center!, this.center);
+    gl.uniform2f(u.u_viewport!, gl.drawingBufferWidth, gl.drawingBufferHeight);
+    gl.activeTexture(gl.TEXTURE0);
+    gl.bindTexture(gl.TEXTURE_2D, gpu.dataTexture);
+    gl.uniform1i(u.u_data!, 0);
+    gl.uniform1i(u.u_dataWidth!, DATA_WIDTH);
+  }
+
+  private renderTrails(_gl: WebGL2RenderingContext, args: CustomRenderMethodInput): void {
+    const gpu = this.gpu;
+    if (gpu === undefined || this.map === undefined || this.trailSegmentCount === 0 || gpu.dataRows === 0)
+      return;
+    const { gl } = gpu;
+    this.frameUniforms(args);
+    const ratio = this.map.getPixelRatio();
+    gl.useProgram(gpu.trailProgram);
+    const u = gpu.trailUniforms;
+    this.bindCommon(gpu, u, gpu.trailItems);
+    gl.uniform1f(u.u_halfWidth!, (LIVE_TRAIL_WIDTH / 2) * ratio);
+    gl.uniform1f(u.u_slotCount!, this.ticker.count);
+    const a = LIVE_TRAIL_OPACITY;
+    gl.uniform4f(u.u_color!, TRAIL_RGB[0] * a, TRAIL_RGB[1] * a, TRAIL_RGB[2] * a, a);
+    gl.enable(gl.BLEND);
+    gl.blendFunc(gl.ONE, gl.ONE_MINUS_SRC_ALPHA);
+    gl.disable(gl.CULL_FACE);
+    gl.disable(gl.STENCIL_TEST);
+    if (gpu.hasDepth) {
+      gl.disable(gl.SCISSOR_TEST);
+      gl.enable(gl.DEPTH_TEST);
+      gl.depthMask(true);
+      gl.depthFunc(gl.LESS);
+      gl.depthRange(0, 1);
+      gl.clearDepth(1);
+      gl.clear(gl.DEPTH_BUFFER_BIT);
+    } else {
+      gl.disable(gl.DEPTH_TEST);
+    }
+    gl.bindVertexArray(gpu.vao);
+    gl.drawElements(gl.TRIANGLES, 6 * this.trailSegmentCount, gl.UNSIGNED_INT, 0);
+    gl.bindVertexArray(null);
+    gl.disable(gl.DEPTH_TEST);
+  }
+
+  private renderMarkers(_gl: WebGL2RenderingContext, args: CustomRenderMethodInput): void {
+    const gpu = this.gpu;
+    const atlas = this.atlas;
+    if (gpu === undefined || this.map === undefined || atlas === undefined || this.markerCount === 0) return;
+    if (gpu.dataRows === 0) return;
+    const { gl } = gpu;
+    this.frameUniforms(args);
+    gl.useProgram(gpu.markerProgram);
+    const u = gpu.markerUniforms;
+    this.bindCommon(gpu, u, gpu.markerItems);
+    gl.uniform1f(u.u_bearing!, (this.map.getBearing() * Math.PI) / 180);
+    gl.uniform1f(u.u_size!, MARKER_SIZE * this.map.getPixelRatio());
+    gl.uniform4f(u.u_atlas!, atlas.cell, atlas.stride, atlas.image.width, atlas.image.height);
+    gl.activeTexture(gl.TEXTURE1);
+    gl.bindTexture(gl.TEXTURE_2D, gpu.iconTexture);
+    gl.uniform1i(u.u_icons!, 1);
+    gl.enable(gl.BLEND);
+    gl.blendFunc(gl.ONE, gl.ONE_MINUS_SRC_ALPHA);
+    gl.disable(gl.DEPTH_TEST);
+    gl.disable(gl.STENCIL_TEST);
+    gl.disable(gl.CULL_FACE);
+    gl.bindVertexArray(gpu.vao);
+    gl.drawElements(gl.TRIANGLES, 6 * this.markerCount, gl.UNSIGNED_INT, 0);
+    gl.bindVertexArray(null);
+    gl.activeTexture(gl.TEXTURE0);
+  }
+}
+
+function writeSplit(out: Float32Array, offset: number, x: number, y: number): void {
+  const xh = splitHigh(x);
+  const yh = splitHigh(y);
+  out[offset] = xh;
+  out[offset + 1] = yh;
+  out[offset + 2] = x - xh;
+  out[offset + 3] = y - yh;
+}
+
+/** A float array holding at least `texels` RGBA texels in whole texture rows. */
+function fitRows(array: Float32Array<ArrayBuffer>, texels: number): Float32Array<ArrayBuffer> {
+  const rows = Math.max(1, Math.ceil(texels / DATA_WIDTH));
+  const needed = rows * DATA_WIDTH * 4;
+  if (array.length >= needed) return array;
+  // Grow with headroom so a slightly larger snapshot does not reallocate.
+  return new Float32Array(Math.ceil((rows * 5) / 4) * DATA_WIDTH * 4);
+}
+
+/** Uploads the rows holding `texels` texels; reallocates the texture only when it grows. */
+function uploadRows(
+  gl: WebGL2RenderingContext,
+  texture: WebGLTexture,
+  data: Float32Array,
+  texels: number,
+  allocatedRows: number,
+): number {
+  const rows = Math.max(1, Math.ceil(texels / DATA_WIDTH));
+  gl.bindTexture(gl.TEXTURE_2D, texture);
+  gl.pixelStorei(gl.UNPACK_ALIGNMENT, 4);
+  gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, false);
+  gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, false);
+  if (rows > allocatedRows) {
+    const capacity = data.length / (DATA_WIDTH * 4);
+    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA32F, DATA_WIDTH, capacity, 0, gl.RGBA, gl.FLOAT, data);
+    return capacity;
+  }
+  gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, DATA_WIDTH, rows, gl.RGBA, gl.FLOAT, data, 0);
+  return allocatedRows;
+}
