@@ -366,9 +366,7 @@ export class ApiClient {
 
   async departments(): Promise<DepartmentCollectionData> {
     const pages = await this.pages('/departments', (page) => ({ per_page: '100', page }));
-    const collections = pages.map((json) => DepartmentCollectionData.fromMap(json));
-    const last = collections[collections.length - 1]!;
-    return { ...last, departments: collections.flatMap((collection) => collection.departments) };
+    return DepartmentCollectionData.fromPages(pages.map((json) => DepartmentCollectionData.fromMap(json)));
   }
 
   async saveDepartment(input: SaveDepartmentInput): Promise<string> {
@@ -448,9 +446,7 @@ export class ApiClient {
 
   async managedUsers(): Promise<UserManagementData> {
     const pages = await this.pages('/management/users', (page) => ({ page, per_page: '100' }));
-    const collections = pages.map((json) => UserManagementData.fromMap(json));
-    const first = collections[0]!;
-    return { ...first, users: collections.flatMap((collection) => collection.users) };
+    return UserManagementData.fromPages(pages.map((json) => UserManagementData.fromMap(json)));
   }
 
   async saveManagedUser(input: SaveManagedUserInput): Promise<string> {

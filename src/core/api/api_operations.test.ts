@@ -1,0 +1,271 @@
+import { ApiClient, MAX_PAGES } from '@/core/api/api_client';
+import { AuthTokens } from '@/core/api/auth_tokens';
+import { TokenStore } from '@/core/storage/token_store';
+import { type ScriptedHandler, ScriptedTransport } from '@/core/testing/scripted_transport';
+import { MemorySecureStorage, SequenceRandom } from '@/platform/memory_platform';
+
+async function signedInClient(handler: ScriptedHandler = () => ({ json: { message: 'Enregistré.' } })) {
+  const store = new TokenStore(new MemorySecureStorage(), new SequenceRandom());
+  await store.writeTokens(AuthTokens.create('access', 'refresh', 's'));
+  const transport = new ScriptedTransport(handler);
+  const client = new ApiClient(store, { baseUrl: 'https://fleet.example/api/v1/mobile', transport });
+  return { client, transport };
+}
+
+function shape(transport: ScriptedTransport) {
+  return transport.requests.map((request) => {
+    const url = new URL(request.url);
+    return {
+      method: request.method,
+      path: url.pathname.replace('/api/v1/mobile', ''),
+      query: url.search,
+      body: request.body,
+    };
+  });
+}
+
+type Call = (client: ApiClient) => Promise<unknown>;
+
+describe('request shapes', () => {
+  it.each<[string, Call, string, string, string, string | undefined]>([
+    ['bootstrap', (c) => c.bootstrap(), 'GET', '/bootstrap', '', undefined],
+    ['dashboard', (c) => c.dashboard(), 'GET', '/dashboard', '', undefined],
+    ['alerts', (c) => c.alerts(), 'GET', '/alerts', '?per_page=50', undefined],
+    ['mapVehicles', (c) => c.mapVehicles(), 'GET', '/map/vehicles', '', undefined],
+    ['vehicleDetails', (c) => c.vehicleDetails(12), 'GET', '/vehicles/12/details', '', undefined],
+    ['vehicleEvents', (c) => c.vehicleEvents(12), 'GET', '/events', '?vehicle_id=12&per_page=50', undefined],
+    [
+      'vehicleTrips',
+      (c) => c.vehicleTrips(12, 'current_month'),
+      'GET',
+      '/vehicles/12/trips',
+      '?period=current_month',
+      undefined,
+    ],
+    [
+      'requestEngineCommand',
+      (c) => c.requestEngineCommand(12, 'immobilize', 2),
+      'POST',
+      '/vehicles/12/engine-commands',
+      '',
+      '{"action":"immobilize","output":2,"confirmation":true}',
+    ],
+    [
+      'registerPushDevice',
+      (c) => c.registerPushDevice('en', 'push-token'),
+      'PUT',
+      '/push-devices/current',
+      '',
+      '{"token":"push-token","platform":"android","locale":"en","app_version":"1.0.0+32"}',
+    ],
+    [
+      'notificationPreferences',
+      (c) => c.notificationPreferences(),
+      'GET',
+      '/notification-preferences',
+      '',
+      undefined,
+    ],
+    [
+      'updateNotificationPreferences',
+      (c) => c.updateNotificationPreferences(true, false),
+      'PATCH',
+      '/notification-preferences',
+      '',
+      '{"vehicle_events_enabled":false,"alerts_enabled":true}',
+    ],
+    [
+      'saveDepartment, new',
+      (c) => c.saveDepartment({ fleetId: 3, name: 'Atelier', status: 'active' }),
+      'POST',
+      '/departments',
+      '',
+      '{"fleet_id":3,"name":"Atelier","code":null,"description":null,"status":"active"}',
+    ],
+    [
+      'saveDepartment, existing',
+      (c) =>
+        c.saveDepartment({
+          id: 7,
+          fleetId: 3,
+          name: 'Atelier',
+          code: 'AT',
+          description: 'Nord',
+          status: 'inactive',
+        }),
+      'PUT',
+      '/departments/7',
+      '',
+      '{"fleet_id":3,"name":"Atelier","code":"AT","description":"Nord","status":"inactive"}',
+    ],
+    ['deleteDepartment', (c) => c.deleteDepartment(7), 'DELETE', '/departments/7', '', undefined],
+    ['fleetManagement', (c) => c.fleetManagement(), 'GET', '/management', '', undefined],
+    [
+      'createFleet',
+      (c) => c.createFleet({ name: 'Nord', code: 'N1' }),
+      'POST',
+      '/management/fleets',
+      '',
+      '{"name":"Nord","code":"N1","description":null,"status":"active","admin_id":null}',
+    ],
+    [
+      'createTracker',
+      (c) =>
+        c.createTracker({ vehicleId: 4, imei: '356938035643809', brand: 'B', model: 'M', protocol: 'P' }),
+      'POST',
+      '/management/trackers',
+      '',
+      '{"vehicle_id":4,"imei":"356938035643809","brand":"B","model":"M","protocol":"P","name":null,"sim_number":null,"operator_name":null}',
+    ],
+    [
+      'createVehicle',
+      (c) =>
+        c.createVehicle({
+          fleetId: 1,
+          name: 'Van',
+          registrationNumber: 'AB-1',
+          vehicleType: 'van',
+          year: 2024,
+        }),
+      'POST',
+      '/management/vehicles',
+      '',
+      '{"fleet_id":1,"name":"Van","registration_number":"AB-1","vehicle_type":"van","brand":null,"model":null,"color":null,"year":2024,"status":"active"}',
+    ],
+    [
+      'saveManagedUser, new with a password',
+      (c) =>
+        c.saveManagedUser({
+          name: 'A',
+          email: 'a@b.c',
+          role: 'user',
+          fleetId: 2,
+          permissions: ['map.view'],
+          password: 'P4ss!',
+        }),
+      'POST',
+      '/management/users',
+      '',
+      '{"name":"A","email":"a@b.c","role":"user","fleet_id":2,"permissions":["map.view"],"password":"P4ss!","password_confirmation":"P4ss!","phone":null,"address":null}',
+    ],
+    [
+      'saveManagedUser, existing without a password',
+      (c) =>
+        c.saveManagedUser({
+          id: 9,
+          name: 'A',
+          email: 'a@b.c',
+          role: 'admin',
+          fleetId: 2,
+          permissions: [],
+          phone: '01',
+        }),
+      'PUT',
+      '/management/users/9',
+      '',
+      '{"name":"A","email":"a@b.c","role":"admin","fleet_id":2,"permissions":[],"password":null,"password_confirmation":null,"phone":"01","address":null}',
+    ],
+    ['deleteManagedUser', (c) => c.deleteManagedUser(9), 'DELETE', '/management/users/9', '', undefined],
+  ])('%s', async (_, call, method, path, query, body) => {
+    const { client, transport } = await signedInClient();
+    await call(client);
+    expect(shape(transport)).toEqual([{ method, path, query, body }]);
+    expect(transport.requests[0]!.headers.Authorization).toBe('Bearer access');
+  });
+
+  it('reads a "message" answer, or empty text without one', async () => {
+    const { client, transport } = await signedInClient();
+    expect(await client.deleteDepartment(1)).toBe('Enregistré.');
+    transport.handler = () => ({ json: { data: {} } });
+    expect(await client.deleteDepartment(1)).toBe('');
+  });
+
+  it('gives no map vehicles for an answer without a GeoJSON object', async () => {
+    const { client } = await signedInClient(() => ({ json: { data: { features: [{}] } } }));
+    expect(await client.mapVehicles()).toEqual([]);
+  });
+});
+
+describe('paged reading', () => {
+  /** A server whose pages say `lastPage(n)` and carry one element named after the page. */
+  function pagedServer(lastPage: (page: number) => unknown) {
+    return signedInClient((request) => {
+      const page = Number(request.query.get('page'));
+      return { json: { data: [{ id: page, name: `p${page}` }], meta: { last_page: lastPage(page) } } };
+    });
+  }
+
+  it.each<[string, (page: number) => unknown, number]>([
+    ['no meta', () => undefined, 1],
+    ['a zero last page', () => 0, 1],
+    ['three pages', () => 3, 3],
+    ['a last page that grows, then stops', (page) => (page < 4 ? page + 1 : 4), 4],
+    ['a last page written as text', () => '2', 2],
+  ])('reads %s', async (_, lastPage, pages) => {
+    const { client, transport } = await pagedServer(lastPage);
+    expect(await client.drivers()).toHaveLength(pages);
+    expect(transport.requests).toHaveLength(pages);
+  });
+
+  it('stops a server that keeps raising the last page', async () => {
+    const { client, transport } = await pagedServer((page) => page + 1);
+    expect(await client.drivers()).toHaveLength(MAX_PAGES);
+    expect(transport.requests).toHaveLength(MAX_PAGES);
+  });
+
+  it('sends each operation’s query in its order', async () => {
+    const { client, transport } = await pagedServer(() => 2);
+    await client.departments();
+    await client.drivers();
+    await client.managedUsers();
+    expect(shape(transport).map((request) => request.path + request.query)).toEqual([
+      '/departments?per_page=100&page=1',
+      '/departments?per_page=100&page=2',
+      '/drivers?per_page=50&page=1',
+      '/drivers?per_page=50&page=2',
+      '/management/users?page=1&per_page=100',
+      '/management/users?page=2&per_page=100',
+    ]);
+  });
+
+  it('joins department pages with the last page’s rights, and user pages with the first page’s', async () => {
+    const { client } = await signedInClient((request) => {
+      const page = Number(request.query.get('page'));
+      return {
+        json: {
+          data: [{ id: page, name: `D${page}` }],
+          meta: { last_page: 2 },
+          management: { can_manage: page === 2, can_delete: page === 2, can_create: page === 1 },
+        },
+      };
+    });
+    const departments = await client.departments();
+    expect(departments.departments.map((department) => department.id)).toEqual([1, 2]);
+    expect([departments.canManage, departments.canDelete]).toEqual([true, true]);
+    const users = await client.managedUsers();
+    expect([users.users.length, users.canCreate]).toEqual([2, true]);
+  });
+
+  it('drops the pages already read when one fails', async () => {
+    const { client } = await signedInClient((request) =>
+      request.query.get('page') === '2'
+        ? { status: 500, json: { message: 'Panne' } }
+        : { json: { data: [{}], meta: { last_page: 3 } } },
+    );
+    await expect(client.drivers()).rejects.toThrow('Panne');
+  });
+
+  it('reads every page of the vehicles, the pages after the first together', async () => {
+    const { client, transport } = await signedInClient((request) => {
+      const page = Number(request.query.get('page'));
+      return { json: { data: [{ id: page }, { id: page * 100 }], meta: { last_page: 3 } } };
+    });
+    const vehicles = await client.vehicles();
+    expect(vehicles.map((vehicle) => vehicle.id)).toEqual([1, 100, 2, 200, 3, 300]);
+    expect(shape(transport).map((request) => request.query)).toEqual([
+      '?per_page=50&page=1',
+      '?per_page=50&page=2',
+      '?per_page=50&page=3',
+    ]);
+  });
+});
