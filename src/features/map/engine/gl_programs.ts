@@ -57,7 +57,10 @@ uniform sampler2D u_icons;
 in vec2 v_uv;
 out vec4 fragColor;
 void main() {
-  fragColor = texture(u_icons, v_uv);
+  vec4 c = texture(u_icons, v_uv);
+  // Most of a marker quad is empty: skip blending there.
+  if (c.a < 0.004) discard;
+  fragColor = c;
 }
 `;
 
@@ -74,8 +77,6 @@ void main() {
   int item = gl_VertexID / 4;
   vec2 corner = CORNERS[gl_VertexID % 4];
   vec2 a_quad = vec2(corner.x * 0.5 + 0.5, corner.y);
-  vec4 a_p0 = itemTexel(item * 3);
-  vec4 a_p1 = itemTexel(item * 3 + 1);
   vec4 a_meta = itemTexel(item * 3 + 2);
   int slot = int(a_meta.x + 0.5);
   // Segment from trail point a to trail point b (b may merge several points).
@@ -83,13 +84,15 @@ void main() {
   float b = a_meta.z;
   vec4 info = dataTexel(slot * 2 + 1);
   float k = info.x;
-  vec4 p1 = a_p1;
-  bool drop = info.y < 0.5 || a > k + 0.5 || (abs(a - k) < 0.5 && info.z > 0.5);
+  if (info.y < 0.5 || a > k + 0.5 || (abs(a - k) < 0.5 && info.z > 0.5)) {
+    gl_Position = vec4(-2.0, -2.0, 2.0, 1.0);
+    return;
+  }
   // The segment the marker is on ends at the marker itself.
-  if (b > k + 0.5) p1 = dataTexel(slot * 2);
-  vec4 c0 = project(a_p0);
+  vec4 p1 = b > k + 0.5 ? dataTexel(slot * 2) : itemTexel(item * 3 + 1);
+  vec4 c0 = project(itemTexel(item * 3));
   vec4 c1 = project(p1);
-  if (drop || c0.w <= 0.0 || c1.w <= 0.0) {
+  if (c0.w <= 0.0 || c1.w <= 0.0) {
     gl_Position = vec4(-2.0, -2.0, 2.0, 1.0);
     return;
   }

@@ -351,9 +351,9 @@ export class VehicleLayer {
   private trailZoomLevel = Number.NaN;
 
   /**
-   * Trail segments for the current zoom level. Points closer than a device pixel (at
-   * the top of the zoom level) merge into one segment: the line looks the same and an
-   * overview of a large fleet draws a fraction of the segments. Each segment keeps the
+   * Trail segments for the current zoom level. Points closer than 1.5 device pixels (at
+   * the top of the zoom level) merge into one segment: the 4-pixel line looks the same
+   * and an overview of a large fleet draws a fraction of the segments. Each segment keeps the
    * indices of its end points so the cut at the marker stays exact.
    */
   private buildTrailSegments(): void {
@@ -372,7 +372,7 @@ export class VehicleLayer {
     const zoom = this.map === undefined ? 22 : Math.floor(this.map.getZoom());
     const ratio = this.map?.getPixelRatio() ?? 1;
     this.trailZoomLevel = zoom;
-    const spacing = 0.75 / (512 * 2 ** (zoom + 1) * ratio);
+    const spacing = 1.5 / (512 * 2 ** (zoom + 1) * ratio);
     const spacing2 = spacing * spacing;
     const m = this.trailMercator;
     let segments = 0;
