@@ -13,7 +13,8 @@ results.map = await runMapBench();
 
 for (const [group, figures] of Object.entries(results)) {
   console.log(`\n${group}`);
-  for (const [name, value] of Object.entries(figures)) console.log(`  ${name.padEnd(44)} ${value.toFixed(3)}`);
+  for (const [name, value] of Object.entries(figures))
+    console.log(`  ${name.padEnd(44)} ${value.toFixed(3)}`);
 }
 mkdirSync(resolve('bench-output'), { recursive: true });
 writeFileSync(resolve('bench-output', 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
