@@ -1,0 +1,70 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+
+import { OvraTrackingApp } from '@/app';
+import { createAppControllers } from '@/app_controllers';
+import { ScriptedTransport } from '@/core/testing/scripted_transport';
+import { createMemoryPlatform, MemoryDeviceLocale, MemorySecureStorage } from '@/platform/memory_platform';
+
+function startApp(options: { locales?: string[]; settings?: MemorySecureStorage; tokens?: boolean } = {}) {
+  const transport = new ScriptedTransport((request) => {
+    if (request.path.endsWith('/bootstrap')) return { json: { data: { user: { name: 'Awa' } } } };
+    if (request.path.endsWith('/auth/login'))
+      return { json: { data: { two_factor_required: true, challenge_token: 'c' } } };
+    return { json: { data: [] } };
+  });
+  const credentials = new MemorySecureStorage(
+    options.tokens === true ? { mobile_access_token: 'a', mobile_refresh_token: 'r' } : {},
+  );
+  const platform = createMemoryPlatform({
+    http: transport,
+    credentialsStore: credentials,
+    settingsStore: options.settings ?? new MemorySecureStorage({}, 'settings'),
+    locale: new MemoryDeviceLocale(options.locales ?? ['fr-FR']),
+  });
+  const controllers = createAppControllers(platform, {
+    apiBaseUrl: 'https://x.example/api/v1/mobile',
+    mapStyleUrl: undefined,
+  });
+  const view = render(<OvraTrackingApp controllers={controllers} platform={platform} />);
+  return { transport, controllers, view };
+}
+
+describe('application root', () => {
+  it('shows the splash, then the login screen with the default brand on a first start', async () => {
+    const { controllers } = startApp();
+    expect(screen.getByTestId('splash')).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByTestId('login')).toBeInTheDocument());
+    expect(controllers.session.stage).toBe('signedOut');
+    expect(document.title).toBe('OVRA Rudoraze');
+  });
+
+  it.each([
+    [['de-DE', 'en-US'], 'fr'],
+    [['en-GB'], 'en'],
+    [['fr-CA'], 'fr'],
+  ])('speaks to the server in the language of a phone set to %j', async (locales, header) => {
+    const { transport, controllers } = startApp({ locales, tokens: true });
+    await waitFor(() => expect(controllers.session.stage).toBe('signedIn'));
+    expect(transport.requests[0]!.headers['Accept-Language']).toBe(header);
+  });
+
+  it('carries a language chosen before signing in to the login request', async () => {
+    const { transport, controllers } = startApp();
+    await waitFor(() => expect(controllers.session.stage).toBe('signedOut'));
+    await act(() => controllers.localeController.setLocale('en'));
+    await act(() => controllers.session.login('a@b.c', 'pw'));
+    expect(transport.requests.at(-1)!.headers['Accept-Language']).toBe('en');
+    expect(screen.getByTestId('two_factor')).toBeInTheDocument();
+  });
+
+  it('goes on with the defaults when the settings cannot be read', async () => {
+    const settings = new MemorySecureStorage({}, 'settings');
+    settings.failReads = true;
+    const { controllers } = startApp({ settings, tokens: true });
+    await waitFor(() => expect(controllers.session.stage).toBe('signedIn'));
+    expect([controllers.localeController.locale, controllers.themeController.mode]).toEqual([
+      undefined,
+      'system',
+    ]);
+  });
+});
