@@ -21,11 +21,13 @@ function startApp(options: { locales?: string[]; settings?: MemorySecureStorage;
     settingsStore: options.settings ?? new MemorySecureStorage({}, 'settings'),
     locale: new MemoryDeviceLocale(options.locales ?? ['fr-FR']),
   });
-  const controllers = createAppControllers(platform, {
+  const config = {
     apiBaseUrl: 'https://x.example/api/v1/mobile',
     mapStyleUrl: undefined,
-  });
-  const view = render(<OvraTrackingApp controllers={controllers} platform={platform} />);
+    mapRoadsUrl: undefined,
+  };
+  const controllers = createAppControllers(platform, config);
+  const view = render(<OvraTrackingApp controllers={controllers} platform={platform} config={config} />);
   return { transport, controllers, view };
 }
 

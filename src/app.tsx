@@ -2,6 +2,7 @@ import { IonApp } from '@ionic/react';
 import { useEffect, useMemo, useState } from 'react';
 
 import type { AppControllers } from '@/app_controllers';
+import type { AppConfig } from '@/core/config/app_config';
 import {
   AppLocalizations,
   canonicalLanguageCode,
@@ -17,6 +18,7 @@ import { useNotifier } from '@/core/util/change_notifier';
 import { LoginScreen } from '@/features/auth/login_screen';
 import { SplashScreen } from '@/features/auth/splash_screen';
 import { TwoFactorScreen } from '@/features/auth/two_factor_screen';
+import { MapScreen } from '@/features/map/map_screen';
 import { HomeShell } from '@/features/shell/home_shell';
 import type { Platform } from '@/platform/types';
 
@@ -43,9 +45,11 @@ export async function initializeControllers(controllers: AppControllers, syncLan
 export function OvraTrackingApp({
   controllers,
   platform,
+  config,
 }: {
   controllers: AppControllers;
   platform: Platform;
+  config: AppConfig;
 }) {
   const { session, localeController, themeController, notificationController } = controllers;
   useNotifier(session);
@@ -88,7 +92,7 @@ export function OvraTrackingApp({
       <ThemeHost branding={branding} mode={themeController.mode} appearance={platform.appearance}>
         <IonApp>
           <title>{branding.appName}</title>
-          {screenFor(controllers, platform)}
+          {screenFor(controllers, platform, config)}
         </IonApp>
       </ThemeHost>
     </LocalizationsProvider>
@@ -108,7 +112,7 @@ function uiLanguageCode(chosen: string | undefined, deviceLocales: readonly stri
   return 'fr';
 }
 
-function screenFor(controllers: AppControllers, platform: Platform) {
+function screenFor(controllers: AppControllers, platform: Platform, config: AppConfig) {
   const { session, localeController, themeController, notificationController } = controllers;
   switch (session.stage) {
     case SessionStage.booting:
@@ -130,6 +134,14 @@ function screenFor(controllers: AppControllers, platform: Platform) {
           themeController={themeController}
           notificationController={notificationController}
           platform={platform}
+          renderMap={(props) => (
+            <MapScreen
+              {...props}
+              platform={platform}
+              mapStyleUrl={config.mapStyleUrl}
+              mapRoadsUrl={config.mapRoadsUrl}
+            />
+          )}
           onExitApp={() => platform.lifecycle.exitApp()}
         />
       );

@@ -18,7 +18,7 @@ try {
   const platform = getPlatform();
   const config = loadAppConfig(import.meta.env, appOrigin(), { isNative: platform.isNative });
   const controllers = createAppControllers(platform, config);
-  root.render(<OvraTrackingApp controllers={controllers} platform={platform} />);
+  root.render(<OvraTrackingApp controllers={controllers} platform={platform} config={config} />);
 } catch (error) {
   if (!(error instanceof ConfigurationError)) throw error;
   root.render(<ConfigurationErrorScreen message={error.message} />);

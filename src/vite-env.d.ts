@@ -5,4 +5,6 @@ interface ImportMetaEnv {
   readonly VITE_OVRA_API_BASE_URL?: string;
   /** A MapLibre style URL; the bundled offline basemap when unset. */
   readonly VITE_OVRA_MAP_STYLE_URL?: string;
+  /** A GeoJSON of roads drawn on the bundled basemap; the simulator's roads by default. */
+  readonly VITE_OVRA_MAP_ROADS_URL?: string;
 }

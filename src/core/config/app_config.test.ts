@@ -24,4 +24,14 @@ describe('API address setting', () => {
     ).toBe('https://a.example/api/v1/mobile');
     expect(() => loadAppConfig({}, 'https://localhost', { isNative: true })).toThrow(ConfigurationError);
   });
+
+  it('draws the demo server’s roads on the bundled basemap unless a style is configured', () => {
+    expect(loadAppConfig({}, 'http://127.0.0.1:8080').mapRoadsUrl).toBe(
+      'http://127.0.0.1:8080/api/v1/mobile/sim/roads',
+    );
+    expect(
+      loadAppConfig({ VITE_OVRA_MAP_STYLE_URL: 'https://tiles.example/style.json' }, 'http://127.0.0.1:8080')
+        .mapRoadsUrl,
+    ).toBeUndefined();
+  });
 });

@@ -40,6 +40,8 @@ export function validateApiBaseUrl(value: string): string {
 export interface AppConfig {
   readonly apiBaseUrl: string;
   readonly mapStyleUrl: string | undefined;
+  /** GeoJSON roads drawn on the bundled basemap when no style is configured. */
+  readonly mapRoadsUrl: string | undefined;
 }
 
 function setting(value: unknown): string | undefined {
@@ -60,5 +62,10 @@ export function loadAppConfig(
     throw new ConfigurationError('L’adresse du serveur n’est pas configurée (VITE_OVRA_API_BASE_URL).');
   }
   const apiBaseUrl = validateApiBaseUrl(configured ?? origin + API_PATH);
-  return { apiBaseUrl, mapStyleUrl: setting(env.VITE_OVRA_MAP_STYLE_URL) };
+  const mapStyleUrl = setting(env.VITE_OVRA_MAP_STYLE_URL);
+  // The demo's simulator serves its own road network; a real deployment configures a style.
+  const mapRoadsUrl =
+    setting(env.VITE_OVRA_MAP_ROADS_URL) ??
+    (mapStyleUrl === undefined ? `${apiBaseUrl.replace(/\/+$/, '')}/sim/roads` : undefined);
+  return { apiBaseUrl, mapStyleUrl, mapRoadsUrl };
 }

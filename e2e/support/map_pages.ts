@@ -1,0 +1,99 @@
+import type { Page } from 'playwright-core';
+
+import { ShellPages } from './shell_pages';
+
+type LngLat = [number, number];
+
+/** Locators and probes of the live map. */
+export class MapPages {
+  readonly shell: ShellPages;
+
+  constructor(readonly page: Page) {
+    this.shell = new ShellPages(page);
+  }
+
+  get map() {
+    return this.page.getByTestId('map');
+  }
+
+  testId(id: string) {
+    return this.page.getByTestId(id);
+  }
+
+  /** Waits until the map has drawn its style and holds vehicles. */
+  async ready(): Promise<void> {
+    await this.page.getByTestId('map.canvas').waitFor();
+    await this.page.waitForFunction(() => {
+      const hook = (
+        window as unknown as { __ovraMapDebug?: { vehicleCount(): number; styleName(): unknown } }
+      ).__ovraMapDebug;
+      return hook !== undefined && hook.vehicleCount() > 0 && hook.styleName() !== undefined;
+    });
+  }
+
+  private call<T>(name: string, ...args: unknown[]): Promise<T> {
+    return this.page.evaluate(
+      ([n, a]) => {
+        const hook = (window as unknown as { __ovraMapDebug: Record<string, (...x: unknown[]) => unknown> })
+          .__ovraMapDebug;
+        return hook[n]!(...a) as T;
+      },
+      [name, args] as const,
+    );
+  }
+
+  markerPosition(id: number): Promise<LngLat | undefined> {
+    return this.call('markerPosition', id);
+  }
+
+  markerScreenPoint(id: number): Promise<LngLat | undefined> {
+    return this.call('markerScreenPoint', id);
+  }
+
+  cameraCenter(): Promise<LngLat> {
+    return this.call('cameraCenter');
+  }
+
+  cameraZoom(): Promise<number> {
+    return this.call('cameraZoom');
+  }
+
+  vehicleIds(): Promise<number[]> {
+    return this.call('vehicleIds');
+  }
+
+  movingVehicleIds(): Promise<number[]> {
+    return this.call('movingVehicleIds');
+  }
+
+  styleName(): Promise<string | undefined> {
+    return this.call('styleName');
+  }
+
+  shownTripId(): Promise<string | undefined> {
+    return this.call('shownTripId');
+  }
+
+  selectedId(): Promise<number | undefined> {
+    return this.call('selectedId');
+  }
+
+  /** The test ids of the panel's vehicle rows, in order. */
+  async panelRows(): Promise<number[]> {
+    const ids = await this.page
+      .locator('[data-testid^="map.panel.row."]')
+      .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-testid') ?? ''));
+    return ids.map((id) => Number(id.split('.').pop()));
+  }
+
+  /** The colour the map draws at a point (CSS pixels from its top-left corner). */
+  canvasPixel(x: number, y: number): Promise<[number, number, number]> {
+    return this.call('pixel', x, y);
+  }
+
+  async openPanel(): Promise<void> {
+    await this.testId('map.panel.toggle').click();
+    await this.page.locator('[data-testid="map"][data-menu-open="true"]').waitFor();
+    await this.shell.settled();
+  }
+}

@@ -1,0 +1,135 @@
+import type { Locator, Page, Response } from 'playwright-core';
+
+import { ApiClient } from '@/core/api/api_client';
+import type { VehicleDetailData } from '@/core/models/app_models';
+import { TokenStore } from '@/core/storage/token_store';
+import { FetchTransport } from '@/platform/fetch_transport';
+import { MemorySecureStorage, SequenceRandom } from '@/platform/memory_platform';
+
+import { sim } from './browser';
+import { ShellPages } from './shell_pages';
+
+/** The API as a demo account sees it, to pick the vehicles the tests drive. */
+export async function apiAs(email: string): Promise<ApiClient> {
+  const store = new TokenStore(new MemorySecureStorage(), new SequenceRandom());
+  const client = new ApiClient(store, {
+    baseUrl: `${sim.url()}/api/v1/mobile`,
+    transport: new FetchTransport(),
+  });
+  const result = await client.login(email, sim.password(), await store.deviceIdentifier());
+  await store.writeTokens(result.tokens!);
+  return client;
+}
+
+/**
+ * A vehicle of the account whose tracker has two outputs the account may switch, both idle
+ * and released; `skip` leaves out vehicles other tests of the file already use.
+ */
+export async function engineVehicle(
+  client: ApiClient,
+  skip: readonly number[] = [],
+): Promise<VehicleDetailData> {
+  for (const vehicle of await client.vehicles()) {
+    if (skip.includes(vehicle.id) || vehicle.latitude === undefined) continue;
+    const details = await client.vehicleDetails(vehicle.id);
+    const control = details.engineControl;
+    if (
+      control?.supported === true &&
+      control.allowed &&
+      !control.busy &&
+      control.outputs.length === 2 &&
+      control.outputs.every((output) => output.active === false && output.nextAction === 'immobilize')
+    ) {
+      return details;
+    }
+  }
+  throw new Error('no vehicle with two switchable outputs');
+}
+
+/** Locators and steps of the map's vehicle sheets. */
+export class SheetPages {
+  readonly shell: ShellPages;
+
+  constructor(readonly page: Page) {
+    this.shell = new ShellPages(page);
+  }
+
+  /** Signs in, shows the map and selects the vehicle from the side panel. */
+  async selectOnMap(email: string, vehicle: { id: number; name: string }): Promise<void> {
+    await this.shell.signIn(email);
+    await this.shell.select('map');
+    await this.selectVehicle(vehicle);
+  }
+
+  async selectVehicle(vehicle: { id: number; name: string }): Promise<void> {
+    await this.page.getByTestId('map.panel.toggle').click();
+    await this.page.getByTestId('map.panel.search').fill(vehicle.name);
+    await this.page.getByTestId(`map.panel.row.${vehicle.id}`).click();
+    await this.page.locator(`[data-testid="map.strip"][data-vehicle-id="${vehicle.id}"]`).waitFor();
+  }
+
+  sheet(name: 'details' | 'events' | 'trips'): Locator {
+    return this.page.getByTestId(`sheet.${name}`);
+  }
+
+  /** Opens a sheet from the map's top bar and waits until it has shown its body. */
+  async open(name: 'details' | 'events' | 'trips'): Promise<Locator> {
+    await this.page.getByTestId(`map.action.${name}`).click();
+    const sheet = this.sheet(name);
+    await sheet.waitFor();
+    await this.settled();
+    return sheet;
+  }
+
+  async close(name: 'details' | 'events' | 'trips'): Promise<void> {
+    await this.page.getByTestId(`sheet.${name}.close`).click();
+    await this.sheet(name).waitFor({ state: 'hidden' });
+  }
+
+  output(n: number) {
+    return {
+      toggle: this.page.getByTestId(`sheet.output.${n}.toggle`),
+      state: this.page.getByTestId(`sheet.output.${n}.state`),
+    };
+  }
+
+  get dialog() {
+    return {
+      title: this.page.getByTestId('sheet.output.dialog.title'),
+      help: this.page.getByTestId('sheet.output.dialog.help'),
+      confirm: this.page.getByTestId('sheet.output.dialog.confirm'),
+      cancel: this.page.getByTestId('sheet.output.dialog.cancel'),
+    };
+  }
+
+  /** The message of the toast on screen (Ionic draws it in its shadow root). */
+  async toastMessages(): Promise<string[]> {
+    return this.page
+      .locator('ion-toast')
+      .evaluateAll((toasts) =>
+        toasts.map((toast) => (toast as HTMLElement & { message?: string }).message ?? ''),
+      );
+  }
+
+  /** The next answer of an API path (a regular expression over the URL) with its JSON body. */
+  async answerOf(pattern: RegExp, action: () => Promise<unknown>): Promise<unknown> {
+    const [response] = await Promise.all([
+      this.page.waitForResponse((r: Response) => pattern.test(r.url()) && r.request().method() === 'GET'),
+      action(),
+    ]);
+    return response.json();
+  }
+
+  async settled(): Promise<void> {
+    await this.shell.settled();
+  }
+
+  /** The camera centre of the map, [longitude, latitude], from the map's read-only test window. */
+  async cameraCenter(): Promise<[number, number] | undefined> {
+    return this.page.evaluate(() =>
+      (
+        globalThis as unknown as { __ovraMapDebug?: { cameraCenter(): [number, number] | undefined } }
+      ).__ovraMapDebug?.cameraCenter(),
+    );
+  }
+}

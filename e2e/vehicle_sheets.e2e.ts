@@ -1,0 +1,305 @@
+import { afterAll, describe, expect, it } from 'vitest';
+
+import { closeBrowser, openApp, screenshot, sim } from './support/browser';
+import { apiAs, engineVehicle, SheetPages } from './support/sheet_pages';
+
+afterAll(closeBrowser);
+
+async function snap(sheets: SheetPages, name: string): Promise<void> {
+  await sheets.settled();
+  await screenshot(sheets.page, name);
+}
+
+const ADMIN = 'admin@ovra.example';
+const SUPERADMIN = 'superadmin@ovra.example';
+/** The world flips an output about 4 s after the command; the sheet looks every 5 s. */
+const COMMAND_TIMEOUT = 25_000;
+
+/** Card test ids of the details sheet, in order. */
+async function cards(sheets: SheetPages): Promise<string[]> {
+  return sheets
+    .sheet('details')
+    .locator('[data-testid^="sheet.details.card."]')
+    .evaluateAll((nodes) =>
+      nodes.map((node) => (node.getAttribute('data-testid') ?? '').split('.').pop() ?? ''),
+    );
+}
+
+describe('vehicle details sheet', () => {
+  it('shows a platform administrator the tracker sections', async () => {
+    const api = await apiAs(SUPERADMIN);
+    const vehicle = (await api.vehicles()).find((v) => v.latitude !== undefined && v.configured)!;
+    const { context, page } = await openApp({ locale: 'fr-FR' });
+    const sheets = new SheetPages(page);
+    await sheets.selectOnMap(SUPERADMIN, vehicle);
+
+    const details = await sheets.open('details');
+    await details.getByTestId('sheet.details.content').waitFor();
+    await expect(details.getByTestId('sheet.details.title').textContent()).resolves.toBe(
+      'Détails du traceur',
+    );
+    const shown = await cards(sheets);
+    expect(shown.slice(0, 6)).toEqual(['vehicle', 'location', 'driver', 'power', 'gsm', 'diagnostic']);
+    expect(shown).toContain('obd');
+    expect(shown[shown.length - 1]).toBe('events');
+    await details.getByTestId('sheet.details.vehicle.imei').waitFor();
+    await snap(sheets, 'sheets-details-superadmin-fr');
+
+    // The page scrolls inside the sheet down to the last card.
+    await details.getByTestId('sheet.details.card.events').scrollIntoViewIfNeeded();
+    await snap(sheets, 'sheets-details-superadmin-bottom-fr');
+
+    // From 760 px of width the cards go two by two.
+    await page.setViewportSize({ width: 1000, height: 800 });
+    const boxes = async () =>
+      Promise.all(
+        ['vehicle', 'location'].map((name) =>
+          details.getByTestId(`sheet.details.card.${name}`).boundingBox(),
+        ),
+      );
+    await expect
+      .poll(async () => {
+        const [first, second] = await boxes();
+        if (!first || !second) return 'not laid out';
+        return Math.abs(first.y - second.y) < 1 && second.x > first.x
+          ? true
+          : JSON.stringify([first, second]);
+      })
+      .toBe(true);
+    const [first, second] = await boxes();
+    expect(second!.x - (first!.x + first!.width)).toBeCloseTo(12, 0);
+    expect(second!.width).toBeCloseTo(first!.width, 0);
+    // The sheet spans the screen: (1000 − 2 × 20 − 12) / 2.
+    expect(first!.width).toBeCloseTo(474, 0);
+    await details.getByTestId('sheet.details.card.vehicle').scrollIntoViewIfNeeded();
+    await snap(sheets, 'sheets-details-superadmin-wide-fr');
+
+    await sheets.close('details');
+    await context.close();
+  });
+
+  it('lets a fleet administrator immobilise and release an output, following the pending command', async () => {
+    const api = await apiAs(ADMIN);
+    const target = await engineVehicle(api);
+    const { context, page } = await openApp({ locale: 'fr-FR' });
+    const sheets = new SheetPages(page);
+    await sheets.selectOnMap(ADMIN, target.vehicle);
+
+    const details = await sheets.open('details');
+    await details.getByTestId('sheet.details.card.outputs').waitFor();
+    await expect(details.getByTestId('sheet.details.title').textContent()).resolves.toBe(
+      'Détails du véhicule',
+    );
+    const shown = await cards(sheets);
+    expect(shown).toEqual(['vehicle', 'location', 'driver', 'power', 'outputs', 'events']);
+    await expect(details.getByTestId('sheet.details.vehicle.imei').count()).resolves.toBe(0);
+    const output = sheets.output(1);
+    await expect(output.state.textContent()).resolves.toBe('Inactive');
+    await expect(output.toggle.getAttribute('aria-checked')).resolves.toBe('false');
+    await details.getByTestId('sheet.details.card.outputs').scrollIntoViewIfNeeded();
+    await snap(sheets, 'sheets-details-outputs-fr');
+
+    // Refusing the confirmation sends nothing.
+    await output.toggle.click();
+    await sheets.dialog.title.waitFor();
+    await sheets.dialog.cancel.click();
+    await sheets.dialog.title.waitFor({ state: 'hidden' });
+    await expect(output.state.textContent()).resolves.toBe('Inactive');
+
+    await output.toggle.click();
+    await expect(sheets.dialog.title.textContent()).resolves.toBe('Activer la sortie #1\u00a0?');
+    await sheets.dialog.help.waitFor();
+    await snap(sheets, 'sheets-output-confirm-fr');
+    await sheets.dialog.confirm.click();
+    await expect
+      .poll(() => sheets.toastMessages())
+      .toContain('Commande d’activation de la sortie #1 envoyée au traceur.');
+    await expect.poll(() => output.state.textContent()).toBe('Commande en cours de traitement');
+    await expect(output.toggle.isDisabled()).resolves.toBe(true);
+    await snap(sheets, 'sheets-output-pending-fr');
+    // The sheet follows the command by itself until the server reports it done.
+    await expect.poll(() => output.state.textContent(), { timeout: COMMAND_TIMEOUT }).toBe('Active');
+    await expect(output.toggle.getAttribute('aria-checked')).resolves.toBe('true');
+    await expect(sheets.output(2).state.textContent()).resolves.toBe('Inactive');
+    await snap(sheets, 'sheets-output-active-fr');
+
+    // Back to how it was, for the other tests of the run.
+    await output.toggle.click();
+    await expect(sheets.dialog.title.textContent()).resolves.toBe('Désactiver la sortie #1\u00a0?');
+    await expect(sheets.dialog.help.count()).resolves.toBe(0);
+    await sheets.dialog.confirm.click();
+    await expect.poll(() => output.state.textContent(), { timeout: COMMAND_TIMEOUT }).toBe('Inactive');
+    await expect(output.toggle.getAttribute('aria-checked')).resolves.toBe('false');
+    await context.close();
+  });
+
+  it('shows a user without the engine right no outputs, in English and dark', async () => {
+    const api = await apiAs('user@ovra.example');
+    const vehicle = (await api.vehicles()).find((v) => v.latitude !== undefined && v.configured)!;
+    const { context, page } = await openApp({ locale: 'en-GB', colorScheme: 'dark' });
+    const sheets = new SheetPages(page);
+    await sheets.selectOnMap('user@ovra.example', vehicle);
+    const details = await sheets.open('details');
+    await details.getByTestId('sheet.details.content').waitFor();
+    await expect(details.getByTestId('sheet.details.title').textContent()).resolves.toBe('Vehicle details');
+    expect(await cards(sheets)).toEqual(['vehicle', 'location', 'driver', 'power', 'events']);
+    await expect(details.getByTestId('sheet.details.driver.identifier').count()).resolves.toBe(0);
+    await snap(sheets, 'sheets-details-user-en-dark');
+    await sheets.close('details');
+
+    await sheets.open('trips');
+    await sheets
+      .sheet('trips')
+      .locator('[data-testid="sheet.trips.list"], [data-testid="sheet.trips.empty"]')
+      .waitFor();
+    await expect(sheets.sheet('trips').getByTestId('sheet.trips.period.week').textContent()).resolves.toBe(
+      'This week',
+    );
+    await snap(sheets, 'sheets-trips-en-dark');
+    await context.close();
+  });
+
+  it('tells the server’s refusal of a command and offers the switch again', async () => {
+    const api = await apiAs(ADMIN);
+    const first = await engineVehicle(api);
+    // Another vehicle than the test above, which may still be switching its outputs back.
+    const target = await engineVehicle(api, [first.vehicle.id]);
+    const { context, page } = await openApp({ locale: 'fr-FR' });
+    const sheets = new SheetPages(page);
+    await sheets.selectOnMap(ADMIN, target.vehicle);
+    const details = await sheets.open('details');
+    await details.getByTestId('sheet.details.card.outputs').waitFor();
+
+    const refusal = 'Une commande est déjà en cours pour cette sortie.';
+    await sim.call('POST', '/__sim/faults', {
+      path: `/api/v1/mobile/vehicles/${target.vehicle.id}/engine-commands`,
+      method: 'POST',
+      kind: 'status',
+      status: 409,
+      body: { message: refusal, error: { code: 'ENGINE_COMMAND_PENDING', message: refusal }, errors: {} },
+      times: 1,
+    });
+    const output = sheets.output(2);
+    const reloads =
+      (await sim.requestCounts())[`GET /api/v1/mobile/vehicles/${target.vehicle.id}/details`] ?? 0;
+    await output.toggle.click();
+    await sheets.dialog.confirm.click();
+    await expect.poll(() => sheets.toastMessages()).toContain(refusal);
+    await expect.poll(() => output.toggle.isEnabled()).toBe(true);
+    await expect(output.state.textContent()).resolves.toBe('Inactive');
+    // The details are read again after a failed command.
+    await expect
+      .poll(
+        async () =>
+          (await sim.requestCounts())[`GET /api/v1/mobile/vehicles/${target.vehicle.id}/details`] ?? 0,
+      )
+      .toBeGreaterThan(reloads);
+    await snap(sheets, 'sheets-output-refused-fr');
+    await context.close();
+  });
+});
+
+describe('events and trips sheets', () => {
+  it('lists the events, the trips of each period, and draws a chosen trip', async () => {
+    const api = await apiAs(ADMIN);
+    const vehicle = (await api.vehicles()).find((v) => v.latitude !== undefined && v.configured)!;
+    const { context, page } = await openApp({ locale: 'fr-FR' });
+    const sheets = new SheetPages(page);
+    await sheets.selectOnMap(ADMIN, vehicle);
+
+    // Events: one request per opening, rows in the order received.
+    const answer = (await sheets.answerOf(/\/api\/v1\/mobile\/events\?/, () => sheets.open('events'))) as {
+      data: { title: string }[];
+    };
+    const events = sheets.sheet('events');
+    await expect(events.getByTestId('sheet.events.subtitle').textContent()).resolves.toBe(vehicle.name);
+    if (answer.data.length === 0) {
+      await events.getByTestId('sheet.events.empty').waitFor();
+    } else {
+      await events.getByTestId('sheet.events.list').waitFor();
+      await expect(
+        events
+          .locator(
+            '[data-testid^="sheet.events.row."]:not([data-testid$=".time"]):not([data-testid$=".pin"])',
+          )
+          .count(),
+      ).resolves.toBe(answer.data.length);
+      await expect(events.getByTestId('sheet.events.row.0').textContent()).resolves.toContain(
+        answer.data[0]!.title,
+      );
+    }
+    await snap(sheets, 'sheets-events-fr');
+    await sheets.close('events');
+
+    // Trips: today first, then every period, each with its own request.
+    type TripsAnswer = {
+      data: {
+        tracking_configured: boolean;
+        summary: { count: number };
+        trips: { id: string; coordinates: [number, number][] }[];
+      };
+    };
+    const today = (await sheets.answerOf(/\/trips\?period=today/, () => sheets.open('trips'))) as TripsAnswer;
+    const trips = sheets.sheet('trips');
+    const shownPeriod = async (answer: TripsAnswer) => {
+      if (answer.data.tracking_configured && answer.data.trips.length > 0) {
+        await trips.getByTestId('sheet.trips.list').waitFor();
+        await expect(trips.getByTestId('sheet.trips.summary.count').textContent()).resolves.toBe(
+          String(answer.data.summary.count),
+        );
+        await expect(trips.locator('[data-testid^="sheet.trips.card."]').count()).resolves.toBe(
+          answer.data.trips.length,
+        );
+      } else {
+        await trips.getByTestId('sheet.trips.empty').waitFor();
+      }
+    };
+    await shownPeriod(today);
+    let withTrips: TripsAnswer | undefined = today.data.trips.length > 0 ? today : undefined;
+    let withTripsPeriod = 'today';
+    for (const period of ['yesterday', 'week', 'current_month'] as const) {
+      const answer = (await sheets.answerOf(new RegExp(`/trips\\?period=${period}$`), () =>
+        trips.getByTestId(`sheet.trips.period.${period}`).click(),
+      )) as TripsAnswer;
+      await expect
+        .poll(() => trips.getByTestId(`sheet.trips.period.${period}`).getAttribute('data-selected'))
+        .toBe('true');
+      await shownPeriod(answer);
+      if (answer.data.trips.length > 0 && answer.data.tracking_configured) {
+        withTrips = answer;
+        withTripsPeriod = period;
+      }
+      await snap(sheets, `sheets-trips-${period}-fr`);
+    }
+    expect(withTrips, 'a month of driving holds trips').toBeDefined();
+
+    // Choosing a trip closes the sheet and frames the trip on the map.
+    if (withTripsPeriod !== 'current_month') {
+      await trips.getByTestId(`sheet.trips.period.${withTripsPeriod}`).click();
+      await trips.getByTestId('sheet.trips.list').waitFor();
+    }
+    const trip = withTrips!.data.trips.find((t) => t.coordinates.length > 1) ?? withTrips!.data.trips[0]!;
+    await trips.getByTestId(`sheet.trips.card.${trip.id}`).click();
+    await trips.waitFor({ state: 'hidden' });
+    const lons = trip.coordinates.map((point) => point[0]);
+    const lats = trip.coordinates.map((point) => point[1]);
+    await expect
+      .poll(
+        async () => {
+          const center = await sheets.cameraCenter();
+          if (center === undefined) return 'no camera';
+          const [lon, lat] = center;
+          const inside =
+            lon >= Math.min(...lons) - 1e-3 &&
+            lon <= Math.max(...lons) + 1e-3 &&
+            lat >= Math.min(...lats) - 1e-3 &&
+            lat <= Math.max(...lats) + 1e-3;
+          return inside ? 'framed' : `camera at ${lon}, ${lat}`;
+        },
+        { timeout: 10_000 },
+      )
+      .toBe('framed');
+    await snap(sheets, 'sheets-trip-drawn-fr');
+    await context.close();
+  });
+});

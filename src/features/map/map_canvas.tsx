@@ -1,0 +1,79 @@
+import { useEffect, useRef } from 'react';
+
+import type { VehicleTripData } from '@/core/models/app_models';
+
+import type { MapTheme } from './engine/basemap_style';
+import type { MapPoint } from './engine/map_point';
+import { installMapDebugHook } from './map_debug_hook';
+import { MapEngineHost } from './map_engine_host';
+import type { MapScreenController } from './map_screen_state';
+
+export interface MapCanvasProps {
+  readonly controller: MapScreenController;
+  readonly theme: MapTheme;
+  readonly styleUrl: string | undefined;
+  readonly roadsUrl?: string | undefined;
+  readonly active: boolean;
+  readonly selectedId: number | undefined;
+  readonly shownTrip: VehicleTripData | undefined;
+  readonly userPosition: MapPoint | undefined;
+  readonly onStyleError: () => void;
+}
+
+/**
+ * Hosts the map. Mounted once the fleet first has a position (its first vehicle is the
+ * initial camera) and never again: the map and its WebGL context live as long as the screen.
+ */
+export function MapCanvas(props: MapCanvasProps) {
+  const { controller, theme, active, selectedId, shownTrip, userPosition } = props;
+  const container = useRef<HTMLDivElement>(null);
+  const host = useRef<MapEngineHost | undefined>(undefined);
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+
+  useEffect(() => {
+    const element = container.current;
+    const first = controller.positionedVehicles[0];
+    if (element === null || first === undefined) return;
+    const created = new MapEngineHost({
+      container: element,
+      controller,
+      theme: latest.current.theme,
+      styleUrl: latest.current.styleUrl,
+      roadsUrl: latest.current.roadsUrl,
+      initialCenter: controller.displayedPosition(first.id) ?? {
+        latitude: first.latitude,
+        longitude: first.longitude,
+      },
+      onStyleError: () => latest.current.onStyleError(),
+    });
+    host.current = created;
+    created.setSelected(latest.current.selectedId);
+    created.setTrip(latest.current.shownTrip);
+    created.setUserPosition(latest.current.userPosition);
+    let uninstall: (() => void) | undefined;
+    created.create().then(
+      () => {
+        if (host.current === created) uninstall = installMapDebugHook(controller, created);
+      },
+      () => undefined, // the library chunk failed to load: the screen stays without a map
+    );
+    return () => {
+      uninstall?.();
+      created.dispose();
+      if (host.current === created) host.current = undefined;
+    };
+  }, [controller]);
+
+  useEffect(() => host.current?.setTheme(theme), [theme]);
+  useEffect(() => host.current?.setSelected(selectedId), [selectedId]);
+  useEffect(() => host.current?.setTrip(shownTrip), [shownTrip]);
+  useEffect(() => host.current?.setUserPosition(userPosition), [userPosition]);
+  useEffect(() => {
+    if (active) host.current?.resize();
+  }, [active]);
+
+  return <div ref={container} className="ovra-map-canvas" data-testid="map.canvas" />;
+}

@@ -1,0 +1,156 @@
+import { FakeMap } from './engine/fake_map.test_support';
+import { VEHICLE_MARKERS_LAYER_ID } from './engine/vehicle_layer';
+import { MapEngineHost } from './map_engine_host';
+import { MapScreenController } from './map_screen_state';
+import { vehicle } from './map_test_fixtures.test_support';
+
+class HostMap extends FakeMap {
+  static created: HostMap[] = [];
+  readonly styles: { style: unknown; options: unknown }[] = [];
+  readonly onceHandlers: [string, () => void][] = [];
+  readonly canvas = { setAttribute: () => undefined };
+  resized = 0;
+  removed = false;
+
+  constructor(readonly options: { style: unknown }) {
+    super();
+    this.styleLoaded = false;
+    HostMap.created.push(this);
+  }
+  addControl(): void {}
+  getCanvas() {
+    return this.canvas;
+  }
+  once(event: string, handler: () => void): void {
+    this.onceHandlers.push([event, handler]);
+  }
+  resize(): void {
+    this.resized += 1;
+  }
+  remove(): void {
+    this.removed = true;
+  }
+  getCenter() {
+    return { lng: 0, lat: 0 };
+  }
+  override setStyle(style?: unknown, options?: unknown): void {
+    this.styles.push({ style, options });
+    this.styleLoaded = false;
+    this.layers.length = 0;
+    this.sources.clear();
+  }
+  /** The style finished loading. */
+  loadStyle(): void {
+    this.styleLoaded = true;
+    this.fire('style.load');
+  }
+}
+
+vi.mock('./engine/maplibre_loader', () => ({
+  loadMapLibre: () =>
+    Promise.resolve({
+      Map: HostMap,
+      NavigationControl: class {},
+    }),
+}));
+
+function styleName(style: unknown): unknown {
+  return typeof style === 'string' ? style : (style as { name: string }).name;
+}
+
+async function setup(styleUrl?: string) {
+  HostMap.created = [];
+  const controller = new MapScreenController({
+    session: {
+      mapVehicles: [vehicle({ id: 1, latitude: 0.01, longitude: 0.02 })],
+      mapSnapshot: () => new Promise(() => undefined),
+      vehicleDetails: () => new Promise(() => undefined),
+    },
+  });
+  const onStyleError = vi.fn();
+  const host = new MapEngineHost({
+    container: {} as HTMLElement,
+    controller,
+    theme: 'light',
+    styleUrl,
+    initialCenter: { latitude: 0.01, longitude: 0.02 },
+    onStyleError,
+  });
+  await host.create();
+  const map = HostMap.created[0]!;
+  return { controller, host, map, onStyleError };
+}
+
+describe('the map host', () => {
+  it('swaps the bundled basemap on a theme change and keeps the vehicle layers', async () => {
+    const { host, map } = await setup();
+    expect(styleName(map.options.style)).toBe('ovra-light');
+    map.loadStyle();
+    expect(map.layers).toContain(VEHICLE_MARKERS_LAYER_ID);
+    host.setTheme('dark');
+    expect(map.styles.map((s) => [styleName(s.style), s.options])).toEqual([['ovra-dark', { diff: false }]]);
+    map.loadStyle();
+    expect(map.layers).toContain(VEHICLE_MARKERS_LAYER_ID);
+    expect(HostMap.created).toHaveLength(1);
+  });
+
+  it('keeps a configured style in both themes', async () => {
+    const { host, map } = await setup('https://tiles.example/style.json');
+    expect(map.options.style).toBe('https://tiles.example/style.json');
+    host.setTheme('dark');
+    expect(map.styles).toEqual([]);
+  });
+
+  it('reports a configured style that fails to load and falls back to the bundled map', async () => {
+    const { host, map, onStyleError } = await setup('https://tiles.example/style.json');
+    map.fire('error', { error: new Error('404') });
+    map.fire('error', { error: new Error('404') });
+    expect(onStyleError).toHaveBeenCalledTimes(1);
+    expect(map.styles.map((s) => styleName(s.style))).toEqual(['ovra-light']);
+    map.loadStyle();
+    host.setTheme('dark');
+    expect(map.styles.map((s) => styleName(s.style))).toEqual(['ovra-light', 'ovra-dark']);
+  });
+
+  it.each([
+    { name: 'the bundled style', url: undefined },
+    { name: 'a configured style after it loaded', url: 'https://tiles.example/style.json' },
+  ])('ignores later errors with $name', async ({ url }) => {
+    const { map, onStyleError } = await setup(url);
+    map.loadStyle();
+    map.fire('error', { error: new Error('tile') });
+    expect(onStyleError).not.toHaveBeenCalled();
+  });
+
+  it('selects the vehicle under a tap', async () => {
+    const { controller, map } = await setup();
+    map.loadStyle();
+    // The fake projects 0.001 degree to one pixel.
+    map.fire('click', { point: { x: 23, y: -12 } });
+    expect(controller.selectedVehicle?.id).toBe(1);
+    expect(map.moves.map((m) => m.kind)).toEqual(['fly']);
+  });
+
+  it("draws the user's position as its own layer, again after a style change", async () => {
+    const { host, map } = await setup();
+    host.setUserPosition({ latitude: 1, longitude: 2 });
+    expect(map.layers).not.toContain('user-location-dot');
+    map.loadStyle();
+    expect(map.layers).toContain('user-location-dot');
+    host.setTheme('dark');
+    map.loadStyle();
+    expect(map.layers).toContain('user-location-dot');
+    const source = map.sources.get('user-location')!;
+    expect(JSON.stringify(source.data)).toContain('[2,1]');
+  });
+
+  it('resizes when shown again and removes the map once disposed', async () => {
+    const { host, map, controller } = await setup();
+    host.resize();
+    expect(map.resized).toBe(1);
+    expect(controller.mapViewAttached).toBe(true);
+    host.dispose();
+    expect(map.removed).toBe(true);
+    expect(controller.mapViewAttached).toBe(false);
+  });
+});

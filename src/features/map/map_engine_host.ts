@@ -1,0 +1,265 @@
+import type { GeoJSONSource, Map as MapLibreMap, MapMouseEvent, StyleSpecification } from 'maplibre-gl';
+
+import type { VehicleTripData } from '@/core/models/app_models';
+
+import { basemapStyle, bindBasemapData, type MapTheme, resolveMapStyle } from './engine/basemap_style';
+import { bindCameraGestures, runCameraMove } from './engine/camera_binding';
+import type { MapPoint } from './engine/map_point';
+import { loadMapLibre } from './engine/maplibre_loader';
+import { tripLine } from './engine/motion_path';
+import { VehicleLayer } from './engine/vehicle_layer';
+import { mapZoom } from './engine/zoom_levels';
+import type { MapCameraView, MapScreenController } from './map_screen_state';
+
+const USER_SOURCE = 'user-location';
+const USER_HALO_LAYER = 'user-location-halo';
+const USER_DOT_LAYER = 'user-location-dot';
+
+const FLY_MS = 1200;
+const EASE_MS = 800;
+
+export interface MapEngineHostOptions {
+  readonly container: HTMLElement;
+  readonly controller: MapScreenController;
+  readonly theme: MapTheme;
+  readonly styleUrl: string | undefined;
+  /** Roads drawn over the bundled basemap (GeoJSON); unused with a configured style. */
+  readonly roadsUrl?: string | undefined;
+  readonly initialCenter: MapPoint;
+  /** The configured style could not be loaded; the bundled map stands in. */
+  readonly onStyleError: () => void;
+}
+
+/**
+ * The one MapLibre map of the screen, created once (lazily loading the library) and
+ * kept for the life of the screen: hiding the destination only hides it, a theme change
+ * swaps the style under the vehicle layers, which come back on every style load.
+ */
+export class MapEngineHost implements MapCameraView {
+  private map: MapLibreMap | undefined;
+  private layer: VehicleLayer | undefined;
+  private readonly offs: (() => void)[] = [];
+  private disposed = false;
+  private theme: MapTheme;
+  private styleUrl: string | undefined;
+  private readonly roadsUrl: string | undefined;
+  /** True once the current style has loaded; a failure before that is the style's own. */
+  private styleReady = false;
+  private usingFallback = false;
+  private userPosition: MapPoint | undefined;
+  private selectedId: number | undefined;
+  private trip: VehicleTripData | undefined;
+
+  constructor(private readonly options: MapEngineHostOptions) {
+    this.theme = options.theme;
+    this.styleUrl = options.styleUrl;
+    this.roadsUrl = options.roadsUrl;
+  }
+
+  get mapInstance(): MapLibreMap | undefined {
+    return this.map;
+  }
+
+  async create(): Promise<void> {
+    const maplibre = await loadMapLibre();
+    if (this.disposed) return;
+    const { container, controller, initialCenter } = this.options;
+    const map = new maplibre.Map({
+      container,
+      style: this.currentStyle(),
+      center: [initialCenter.longitude, initialCenter.latitude],
+      zoom: mapZoom('initial'),
+      bearing: 0,
+      pitch: 0,
+      attributionControl: { compact: true },
+      dragRotate: true,
+      touchPitch: true,
+      pitchWithRotate: true,
+      canvasContextAttributes: { antialias: true },
+    });
+    this.map = map;
+    map.addControl(
+      new maplibre.NavigationControl({ showZoom: false, showCompass: true, visualizePitch: true }),
+      'bottom-left',
+    );
+    map.getCanvas().setAttribute('data-testid', 'map.gl');
+    const onStyleLoad = (): void => {
+      this.styleReady = true;
+      this.syncUserLocation();
+    };
+    map.on('style.load', onStyleLoad);
+    const onError = (): void => {
+      // Tile or image errors after the style loaded leave the map usable; only a
+      // configured style that never loads is reported, and replaced by the bundled map.
+      if (this.styleReady || this.usingFallback || this.styleUrl === undefined) return;
+      this.usingFallback = true;
+      this.options.onStyleError();
+      this.applyStyle();
+    };
+    map.on('error', onError);
+    this.offs.push(() => {
+      map.off('style.load', onStyleLoad);
+      map.off('error', onError);
+    });
+    this.offs.push(bindBasemapData(map));
+    this.offs.push(bindCameraGestures(map, controller.follow));
+    const layer = new VehicleLayer(controller.ticker);
+    this.layer = layer;
+    layer.attach(map);
+    layer.setSelected(this.selectedId);
+    layer.setTrip(tripLine(this.trip));
+    this.offs.push(() => layer.detach());
+    const onClick = (e: MapMouseEvent): void => {
+      const id = layer.hitTest(e.point);
+      if (id === undefined) return;
+      const vehicle = controller.positionedVehicles.find((v) => v.id === id);
+      if (vehicle !== undefined) controller.selectVehicle(vehicle);
+    };
+    map.on('click', onClick);
+    this.offs.push(() => map.off('click', onClick));
+    controller.attachMapView(this);
+    this.offs.push(() => controller.detachMapView(this));
+  }
+
+  private currentStyle(): string | StyleSpecification {
+    if (this.usingFallback) return basemapStyle(this.theme, { roadsUrl: this.roadsUrl });
+    return resolveMapStyle(this.styleUrl, this.theme, { roadsUrl: this.roadsUrl });
+  }
+
+  private applyStyle(): void {
+    const map = this.map;
+    if (map === undefined) return;
+    this.styleReady = false;
+    // A full reload: MapLibre then reports the new style and the vehicle layers re-add themselves.
+    map.setStyle(this.currentStyle(), { diff: false });
+  }
+
+  setTheme(theme: MapTheme): void {
+    if (theme === this.theme) return;
+    this.theme = theme;
+    // A configured style serves both themes.
+    if (this.styleUrl === undefined || this.usingFallback) this.applyStyle();
+  }
+
+  /** Shown again after being hidden: the container may have changed size meanwhile. */
+  resize(): void {
+    this.map?.resize();
+  }
+
+  setSelected(id: number | undefined): void {
+    this.selectedId = id;
+    this.layer?.setSelected(id);
+  }
+
+  setTrip(trip: VehicleTripData | undefined): void {
+    if (trip === this.trip) return;
+    this.trip = trip;
+    this.layer?.setTrip(tripLine(trip));
+    // The layer skips the line while a source of the style is still loading; draw it once idle.
+    const map = this.map;
+    if (map !== undefined && !map.isStyleLoaded()) {
+      map.once('idle', () => {
+        if (this.trip === trip) this.layer?.setTrip(tripLine(trip));
+      });
+    }
+  }
+
+  setUserPosition(position: MapPoint | undefined): void {
+    this.userPosition = position;
+    this.syncUserLocation();
+  }
+
+  private syncUserLocation(): void {
+    const map = this.map;
+    // Not `isStyleLoaded()`: it stays false while any source (the basemap's land) still loads.
+    if (map === undefined || !this.styleReady) return;
+    const p = this.userPosition;
+    const data: GeoJSON.FeatureCollection = {
+      type: 'FeatureCollection',
+      features:
+        p === undefined
+          ? []
+          : [
+              {
+                type: 'Feature',
+                properties: {},
+                geometry: { type: 'Point', coordinates: [p.longitude, p.latitude] },
+              },
+            ],
+    };
+    const source = map.getSource<GeoJSONSource>(USER_SOURCE);
+    if (source === undefined) map.addSource(USER_SOURCE, { type: 'geojson', data });
+    else void source.setData(data);
+    if (map.getLayer(USER_HALO_LAYER) === undefined) {
+      map.addLayer({
+        id: USER_HALO_LAYER,
+        type: 'circle',
+        source: USER_SOURCE,
+        paint: { 'circle-radius': 16, 'circle-color': '#1a73e8', 'circle-opacity': 0.18 },
+      });
+    }
+    if (map.getLayer(USER_DOT_LAYER) === undefined) {
+      map.addLayer({
+        id: USER_DOT_LAYER,
+        type: 'circle',
+        source: USER_SOURCE,
+        paint: {
+          'circle-radius': 7,
+          'circle-color': '#1a73e8',
+          'circle-stroke-color': '#ffffff',
+          'circle-stroke-width': 2.5,
+        },
+      });
+    }
+  }
+
+  // ---- camera, for the controller ----
+
+  flyTo(center: MapPoint, zoom: number): void {
+    const map = this.map;
+    const follow = this.options.controller.follow;
+    if (map === undefined) return;
+    runCameraMove(map, follow, {
+      kind: 'fly',
+      options: { center: [center.longitude, center.latitude], zoom, bearing: 0, pitch: 0, duration: FLY_MS },
+    });
+  }
+
+  easeTo(center: MapPoint, zoom: number): void {
+    const map = this.map;
+    if (map === undefined) return;
+    runCameraMove(map, this.options.controller.follow, {
+      kind: 'ease',
+      options: { center: [center.longitude, center.latitude], zoom, duration: EASE_MS },
+    });
+  }
+
+  fitBounds(southWest: MapPoint, northEast: MapPoint, padding: number): void {
+    const map = this.map;
+    if (map === undefined) return;
+    runCameraMove(map, this.options.controller.follow, {
+      kind: 'fit',
+      bounds: [
+        [southWest.longitude, southWest.latitude],
+        [northEast.longitude, northEast.latitude],
+      ],
+      options: { padding, duration: EASE_MS },
+    });
+  }
+
+  jumpTo(center: MapPoint): void {
+    this.map?.jumpTo({ center: [center.longitude, center.latitude] });
+  }
+
+  cameraCenter(): [number, number] | undefined {
+    const c = this.map?.getCenter();
+    return c === undefined ? undefined : [c.lng, c.lat];
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const off of this.offs.splice(0)) off();
+    this.map?.remove();
+    this.map = undefined;
+  }
+}

@@ -1,0 +1,174 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+
+import type { VehicleData } from '@/core/models/app_models';
+import { NO_MAP_FOCUS_REQUEST } from '@/features/shell/map_destination';
+import { renderInApp, TestLifecycle, TestSession } from '@/features/shell/shell_test_support';
+import type { Geolocation } from '@/platform/types';
+
+import { MapScreen } from './map_screen';
+import { details, vehicle } from './map_test_fixtures.test_support';
+
+// No WebGL here: the map library never loads, the rest of the screen works without it.
+vi.mock('./engine/maplibre_loader', () => ({ loadMapLibre: () => new Promise(() => undefined) }));
+
+const lagune = { id: 7, name: 'Lagune', code: 'LAG' };
+
+function fleetOf(): VehicleData[] {
+  return [
+    vehicle({ id: 1, name: 'Bus 1', fleet: lagune, online: true, isMoving: true, speedKmh: 42 }),
+    vehicle({ id: 2, name: 'Van 2', online: false, hasAvailableGps: false }),
+    vehicle({ id: 3, name: 'Truck 3', fleet: lagune, online: true, isParking: true }),
+    vehicle({ id: 4, name: 'Ghost', latitude: undefined, longitude: undefined, online: false }),
+  ];
+}
+
+function setup(vehicles: VehicleData[] = fleetOf(), geolocation?: Partial<Geolocation>) {
+  const session = new TestSession();
+  session.mapVehicles = vehicles;
+  vi.spyOn(session, 'mapSnapshot').mockImplementation(() => Promise.resolve(vehicles));
+  vi.spyOn(session, 'vehicleDetails').mockImplementation((id) =>
+    Promise.resolve(
+      details(
+        vehicles.find((v) => v.id === id)!,
+        { gsm: { signalPercent: 19 } as never },
+      ),
+    ),
+  );
+  const platform = {
+    lifecycle: new TestLifecycle(),
+    geolocation: {
+      isLocationEnabled: () => Promise.resolve(true),
+      checkPermission: () => Promise.resolve('prompt' as const),
+      requestPermission: () => Promise.resolve('denied' as const),
+      currentPosition: () => Promise.reject(new Error('no')),
+      openAppSettings: () => Promise.resolve(false),
+      openLocationSettings: () => Promise.resolve(false),
+      ...geolocation,
+    },
+  };
+  const view = renderInApp(
+    <MapScreen session={session} focusRequest={NO_MAP_FOCUS_REQUEST} active platform={platform} />,
+  );
+  return { session, view, platform };
+}
+
+describe('MapScreen', () => {
+  it('shows the empty state when no vehicle has a position', async () => {
+    setup([vehicle({ id: 1, latitude: undefined, longitude: undefined })]);
+    await act(() => Promise.resolve());
+    expect(screen.getByTestId('map.empty')).toHaveTextContent(
+      'Aucune position disponible pour votre flotte.',
+    );
+    expect(screen.queryByTestId('map.topbar')).toBeNull();
+  });
+
+  it('opens the panel with counts over the whole snapshot, groups by fleet and folds a group', async () => {
+    setup();
+    await act(() => Promise.resolve());
+    fireEvent.click(screen.getByTestId('map.panel.toggle'));
+    const panel = screen.getByTestId('map.panel');
+    expect(screen.getByTestId('map')).toHaveAttribute('data-menu-open', 'true');
+    expect(screen.queryByTestId('map.topbar')).toBeNull();
+    expect(within(panel).getByRole('group', { name: 'En ligne : 2' })).toBeInTheDocument();
+    expect(within(panel).getByRole('group', { name: 'Hors ligne : 2' })).toBeInTheDocument();
+    const ids = () =>
+      within(panel)
+        .queryAllByTestId(/^map\.panel\.row\./)
+        .map((row) => row.dataset.testid);
+    expect(ids()).toEqual(['map.panel.row.1', 'map.panel.row.3', 'map.panel.row.2']);
+    expect(within(panel).getByTestId('map.panel.group.unassigned')).toHaveTextContent('Véhicules');
+    fireEvent.click(within(panel).getByRole('button', { name: 'Réduire la flotte Lagune' }));
+    expect(ids()).toEqual(['map.panel.row.2']);
+    expect(within(panel).getByRole('button', { name: 'Afficher la flotte Lagune' })).toHaveAttribute(
+      'aria-expanded',
+      'false',
+    );
+    // A search unfolds every group.
+    fireEvent.change(within(panel).getByTestId('map.panel.search'), { target: { value: 'TRUCK' } });
+    expect(ids()).toEqual(['map.panel.row.3']);
+    fireEvent.change(within(panel).getByTestId('map.panel.search'), { target: { value: 'nothing' } });
+    expect(within(panel).getByTestId('map.panel.empty')).toHaveTextContent(
+      'Aucun véhicule ne correspond à cette recherche.',
+    );
+  });
+
+  it('filters by status from the menu, with a check on the chosen entry', async () => {
+    setup();
+    await act(() => Promise.resolve());
+    fireEvent.click(screen.getByTestId('map.panel.toggle'));
+    fireEvent.click(screen.getByTestId('map.panel.filter'));
+    fireEvent.click(screen.getByTestId('map.panel.filter.offline'));
+    expect(screen.queryAllByTestId(/^map\.panel\.row\./).map((r) => r.dataset.testid)).toEqual([
+      'map.panel.row.2',
+    ]);
+    fireEvent.click(screen.getByTestId('map.panel.filter'));
+    expect(screen.getByTestId('map.panel.filter.offline')).toHaveAttribute('aria-checked', 'true');
+  });
+
+  it('selecting a row closes the panel and shows the strip with its figures', async () => {
+    const { session } = setup();
+    await act(() => Promise.resolve());
+    fireEvent.click(screen.getByTestId('map.panel.toggle'));
+    fireEvent.click(screen.getByTestId('map.panel.row.1'));
+    await act(() => Promise.resolve());
+    expect(screen.getByTestId('map')).toHaveAttribute('data-menu-open', 'false');
+    const strip = screen.getByTestId('map.strip');
+    expect(within(strip).getByTestId('map.strip.name')).toHaveTextContent('Bus 1');
+    expect(within(strip).getByTestId('map.strip.gps')).toHaveTextContent('GPS actif');
+    // The record has no network figure: the telemetry's 19 % shows, in red.
+    expect(within(strip).getByTestId('map.strip.network')).toHaveTextContent('19%');
+    expect(within(strip).getByTestId('map.strip.battery')).toHaveTextContent('N/D');
+    expect(within(strip).getByTestId('map.strip.movement')).toHaveTextContent('42 km/h');
+    expect(session.vehicleDetails).toHaveBeenCalledWith(1);
+    expect(screen.getByTestId('map.fabs')).toHaveClass('has-strip');
+    expect(screen.getByRole('button', { name: 'Détails' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Trajets' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Événements' })).toBeEnabled();
+    expect(screen.queryByTestId('map.refresh')).toBeNull();
+  });
+
+  it('asks with the rationale first; "Plus tard" ends the flow without asking the system', async () => {
+    const requestPermission = vi.fn(() => Promise.resolve('granted' as const));
+    setup(fleetOf(), { requestPermission });
+    await act(() => Promise.resolve());
+    fireEvent.click(screen.getByTestId('map.my_location'));
+    const dialog = await screen.findByTestId('map.location_dialog');
+    expect(dialog).toHaveTextContent('Activer la géolocalisation');
+    expect(dialog).toHaveTextContent(
+      'Autorisez OVRA Rudoraze à utiliser votre position pendant l’utilisation de l’application.',
+    );
+    fireEvent.click(screen.getByTestId('map.location_dialog.not_now'));
+    await act(() => Promise.resolve());
+    expect(screen.queryByTestId('map.location_dialog')).toBeNull();
+    expect(requestPermission).not.toHaveBeenCalled();
+  });
+
+  it('creates the map only once the destination is first shown, and keeps it', async () => {
+    const session = new TestSession();
+    session.mapVehicles = fleetOf();
+    const snapshot = vi.spyOn(session, 'mapSnapshot').mockImplementation(() => Promise.resolve(fleetOf()));
+    const platform = { lifecycle: new TestLifecycle(), geolocation: {} as Geolocation };
+    const element = (active: boolean) => (
+      <MapScreen session={session} focusRequest={NO_MAP_FOCUS_REQUEST} active={active} platform={platform} />
+    );
+    const view = renderInApp(element(false));
+    await act(() => Promise.resolve());
+    expect(screen.queryByTestId('map.canvas')).toBeNull();
+    expect(snapshot).not.toHaveBeenCalled();
+    view.rerender(element(true));
+    await act(() => Promise.resolve());
+    const canvas = screen.getByTestId('map.canvas');
+    expect(snapshot).toHaveBeenCalledTimes(1);
+    view.rerender(element(false));
+    view.rerender(element(true));
+    expect(screen.getByTestId('map.canvas')).toBe(canvas);
+  });
+
+  it('tells when the last snapshot was applied', async () => {
+    const { session } = setup();
+    await act(() => Promise.resolve());
+    fireEvent.click(screen.getByTestId('map.panel.toggle'));
+    expect(screen.getByTestId('map.updated_at').textContent).toMatch(/^Actualisé à \d\d:\d\d:\d\d$/);
+    expect(session.mapSnapshot).toHaveBeenCalledTimes(1);
+  });
+});

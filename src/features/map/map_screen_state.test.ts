@@ -1,0 +1,689 @@
+import type { VehicleData, VehicleDetailData, VehicleTripData } from '@/core/models/app_models';
+import type { Geolocation, LocationPermission } from '@/platform/types';
+
+import type { MapPoint } from './engine/map_point';
+import {
+  LIVE_REFRESH_MS,
+  type MapCameraView,
+  type MapFocus,
+  MapScreenController,
+  type MapScreenOptions,
+  TELEMETRY_REFRESH_MS,
+} from './map_screen_state';
+import { details, vehicle } from './map_test_fixtures.test_support';
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (error: unknown) => void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+class FakeSession {
+  mapVehicles: readonly VehicleData[] = [];
+  snapshots: Deferred<readonly VehicleData[]>[] = [];
+  detailCalls: { id: number; answer: Deferred<VehicleDetailData> }[] = [];
+  readonly mapSnapshot = vi.fn(() => {
+    const d = deferred<readonly VehicleData[]>();
+    this.snapshots.push(d);
+    return d.promise;
+  });
+  readonly vehicleDetails = vi.fn((id: number) => {
+    const d = deferred<VehicleDetailData>();
+    this.detailCalls.push({ id, answer: d });
+    return d.promise;
+  });
+
+  /** Answers the oldest open snapshot request. */
+  async answer(list: readonly VehicleData[]): Promise<void> {
+    this.snapshots.shift()!.resolve(list);
+    await flush();
+  }
+
+  async fail(): Promise<void> {
+    this.snapshots.shift()!.reject(new Error('offline'));
+    await flush();
+  }
+}
+
+class FakeView implements MapCameraView {
+  readonly calls: { op: string; center?: MapPoint; zoom?: number; sw?: MapPoint; ne?: MapPoint }[] = [];
+  flyTo(center: MapPoint, zoom: number) {
+    this.calls.push({ op: 'fly', center, zoom });
+  }
+  easeTo(center: MapPoint, zoom: number) {
+    this.calls.push({ op: 'ease', center, zoom });
+  }
+  fitBounds(sw: MapPoint, ne: MapPoint) {
+    this.calls.push({ op: 'fit', sw, ne });
+  }
+  jumpTo(center: MapPoint) {
+    this.calls.push({ op: 'jump', center });
+  }
+  ops(op: string) {
+    return this.calls.filter((c) => c.op === op);
+  }
+}
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) await Promise.resolve();
+}
+
+function setup(options: Partial<MapScreenOptions> & { vehicles?: readonly VehicleData[] } = {}) {
+  const session = new FakeSession();
+  session.mapVehicles = options.vehicles ?? [];
+  const messages: string[] = [];
+  const controller = new MapScreenController({
+    session,
+    showMessage: (key) => messages.push(key),
+    ...options,
+  });
+  const view = new FakeView();
+  return { session, controller, view, messages };
+}
+
+const focus = (counter: number, v?: VehicleData, id = v?.id): MapFocus => ({
+  counter,
+  vehicleId: id,
+  vehicle: v,
+});
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date(2026, 0, 5, 9, 5, 7) });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('merging a snapshot into the display', () => {
+  const A = { latitude: 5.3, longitude: -4.0 };
+  const B = { latitude: 5.31, longitude: -3.99 };
+
+  it.each([
+    { name: 'a vehicle standing still jumps', moving: false, to: B, glides: false },
+    { name: 'a moving vehicle glides', moving: true, to: B, glides: true },
+    {
+      name: 'a moving vehicle that moved less than 1e-7 stays',
+      moving: true,
+      to: { latitude: A.latitude + 5e-8, longitude: A.longitude - 5e-8 },
+      glides: false,
+    },
+  ])('$name', async ({ moving, to, glides }) => {
+    const { session, controller } = setup({ vehicles: [vehicle({ id: 1, ...A })] });
+    controller.start();
+    await session.answer([vehicle({ id: 1, ...to, isMoving: moving })]);
+    expect(controller.ticker.isGliding(1)).toBe(glides);
+    expect(controller.displayedPosition(1)).toEqual(glides ? A : to);
+    vi.advanceTimersByTime(2500);
+    if (glides) {
+      const mid = controller.displayedPosition(1)!;
+      expect(mid.latitude).toBeGreaterThan(A.latitude);
+      expect(mid.latitude).toBeLessThan(B.latitude);
+    }
+    vi.advanceTimersByTime(2600);
+    expect(controller.displayedPosition(1)).toEqual(to);
+    expect(controller.ticker.isGliding(1)).toBe(false);
+  });
+
+  it('starts a new glide from the position shown mid-glide, never jumping back', async () => {
+    const { session, controller } = setup({ vehicles: [vehicle({ id: 1, ...A })] });
+    controller.start();
+    await session.answer([vehicle({ id: 1, ...B, isMoving: true })]);
+    vi.advanceTimersByTime(2500);
+    const shown = controller.displayedPosition(1)!;
+    void controller.refreshLive();
+    await session.answer([vehicle({ id: 1, latitude: 5.32, longitude: -3.98, isMoving: true })]);
+    expect(controller.displayedPosition(1)).toEqual(shown);
+    vi.advanceTimersByTime(5100);
+    expect(controller.displayedPosition(1)).toEqual({ latitude: 5.32, longitude: -3.98 });
+  });
+
+  it('forgets vehicles that left the fleet and keeps those that lost their position', async () => {
+    const { session, controller } = setup({
+      vehicles: [vehicle({ id: 1, ...A }), vehicle({ id: 2, ...B })],
+    });
+    controller.start();
+    await session.answer([vehicle({ id: 2, latitude: undefined, longitude: undefined })]);
+    expect(controller.displayedPosition(1)).toBeUndefined();
+    expect(controller.displayedPosition(2)).toEqual(B);
+    expect(controller.positionedVehicles).toEqual([]);
+    expect(controller.lastUpdatedAt).toEqual(new Date(2026, 0, 5, 9, 5, 7));
+  });
+
+  it('keeps the selection by id with the new record, and empties it when the vehicle left', async () => {
+    const first = vehicle({ id: 1, ...A });
+    const { session, controller, view } = setup({ vehicles: [first] });
+    controller.start();
+    controller.attachMapView(view);
+    controller.selectVehicle(first);
+    const telemetry = session.detailCalls.shift()!;
+    telemetry.answer.resolve(details(first));
+    await flush();
+    const next = vehicle({ id: 1, ...B, name: 'Renamed' });
+    await session.answer([next]);
+    expect(controller.selectedVehicle).toBe(next);
+
+    void controller.refreshLive();
+    await session.answer([vehicle({ id: 2, ...B })]);
+    expect(controller.selectedVehicle).toBeUndefined();
+    // The figures stay and the telemetry timer keeps ticking without loading anything.
+    expect(controller.selectedDetails?.vehicle.id).toBe(1);
+    expect(controller.isTelemetryPolling).toBe(true);
+    vi.advanceTimersByTime(TELEMETRY_REFRESH_MS);
+    expect(session.vehicleDetails).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the 10-second snapshot poll', () => {
+  it('fetches at once when started active, then every 10 seconds', async () => {
+    const { session, controller } = setup();
+    controller.start();
+    expect(session.mapSnapshot).toHaveBeenCalledTimes(1);
+    await session.answer([]);
+    vi.advanceTimersByTime(LIVE_REFRESH_MS);
+    expect(session.mapSnapshot).toHaveBeenCalledTimes(2);
+    await session.answer([]);
+    vi.advanceTimersByTime(LIVE_REFRESH_MS);
+    expect(session.mapSnapshot).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    { name: 'hidden destination', active: false, lifecycle: 'resumed' as const },
+    { name: 'app in the background', active: true, lifecycle: 'paused' as const },
+  ])('does not poll with a $name', ({ active, lifecycle }) => {
+    const { session, controller } = setup({ active, lifecycle });
+    controller.start();
+    vi.advanceTimersByTime(3 * LIVE_REFRESH_MS);
+    expect(session.mapSnapshot).not.toHaveBeenCalled();
+  });
+
+  it('stops when the destination is hidden and fetches at once when shown again', async () => {
+    const { session, controller } = setup();
+    controller.start();
+    await session.answer([]);
+    controller.setActive(false);
+    vi.advanceTimersByTime(3 * LIVE_REFRESH_MS);
+    expect(session.mapSnapshot).toHaveBeenCalledTimes(1);
+    controller.setActive(true);
+    expect(session.mapSnapshot).toHaveBeenCalledTimes(2);
+  });
+
+  it('follows the app lifecycle', async () => {
+    const { session, controller } = setup();
+    controller.start();
+    await session.answer([]);
+    controller.setLifecycle('hidden');
+    vi.advanceTimersByTime(3 * LIVE_REFRESH_MS);
+    expect(session.mapSnapshot).toHaveBeenCalledTimes(1);
+    controller.setLifecycle('resumed');
+    expect(session.mapSnapshot).toHaveBeenCalledTimes(2);
+    await session.answer([]);
+    vi.advanceTimersByTime(LIVE_REFRESH_MS);
+    expect(session.mapSnapshot).toHaveBeenCalledTimes(3);
+  });
+
+  it('follows the live switch, also across a return to the foreground', async () => {
+    const { session, controller } = setup();
+    controller.start();
+    await session.answer([]);
+    controller.setLiveUpdates(false);
+    controller.setLifecycle('paused');
+    controller.setLifecycle('resumed');
+    vi.advanceTimersByTime(3 * LIVE_REFRESH_MS);
+    expect(session.mapSnapshot).toHaveBeenCalledTimes(1);
+    controller.setLiveUpdates(true);
+    expect(session.mapSnapshot).toHaveBeenCalledTimes(2);
+  });
+
+  it('never runs two snapshot requests at once', () => {
+    const { session, controller } = setup();
+    controller.start();
+    expect(controller.refreshing).toBe(true);
+    vi.advanceTimersByTime(3 * LIVE_REFRESH_MS);
+    void controller.refreshLive({ showError: true });
+    expect(session.mapSnapshot).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { name: 'the refresh button reports', showError: true, messages: ['map_refresh_failed'] },
+    { name: 'the timer stays silent', showError: false, messages: [] },
+  ])('on failure $name and keeps the vehicles', async ({ showError, messages: expected }) => {
+    const shown = [vehicle({ id: 1 })];
+    const { session, controller, messages } = setup({ vehicles: shown, active: false });
+    controller.start();
+    const done = controller.refreshLive({ showError });
+    await session.fail();
+    await done;
+    expect(messages).toEqual(expected);
+    expect(controller.refreshing).toBe(false);
+    expect(controller.vehicles).toEqual(shown);
+  });
+
+  it('drops an answer that arrives after the screen went away', async () => {
+    const { session, controller } = setup();
+    controller.start();
+    controller.dispose();
+    await session.answer([vehicle({ id: 9 })]);
+    expect(controller.vehicles).toEqual([]);
+    vi.advanceTimersByTime(3 * LIVE_REFRESH_MS);
+    expect(session.mapSnapshot).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('selection and its telemetry', () => {
+  it('flies to the shown position at zoom 17 (16 on 512-pixel tiles) and loads telemetry', () => {
+    const v = vehicle({ id: 4, latitude: 5.2, longitude: -4.1 });
+    const { session, controller, view } = setup({ vehicles: [v], active: true });
+    controller.attachMapView(view);
+    controller.selectVehicle(v);
+    expect(view.ops('fly')).toEqual([{ op: 'fly', center: { latitude: 5.2, longitude: -4.1 }, zoom: 16 }]);
+    expect(session.vehicleDetails).toHaveBeenCalledWith(4);
+  });
+
+  it.each([
+    { name: 'a compact choice closes the panel', compact: true, width: 1000, open: false },
+    { name: 'a narrow screen closes the panel', compact: false, width: 700, open: false },
+    { name: 'a wide screen keeps it', compact: false, width: 800, open: true },
+  ])('$name', ({ compact, width, open }) => {
+    const v = vehicle({ id: 4 });
+    const { controller } = setup({ vehicles: [v], screenWidth: () => width });
+    controller.openMenu();
+    controller.selectVehicle(v, { compact });
+    expect(controller.menuOpen).toBe(open);
+  });
+
+  it('drops a telemetry answer for a vehicle no longer selected', async () => {
+    const a = vehicle({ id: 1 });
+    const b = vehicle({ id: 2 });
+    const { session, controller } = setup({ vehicles: [a, b] });
+    controller.selectVehicle(a);
+    controller.selectVehicle(b);
+    const [late, current] = session.detailCalls;
+    current!.answer.resolve(details(b));
+    late!.answer.resolve(details(a));
+    await flush();
+    expect(controller.selectedDetails?.vehicle.id).toBe(2);
+  });
+
+  it('keeps the figures of the same vehicle when it is selected again', async () => {
+    const a = vehicle({ id: 1 });
+    const { session, controller } = setup({ vehicles: [a] });
+    controller.selectVehicle(a);
+    session.detailCalls[0]!.answer.resolve(details(a));
+    await flush();
+    controller.selectVehicle(a);
+    expect(controller.selectedDetails?.vehicle.id).toBe(1);
+    controller.selectVehicle(vehicle({ id: 2 }));
+    expect(controller.selectedDetails).toBeUndefined();
+  });
+
+  it.each([
+    { hasAvailableGps: true, loads: 2 },
+    { hasAvailableGps: false, loads: 1 },
+  ])(
+    'reloads every 60 s only while the GPS is available ($hasAvailableGps)',
+    ({ hasAvailableGps, loads }) => {
+      const a = vehicle({ id: 1, hasAvailableGps });
+      const { session, controller } = setup({ vehicles: [a] });
+      controller.selectVehicle(a);
+      vi.advanceTimersByTime(TELEMETRY_REFRESH_MS);
+      expect(session.vehicleDetails).toHaveBeenCalledTimes(loads);
+    },
+  );
+
+  it('stops the telemetry poll with the menu and while hidden; restarts when shown', () => {
+    const a = vehicle({ id: 1 });
+    const { session, controller } = setup({ vehicles: [a] });
+    controller.start();
+    controller.selectVehicle(a);
+    controller.setActive(false);
+    vi.advanceTimersByTime(2 * TELEMETRY_REFRESH_MS);
+    expect(session.vehicleDetails).toHaveBeenCalledTimes(1);
+    controller.setActive(true);
+    expect(session.vehicleDetails).toHaveBeenCalledTimes(2);
+    controller.openMenu();
+    expect(controller.selectedVehicle).toBeUndefined();
+    expect(controller.isTelemetryPolling).toBe(false);
+  });
+
+  it('switching live tracking off keeps the telemetry poll', () => {
+    const a = vehicle({ id: 1 });
+    const { controller } = setup({ vehicles: [a] });
+    controller.start();
+    controller.selectVehicle(a);
+    controller.setLiveUpdates(false);
+    expect(controller.isTelemetryPolling).toBe(true);
+  });
+
+  it('keeps the camera on the selected vehicle while vehicles glide, at most four moves a second', async () => {
+    const a = vehicle({ id: 1, latitude: 5.3, longitude: -4.0 });
+    const { session, controller, view } = setup({ vehicles: [a] });
+    controller.start();
+    controller.attachMapView(view);
+    controller.selectVehicle(a);
+    await session.answer([vehicle({ id: 1, latitude: 5.31, longitude: -4.0, isMoving: true })]);
+    vi.advanceTimersByTime(2000);
+    const jumps = view.ops('jump').length;
+    expect(jumps).toBeGreaterThanOrEqual(7);
+    expect(jumps).toBeLessThanOrEqual(9);
+  });
+});
+
+describe('views the user asked for', () => {
+  it.each([
+    { name: 'view all', act: (c: MapScreenController) => c.fitVehicles(c.positionedVehicles) },
+    {
+      name: 'a shown trip',
+      act: (c: MapScreenController) =>
+        c.showTrip({
+          id: 't',
+          index: 0,
+          date: '-',
+          startTime: '-',
+          endTime: '-',
+          startAddress: '-',
+          endAddress: '-',
+          distanceKm: 0,
+          durationSeconds: 0,
+          averageSpeedKmh: 0,
+          color: 0xff2563eb,
+          coordinates: [
+            { latitude: 5, longitude: -4 },
+            { latitude: 5.1, longitude: -4.1 },
+          ],
+        }),
+    },
+  ])(
+    '$name is not taken back by the follow of the selected vehicle until it is selected again',
+    async ({ act }) => {
+      const a = vehicle({ id: 1, latitude: 5.3, longitude: -4.0 });
+      const b = vehicle({ id: 2, latitude: 5.2, longitude: -4.1 });
+      const { session, controller, view } = setup({ vehicles: [a, b] });
+      controller.start();
+      controller.attachMapView(view);
+      controller.selectVehicle(a);
+      act(controller);
+      await session.answer([vehicle({ id: 1, latitude: 5.31, longitude: -4.0, isMoving: true }), b]);
+      vi.advanceTimersByTime(1000);
+      expect(view.ops('jump')).toEqual([]);
+      controller.selectVehicle(controller.vehicles[0]!);
+      vi.advanceTimersByTime(1000);
+      expect(view.ops('jump').length).toBeGreaterThan(0);
+    },
+  );
+});
+
+describe('focus requests from the shell', () => {
+  const here = vehicle({ id: 3, latitude: 5.4, longitude: -4.2 });
+
+  it('selects the vehicle of a new request once, by its counter', () => {
+    const { controller, view } = setup({ vehicles: [here] });
+    controller.start();
+    controller.attachMapView(view);
+    controller.setFocusRequest(focus(1, here));
+    expect(controller.selectedVehicle?.id).toBe(3);
+    expect(controller.handledFocusRequest).toBe(1);
+    controller.openMenu();
+    controller.setFocusRequest(focus(1, here));
+    expect(controller.selectedVehicle).toBeUndefined();
+    // Asking again for the same vehicle refocuses.
+    controller.setFocusRequest(focus(2, here));
+    expect(controller.selectedVehicle?.id).toBe(3);
+  });
+
+  it('prefers the snapshot record over the one the request came with', () => {
+    const { controller, view } = setup({ vehicles: [here] });
+    controller.start();
+    controller.attachMapView(view);
+    controller.setFocusRequest(focus(1, vehicle({ id: 3, latitude: undefined, longitude: undefined })));
+    expect(controller.selectedVehicle).toBe(here);
+  });
+
+  it('waits for the map view before counting a request as done', () => {
+    const { controller, view } = setup({ vehicles: [here], focus: focus(1, here) });
+    controller.start();
+    expect(controller.selectedVehicle?.id).toBe(3);
+    expect(controller.handledFocusRequest).toBe(0);
+    controller.attachMapView(view);
+    expect(controller.handledFocusRequest).toBe(1);
+    expect(view.ops('fly')).toHaveLength(1);
+  });
+
+  it('retries a request for a vehicle without position at every snapshot', async () => {
+    const noPosition = vehicle({ id: 3, latitude: undefined, longitude: undefined });
+    const { session, controller, view } = setup({ vehicles: [noPosition] });
+    controller.start();
+    controller.attachMapView(view);
+    controller.setFocusRequest(focus(1, noPosition));
+    expect(controller.selectedVehicle).toBeUndefined();
+    await session.answer([noPosition]);
+    expect(controller.handledFocusRequest).toBe(0);
+    void controller.refreshLive();
+    await session.answer([here]);
+    expect(controller.selectedVehicle?.id).toBe(3);
+    expect(controller.handledFocusRequest).toBe(1);
+  });
+
+  it('ignores requests while hidden and carries them out when shown', () => {
+    const { controller, view } = setup({ vehicles: [here], active: false });
+    controller.start();
+    controller.attachMapView(view);
+    controller.setFocusRequest(focus(1, here));
+    expect(controller.selectedVehicle).toBeUndefined();
+    controller.setActive(true);
+    controller.setFocusRequest(focus(2, here));
+    expect(controller.selectedVehicle?.id).toBe(3);
+  });
+
+  it('shows the whole fleet: clears the selection, opens the panel and fits every vehicle', () => {
+    const other = vehicle({ id: 5, latitude: 5.1, longitude: -4.4 });
+    const { controller, view } = setup({ vehicles: [here, other] });
+    controller.start();
+    controller.attachMapView(view);
+    controller.selectVehicle(here);
+    controller.setFocusRequest(focus(1));
+    expect(controller.selectedVehicle).toBeUndefined();
+    expect(controller.menuOpen).toBe(true);
+    expect(controller.isTelemetryPolling).toBe(false);
+    expect(view.ops('fit')).toEqual([
+      { op: 'fit', sw: { latitude: 5.1, longitude: -4.4 }, ne: { latitude: 5.4, longitude: -4.2 } },
+    ]);
+  });
+});
+
+describe('panel filters and search', () => {
+  const fleet = [
+    vehicle({ id: 1, name: 'Abidjan Bus', online: true, isMoving: true }),
+    vehicle({ id: 2, registrationNumber: 'XY-AB-9', online: false }),
+    vehicle({ id: 3, online: true, isParking: true }),
+    vehicle({ id: 4, latitude: undefined, longitude: undefined }),
+  ];
+
+  it.each([
+    { filter: 'all', query: '', ids: [1, 2, 3] },
+    { filter: 'online', query: '', ids: [1, 3] },
+    { filter: 'moving', query: '', ids: [1] },
+    { filter: 'parking', query: '', ids: [3] },
+    { filter: 'offline', query: '', ids: [2] },
+    { filter: 'all', query: '  aB ', ids: [1, 2] },
+    { filter: 'offline', query: 'ab', ids: [2] },
+  ])('$filter with "$query" keeps $ids', ({ filter, query, ids }) => {
+    const { controller } = setup({ vehicles: fleet });
+    controller.setStatusFilter(filter);
+    controller.setSearchQuery(query);
+    expect(controller.filteredVehicles.map((v) => v.id)).toEqual(ids);
+  });
+
+  it('unfolds every group when a search starts, and folding still works meanwhile', () => {
+    const { controller } = setup({ vehicles: fleet });
+    controller.toggleFleet('fleet-7');
+    controller.toggleFleet('unassigned');
+    controller.setSearchQuery('   ');
+    expect([...controller.collapsedFleets]).toEqual(['fleet-7', 'unassigned']);
+    controller.setSearchQuery('ab');
+    expect(controller.collapsedFleets.size).toBe(0);
+    controller.toggleFleet('fleet-7');
+    expect([...controller.collapsedFleets]).toEqual(['fleet-7']);
+    controller.toggleFleet('fleet-7');
+    expect(controller.collapsedFleets.size).toBe(0);
+  });
+});
+
+describe('camera fitting and trips', () => {
+  it('does nothing without a map view or without points; one point zooms to 15 (14 here)', () => {
+    const { controller, view } = setup();
+    controller.fitPoints([{ latitude: 1, longitude: 2 }]);
+    controller.attachMapView(view);
+    controller.fitPoints([]);
+    expect(view.calls).toEqual([]);
+    controller.fitPoints([{ latitude: 1, longitude: 2 }]);
+    expect(view.calls).toEqual([{ op: 'ease', center: { latitude: 1, longitude: 2 }, zoom: 14 }]);
+  });
+
+  const trip = (coordinates: { latitude: number; longitude: number }[]): VehicleTripData => ({
+    id: 't1',
+    index: 0,
+    date: '-',
+    startTime: '-',
+    endTime: '-',
+    startAddress: '-',
+    endAddress: '-',
+    distanceKm: 0,
+    durationSeconds: 0,
+    averageSpeedKmh: 0,
+    color: 0xff2563eb,
+    coordinates,
+  });
+
+  it('draws and frames a trip; a trip without points changes nothing; selection clears it', () => {
+    const v = vehicle({ id: 1 });
+    const { controller, view } = setup({ vehicles: [v] });
+    controller.attachMapView(view);
+    controller.showTrip(trip([]));
+    expect(controller.shownTrip).toBeUndefined();
+    const shown = trip([
+      { latitude: 5, longitude: -4 },
+      { latitude: 5.1, longitude: -3.9 },
+    ]);
+    controller.showTrip(shown);
+    expect(controller.shownTrip).toBe(shown);
+    expect(view.ops('fit')).toHaveLength(1);
+    controller.selectVehicle(v);
+    expect(controller.shownTrip).toBeUndefined();
+  });
+});
+
+describe('centre on me', () => {
+  function geolocation(overrides: Partial<Record<keyof Geolocation, unknown>>) {
+    const g = {
+      isLocationEnabled: vi.fn(() => Promise.resolve(true)),
+      checkPermission: vi.fn(() => Promise.resolve<LocationPermission>('granted')),
+      requestPermission: vi.fn(() => Promise.resolve<LocationPermission>('granted')),
+      currentPosition: vi.fn(() => Promise.resolve({ latitude: 5.5, longitude: -4.5, accuracy: 10 })),
+      openAppSettings: vi.fn(() => Promise.resolve(true)),
+      openLocationSettings: vi.fn(() => Promise.resolve(true)),
+    };
+    for (const [k, v] of Object.entries(overrides))
+      (g as Record<string, unknown>)[k] = vi.fn(v as () => unknown);
+    return g;
+  }
+
+  it.each([
+    {
+      name: 'services off offer the location settings',
+      geo: { isLocationEnabled: () => Promise.resolve(false) },
+      agree: true,
+      dialogs: ['settings:location_service_disabled'],
+      messages: [],
+      settings: 'openLocationSettings',
+      shows: false,
+    },
+    {
+      name: '"Plus tard" on the rationale ends the flow without asking',
+      geo: { checkPermission: () => Promise.resolve('prompt') },
+      agree: false,
+      dialogs: ['rationale'],
+      messages: [],
+      settings: undefined,
+      shows: false,
+    },
+    {
+      name: 'a refusal after the rationale shows a message',
+      geo: {
+        checkPermission: () => Promise.resolve('denied'),
+        requestPermission: () => Promise.resolve('denied'),
+      },
+      agree: true,
+      dialogs: ['rationale'],
+      messages: ['location_permission_denied'],
+      settings: undefined,
+      shows: false,
+    },
+    {
+      name: 'a permanent refusal offers the app settings',
+      geo: { checkPermission: () => Promise.resolve('deniedForever') },
+      agree: true,
+      dialogs: ['settings:location_permission_denied'],
+      messages: [],
+      settings: 'openAppSettings',
+      shows: false,
+    },
+    {
+      name: 'an unavailable position shows a message but keeps the dot on',
+      geo: { currentPosition: () => Promise.reject(new Error('timeout')) },
+      agree: true,
+      dialogs: [],
+      messages: ['location_unavailable'],
+      settings: undefined,
+      shows: true,
+    },
+  ])('$name', async ({ geo, agree, dialogs: expectedDialogs, messages: expected, settings, shows }) => {
+    const g = geolocation(geo);
+    const dialogs: string[] = [];
+    const { controller, view, messages } = setup({
+      geolocation: g as unknown as Geolocation,
+      prompts: {
+        rationale: () => {
+          dialogs.push('rationale');
+          return Promise.resolve(agree);
+        },
+        settingsDialog: (key, open) => {
+          dialogs.push(`settings:${key}`);
+          open();
+          return Promise.resolve();
+        },
+      },
+    });
+    controller.attachMapView(view);
+    await controller.centerOnUser();
+    expect(dialogs).toEqual(expectedDialogs);
+    expect(messages).toEqual(expected);
+    expect(controller.showUserLocation).toBe(shows);
+    if (settings !== undefined) expect(g[settings as keyof typeof g]).toHaveBeenCalled();
+    if (!agree) expect(g.requestPermission).not.toHaveBeenCalled();
+    expect(view.ops('ease')).toEqual([]);
+  });
+
+  it('with the permission, shows the position and moves the camera there at zoom 16 (15 here)', async () => {
+    const g = geolocation({});
+    const { controller, view } = setup({
+      geolocation: g as unknown as Geolocation,
+      prompts: { rationale: () => Promise.resolve(true), settingsDialog: () => Promise.resolve() },
+    });
+    controller.attachMapView(view);
+    await controller.centerOnUser();
+    expect(controller.showUserLocation).toBe(true);
+    expect(controller.userPosition).toEqual({ latitude: 5.5, longitude: -4.5 });
+    expect(g.currentPosition).toHaveBeenCalledWith({ highAccuracy: true, timeoutMs: 15_000 });
+    expect(view.ops('ease')).toEqual([{ op: 'ease', center: { latitude: 5.5, longitude: -4.5 }, zoom: 15 }]);
+  });
+});

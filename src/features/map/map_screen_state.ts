@@ -1,0 +1,518 @@
+import type { VehicleData, VehicleDetailData, VehicleTripData } from '@/core/models/app_models';
+import { ChangeNotifier } from '@/core/util/change_notifier';
+import type { Geolocation, LifecycleState } from '@/platform/types';
+
+import { CameraFollow } from './engine/camera_follow';
+import { type MapPoint, mapPoint } from './engine/map_point';
+import { MotionTicker, type TickerTimers } from './engine/motion_ticker';
+import { FIT_BOUNDS_PADDING, mapZoom } from './engine/zoom_levels';
+import {
+  COMPACT_WIDTH,
+  filterVehicles,
+  MapStatusFilter,
+  type PositionedVehicle,
+  positionedVehicles,
+} from './map_vehicle_lists';
+
+export const LIVE_REFRESH_MS = 10_000;
+export const TELEMETRY_REFRESH_MS = 60_000;
+export const USER_POSITION_TIMEOUT_MS = 15_000;
+
+/** What the map reads of the session. */
+export interface MapSession {
+  readonly mapVehicles: readonly VehicleData[];
+  mapSnapshot(): Promise<readonly VehicleData[]>;
+  vehicleDetails(vehicleId: number): Promise<VehicleDetailData>;
+}
+
+/**
+ * The camera operations of the map view. Zoom levels are the map library's own; the
+ * view runs the animated ones with the follow standing aside.
+ */
+export interface MapCameraView {
+  /** Animated, bearing and pitch back to 0. */
+  flyTo(center: MapPoint, zoom: number): void;
+  /** Animated, keeping bearing and pitch. */
+  easeTo(center: MapPoint, zoom: number): void;
+  fitBounds(southWest: MapPoint, northEast: MapPoint, padding: number): void;
+  /** At once, keeping zoom, bearing and pitch (the follow of the selected vehicle). */
+  jumpTo(center: MapPoint): void;
+}
+
+/** A request from the shell: one vehicle (`vehicleId`) or the whole fleet, numbered by `counter`. */
+export interface MapFocus {
+  readonly counter: number;
+  readonly vehicleId: number | undefined;
+  readonly vehicle: VehicleData | undefined;
+}
+
+/** The dialogs and messages of the centre-on-me flow, shown by the screen. */
+export interface LocationPrompts {
+  /** Resolves true when the user agreed to be asked. */
+  rationale(): Promise<boolean>;
+  /** A dialog with the message and a button that runs `openSettings`. */
+  settingsDialog(messageKey: string, openSettings: () => void): Promise<void>;
+}
+
+export interface MapScreenOptions {
+  readonly session: MapSession;
+  readonly timers?: TickerTimers;
+  /** Milliseconds since the epoch. */
+  readonly clock?: () => number;
+  readonly geolocation?: Geolocation;
+  readonly prompts?: LocationPrompts;
+  /** A snack bar with the text of the key. */
+  readonly showMessage?: (key: string) => void;
+  readonly lifecycle?: LifecycleState;
+  readonly active?: boolean;
+  readonly focus?: MapFocus;
+  /** Logical width of the screen, for the narrow-screen rules. */
+  readonly screenWidth?: () => number;
+}
+
+const defaultTimers: TickerTimers = {
+  setInterval: (callback, ms) => setInterval(callback, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+const NO_FOCUS: MapFocus = { counter: 0, vehicleId: undefined, vehicle: undefined };
+
+function ownPoint(vehicle: VehicleData): MapPoint | undefined {
+  if (vehicle.latitude === undefined || vehicle.longitude === undefined) return undefined;
+  return mapPoint(vehicle.latitude, vehicle.longitude);
+}
+
+/**
+ * The live map's state, outside React: the snapshot poll while the map is shown, the
+ * app in the foreground and live tracking on; the telemetry poll of the selected
+ * vehicle; selection, focus requests from the shell, filters and the panel. Displayed
+ * positions and glides live in the motion ticker, whose 20 frames a second reach the
+ * renderer directly and never notify React.
+ */
+export class MapScreenController extends ChangeNotifier {
+  readonly ticker: MotionTicker;
+  readonly follow: CameraFollow;
+
+  selectedVehicle: VehicleData | undefined = undefined;
+  selectedDetails: VehicleDetailData | undefined = undefined;
+  shownTrip: VehicleTripData | undefined = undefined;
+  vehicles: readonly VehicleData[] = [];
+  searchQuery = '';
+  statusFilter: string = MapStatusFilter.all;
+  collapsedFleets: ReadonlySet<string> = new Set();
+  menuOpen = false;
+  showUserLocation = false;
+  /** The phone's last known position, drawn while `showUserLocation`. */
+  userPosition: MapPoint | undefined = undefined;
+  liveUpdates = true;
+  refreshing = false;
+  lastUpdatedAt: Date | undefined = undefined;
+  handledFocusRequest = 0;
+
+  private readonly session: MapSession;
+  private readonly timers: TickerTimers;
+  private readonly clock: () => number;
+  private readonly geolocation: Geolocation | undefined;
+  private readonly prompts: LocationPrompts | undefined;
+  private readonly showMessage: (key: string) => void;
+  private readonly screenWidth: () => number;
+  private view: MapCameraView | undefined = undefined;
+  private activeValue: boolean;
+  private foreground: boolean;
+  private focus: MapFocus;
+  private liveTimer: unknown = undefined;
+  private telemetryTimer: unknown = undefined;
+  private started = false;
+  private positionedCache: { of: readonly VehicleData[]; list: PositionedVehicle[] } | undefined;
+  private filteredCache:
+    { of: readonly PositionedVehicle[]; q: string; f: string; list: PositionedVehicle[] } | undefined;
+  private readonly removeFrameListener: () => void;
+
+  constructor(options: MapScreenOptions) {
+    super();
+    this.session = options.session;
+    this.timers = options.timers ?? defaultTimers;
+    this.clock = options.clock ?? (() => Date.now());
+    this.geolocation = options.geolocation;
+    this.prompts = options.prompts;
+    this.showMessage = options.showMessage ?? (() => undefined);
+    this.screenWidth = options.screenWidth ?? (() => 412);
+    this.activeValue = options.active ?? true;
+    this.foreground = (options.lifecycle ?? 'resumed') === 'resumed';
+    this.focus = options.focus ?? NO_FOCUS;
+    this.ticker = new MotionTicker({ timers: this.timers, clock: { now: this.clock } });
+    this.follow = new CameraFollow({ jumpTo: (center) => this.view?.jumpTo(center) });
+    this.removeFrameListener = this.ticker.addListener((change, now) => {
+      if (change !== 'frame') return;
+      const selected = this.selectedVehicle;
+      if (selected === undefined || this.view === undefined) return;
+      this.follow.onFrame(now, this.ticker.displayedPosition(selected.id));
+    });
+    this.vehicles = [...this.session.mapVehicles];
+    // Markers start where the records put them, without a glide.
+    this.ticker.seed(this.vehicles);
+  }
+
+  get active(): boolean {
+    return this.activeValue;
+  }
+
+  get mapViewAttached(): boolean {
+    return this.view !== undefined;
+  }
+
+  get isLivePolling(): boolean {
+    return this.liveTimer !== undefined;
+  }
+
+  get isTelemetryPolling(): boolean {
+    return this.telemetryTimer !== undefined;
+  }
+
+  get positionedVehicles(): PositionedVehicle[] {
+    if (this.positionedCache?.of !== this.vehicles) {
+      this.positionedCache = { of: this.vehicles, list: positionedVehicles(this.vehicles) };
+    }
+    return this.positionedCache.list;
+  }
+
+  get filteredVehicles(): PositionedVehicle[] {
+    const positioned = this.positionedVehicles;
+    const c = this.filteredCache;
+    if (c?.of === positioned && c.q === this.searchQuery && c.f === this.statusFilter) return c.list;
+    const list = filterVehicles(positioned, this.searchQuery, this.statusFilter);
+    this.filteredCache = { of: positioned, q: this.searchQuery, f: this.statusFilter, list };
+    return list;
+  }
+
+  /** Where the vehicle's marker is drawn now. */
+  displayedPosition(id: number): MapPoint | undefined {
+    return this.ticker.displayedPosition(id);
+  }
+
+  /** After the screen's first frame: the poll, then any focus request already waiting. */
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    if (this.activeValue) {
+      this.startLiveRefresh();
+      this.handleFocusRequest();
+    }
+  }
+
+  setActive(active: boolean): void {
+    if (active === this.activeValue) return;
+    this.activeValue = active;
+    if (!this.started) return;
+    if (active) {
+      this.startLiveRefresh();
+      this.startSelectedTelemetryRefresh();
+    } else {
+      this.cancelLive();
+      this.cancelTelemetry();
+    }
+  }
+
+  setFocusRequest(focus: MapFocus): void {
+    if (focus.counter === this.focus.counter) return;
+    this.focus = focus;
+    if (this.started && this.activeValue) this.handleFocusRequest();
+  }
+
+  setLifecycle(state: LifecycleState): void {
+    this.foreground = state === 'resumed';
+    if (!this.started) return;
+    if (this.foreground && this.activeValue) {
+      this.startLiveRefresh();
+      this.startSelectedTelemetryRefresh();
+    } else {
+      // Glides finish by themselves; only the polls stop.
+      this.cancelLive();
+      this.cancelTelemetry();
+    }
+  }
+
+  /** The map view exists: a focus request that waited for it is carried out now. */
+  attachMapView(view: MapCameraView): void {
+    this.view = view;
+    this.handleFocusRequest();
+  }
+
+  detachMapView(view: MapCameraView): void {
+    if (this.view === view) this.view = undefined;
+  }
+
+  // ---- live refresh ----
+
+  private startLiveRefresh(): void {
+    this.cancelLive();
+    if (!this.activeValue || !this.liveUpdates || !this.foreground || this.disposed) return;
+    void this.refreshLive();
+    this.liveTimer = this.timers.setInterval(() => void this.refreshLive(), LIVE_REFRESH_MS);
+  }
+
+  private cancelLive(): void {
+    if (this.liveTimer === undefined) return;
+    this.timers.clearInterval(this.liveTimer);
+    this.liveTimer = undefined;
+  }
+
+  /** One snapshot; never two at once. Only the refresh buttons report a failure. */
+  async refreshLive(options: { showError?: boolean } = {}): Promise<void> {
+    if (this.refreshing || this.disposed) return;
+    this.refreshing = true;
+    this.notifyListeners();
+    try {
+      const list = await this.session.mapSnapshot();
+      if (this.disposed) return;
+      this.applySnapshot(list);
+    } catch {
+      if (!this.disposed && options.showError === true) this.showMessage('map_refresh_failed');
+    } finally {
+      if (!this.disposed) {
+        this.refreshing = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  /** Merges a snapshot from the positions shown now, so that a gliding vehicle never jumps back. */
+  applySnapshot(list: readonly VehicleData[]): void {
+    this.ticker.applySnapshot(list);
+    const selectedId = this.selectedVehicle?.id;
+    this.vehicles = [...list];
+    this.selectedVehicle = selectedId === undefined ? undefined : list.find((v) => v.id === selectedId);
+    if (selectedId !== undefined && this.selectedVehicle === undefined) this.follow.select(undefined);
+    this.lastUpdatedAt = new Date(this.clock());
+    this.notifyListeners();
+    this.handleFocusRequest();
+  }
+
+  // ---- focus and selection ----
+
+  private handleFocusRequest(): void {
+    if (this.disposed || !this.activeValue || this.handledFocusRequest >= this.focus.counter) return;
+    const focus = this.focus;
+    if (focus.vehicleId !== undefined) {
+      const candidate = this.vehicles.find((v) => v.id === focus.vehicleId) ?? focus.vehicle;
+      // Without a position the request waits for a later snapshot.
+      if (candidate === undefined || ownPoint(candidate) === undefined) return;
+      this.selectVehicle(candidate, { compact: this.screenWidth() < COMPACT_WIDTH });
+      // Before the map view exists the request stays pending and runs again on creation.
+      if (this.view !== undefined) this.handledFocusRequest = focus.counter;
+      return;
+    }
+    if (this.view === undefined) return;
+    this.clearSelectionAndOpenMenu();
+    this.handledFocusRequest = focus.counter;
+    this.fitVehicles(this.positionedVehicles);
+  }
+
+  selectVehicle(vehicle: VehicleData, options: { compact?: boolean } = {}): void {
+    if (this.disposed) return;
+    this.selectedVehicle = vehicle;
+    if (this.selectedDetails?.vehicle.id !== vehicle.id) this.selectedDetails = undefined;
+    this.shownTrip = undefined;
+    if (options.compact === true || this.screenWidth() < COMPACT_WIDTH) this.menuOpen = false;
+    this.notifyListeners();
+    this.follow.select(vehicle.id);
+    const target = this.ticker.displayedPosition(vehicle.id) ?? ownPoint(vehicle);
+    if (this.view !== undefined && target !== undefined) this.view.flyTo(target, mapZoom('selectVehicle'));
+    this.startSelectedTelemetryRefresh();
+  }
+
+  /** The menu button, and a whole-fleet request. */
+  openMenu(): void {
+    this.clearSelectionAndOpenMenu();
+  }
+
+  closeMenu(): void {
+    if (!this.menuOpen) return;
+    this.menuOpen = false;
+    this.notifyListeners();
+  }
+
+  private clearSelectionAndOpenMenu(): void {
+    this.cancelTelemetry();
+    this.selectedVehicle = undefined;
+    this.shownTrip = undefined;
+    this.menuOpen = true;
+    this.follow.select(undefined);
+    this.notifyListeners();
+  }
+
+  // ---- telemetry of the selected vehicle ----
+
+  private startSelectedTelemetryRefresh(): void {
+    this.cancelTelemetry();
+    const selected = this.selectedVehicle;
+    if (!this.activeValue || selected === undefined || this.disposed) return;
+    void this.loadSelectedVehicleTelemetry(selected.id);
+    this.telemetryTimer = this.timers.setInterval(() => {
+      const current = this.selectedVehicle;
+      if (this.activeValue && current !== undefined && current.hasAvailableGps) {
+        void this.loadSelectedVehicleTelemetry(current.id);
+      }
+    }, TELEMETRY_REFRESH_MS);
+  }
+
+  private cancelTelemetry(): void {
+    if (this.telemetryTimer === undefined) return;
+    this.timers.clearInterval(this.telemetryTimer);
+    this.telemetryTimer = undefined;
+  }
+
+  private async loadSelectedVehicleTelemetry(vehicleId: number): Promise<void> {
+    try {
+      const details = await this.session.vehicleDetails(vehicleId);
+      // A late answer for a vehicle no longer selected must not replace another's figures.
+      if (this.disposed || this.selectedVehicle?.id !== vehicleId) return;
+      this.selectedDetails = details;
+      this.notifyListeners();
+    } catch {
+      // Silent: the previous figures stay and the next tick tries again.
+    }
+  }
+
+  // ---- panel actions ----
+
+  setSearchQuery(text: string): void {
+    this.searchQuery = text;
+    // Every group unfolds while searching.
+    if (text.trim() !== '') this.collapsedFleets = new Set();
+    this.notifyListeners();
+  }
+
+  toggleFleet(key: string): void {
+    const next = new Set(this.collapsedFleets);
+    if (!next.delete(key)) next.add(key);
+    this.collapsedFleets = next;
+    this.notifyListeners();
+  }
+
+  setStatusFilter(value: string): void {
+    this.statusFilter = value;
+    this.notifyListeners();
+  }
+
+  setLiveUpdates(on: boolean): void {
+    this.liveUpdates = on;
+    this.notifyListeners();
+    if (on) this.startLiveRefresh();
+    else this.cancelLive();
+  }
+
+  // ---- camera ----
+
+  /** Each vehicle where its marker is shown now, else at its own coordinates. */
+  fitVehicles(vehicles: readonly VehicleData[]): void {
+    const points: MapPoint[] = [];
+    for (const vehicle of vehicles) {
+      const p = this.ticker.displayedPosition(vehicle.id) ?? ownPoint(vehicle);
+      if (p !== undefined) points.push(p);
+    }
+    this.fitPoints(points);
+  }
+
+  fitPoints(points: readonly MapPoint[]): void {
+    const view = this.view;
+    if (view === undefined || points.length === 0) return;
+    // The user asked for this view: following the selected vehicle would take it away again
+    // as soon as the move ends. Selecting a vehicle again resumes the follow.
+    this.follow.select(undefined);
+    if (points.length === 1) {
+      view.easeTo(points[0]!, mapZoom('fitSinglePoint'));
+      return;
+    }
+    let south = Infinity;
+    let west = Infinity;
+    let north = -Infinity;
+    let east = -Infinity;
+    for (const p of points) {
+      south = Math.min(south, p.latitude);
+      north = Math.max(north, p.latitude);
+      west = Math.min(west, p.longitude);
+      east = Math.max(east, p.longitude);
+    }
+    view.fitBounds(
+      { latitude: south, longitude: west },
+      { latitude: north, longitude: east },
+      FIT_BOUNDS_PADDING,
+    );
+  }
+
+  /** Draws a trip chosen in the trips sheet and frames it. */
+  showTrip(trip: VehicleTripData): void {
+    if (this.disposed || trip.coordinates.length === 0) return;
+    this.shownTrip = trip;
+    this.notifyListeners();
+    this.fitPoints(trip.coordinates.map((c) => mapPoint(c.latitude, c.longitude)));
+  }
+
+  /** The my-location button: services, permission (with its dialogs), then the position. */
+  async centerOnUser(): Promise<void> {
+    const geolocation = this.geolocation;
+    const prompts = this.prompts;
+    if (geolocation === undefined || prompts === undefined || this.disposed) return;
+    let enabled: boolean;
+    let permission: Awaited<ReturnType<Geolocation['checkPermission']>>;
+    try {
+      enabled = await geolocation.isLocationEnabled();
+      if (this.disposed) return;
+      if (!enabled) {
+        await prompts.settingsDialog('location_service_disabled', () => {
+          void geolocation.openLocationSettings().catch(() => undefined);
+        });
+        return;
+      }
+      permission = await geolocation.checkPermission();
+      if (this.disposed) return;
+      if (permission === 'denied' || permission === 'prompt') {
+        const agreed = await prompts.rationale();
+        if (!agreed || this.disposed) return;
+        permission = await geolocation.requestPermission();
+      }
+    } catch {
+      if (!this.disposed) this.showMessage('location_unavailable');
+      return;
+    }
+    if (this.disposed) return;
+    if (permission === 'deniedForever') {
+      await prompts.settingsDialog('location_permission_denied', () => {
+        void geolocation.openAppSettings().catch(() => undefined);
+      });
+      return;
+    }
+    if (permission !== 'granted') {
+      this.showMessage('location_permission_denied');
+      return;
+    }
+    this.showUserLocation = true;
+    this.notifyListeners();
+    try {
+      const position = await geolocation.currentPosition({
+        highAccuracy: true,
+        timeoutMs: USER_POSITION_TIMEOUT_MS,
+      });
+      if (this.disposed) return;
+      const point = mapPoint(position.latitude, position.longitude);
+      this.userPosition = point;
+      this.notifyListeners();
+      if (this.view !== undefined) {
+        this.follow.select(undefined);
+        this.view.easeTo(point, mapZoom('userLocation'));
+      }
+    } catch {
+      if (!this.disposed) this.showMessage('location_unavailable');
+    }
+  }
+
+  override dispose(): void {
+    this.cancelLive();
+    this.cancelTelemetry();
+    this.removeFrameListener();
+    this.ticker.dispose();
+    this.view = undefined;
+    super.dispose();
+  }
+}

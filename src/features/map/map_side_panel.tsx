@@ -1,0 +1,323 @@
+import { IonSpinner, IonToggle } from '@ionic/react';
+import { useState } from 'react';
+
+import { useTr } from '@/core/localization/app_localizations';
+import type { VehicleData } from '@/core/models/app_models';
+import { type Argb, cssColor } from '@/core/theme/color';
+import { EmptyState } from '@/shared/widgets/empty_state';
+import { FleetStatusIcon, FleetStatusSymbol } from '@/shared/widgets/fleet_status_icon';
+import { Icon } from '@/shared/widgets/icons';
+
+import { updatedLabel } from './map_strip_format';
+import { translated } from './map_texts';
+import { fleetStatusCounts, groupByFleet, MAP_STATUS_FILTERS } from './map_vehicle_lists';
+
+export const PanelColors = {
+  onlineCount: 0xff16a368,
+  offlineCount: 0xffdc5261,
+  movingCount: 0xff6854c7,
+  parkedCount: 0xff229bd8,
+  rowMoving: 0xff229bd8,
+  rowOnline: 0xff22c55e,
+  rowOther: 0xfff59e0b,
+} as const satisfies Record<string, Argb>;
+
+export function rowStateColor(vehicle: VehicleData): Argb {
+  if (vehicle.isMoving) return PanelColors.rowMoving;
+  if (vehicle.online) return PanelColors.rowOnline;
+  return PanelColors.rowOther;
+}
+
+export interface VehicleMapPanelProps {
+  readonly vehicles: readonly VehicleData[];
+  readonly searchQuery: string;
+  readonly filteredVehicles: readonly VehicleData[];
+  readonly collapsedFleets: ReadonlySet<string>;
+  readonly onToggleFleet: (key: string) => void;
+  readonly selectedVehicle: VehicleData | undefined;
+  readonly statusFilter: string;
+  readonly liveUpdates: boolean;
+  readonly refreshing: boolean;
+  readonly lastUpdatedAt: Date | undefined;
+  readonly onRefresh: () => void;
+  readonly onSearchChanged: (text: string) => void;
+  readonly onStatusFilterChanged: (value: string) => void;
+  readonly onLiveChanged: (on: boolean) => void;
+  readonly onVehicleSelected: (vehicle: VehicleData) => void;
+  readonly onClose: () => void;
+  /** Hidden off screen: nothing inside takes focus. */
+  readonly hidden: boolean;
+}
+
+/** The vehicle list that slides in from the left. */
+export function VehicleMapPanel(props: VehicleMapPanelProps) {
+  const { tr, trFormat } = useTr();
+  const counts = fleetStatusCounts(props.vehicles);
+  const groups = groupByFleet(props.filteredVehicles);
+  const selectedId = props.selectedVehicle?.id;
+  return (
+    <aside
+      className="ovra-map-panel"
+      data-testid="map.panel"
+      aria-label={tr('vehicles')}
+      inert={props.hidden}
+    >
+      <header className="ovra-map-panel__header">
+        <button
+          type="button"
+          className="ovra-map-icon-button ovra-map-icon-button--on-primary"
+          aria-label={tr('hide_map_menu')}
+          title={tr('hide_map_menu')}
+          onClick={props.onClose}
+          data-testid="map.panel.close"
+        >
+          <Icon name="arrow_back_rounded" size={24} />
+        </button>
+        <h2 className="ovra-map-panel__title">{tr('vehicles')}</h2>
+        <StatusFilterMenu value={props.statusFilter} onChanged={props.onStatusFilterChanged} />
+      </header>
+      <div className="ovra-map-panel__totals" data-testid="map.panel.totals">
+        <StatusTotal
+          symbol={FleetStatusSymbol.online}
+          color={PanelColors.onlineCount}
+          count={counts.online}
+          label={tr('online')}
+          id="online"
+        />
+        <StatusDivider />
+        <StatusTotal
+          symbol={FleetStatusSymbol.offline}
+          color={PanelColors.offlineCount}
+          count={counts.offline}
+          label={tr('offline')}
+          id="offline"
+        />
+        <StatusDivider />
+        <StatusTotal
+          symbol={FleetStatusSymbol.moving}
+          color={PanelColors.movingCount}
+          count={counts.moving}
+          label={tr('moving_now')}
+          id="moving"
+        />
+        <StatusDivider />
+        <StatusTotal
+          symbol={FleetStatusSymbol.parked}
+          color={PanelColors.parkedCount}
+          count={counts.parked}
+          label={tr('parking_total')}
+          id="parked"
+        />
+      </div>
+      <div className="ovra-map-panel__tools">
+        <label className="ovra-map-search">
+          <Icon name="search" size={20} />
+          <input
+            type="search"
+            value={props.searchQuery}
+            placeholder={tr('search_vehicle')}
+            aria-label={tr('search_vehicle')}
+            onChange={(e) => props.onSearchChanged(e.target.value)}
+            data-testid="map.panel.search"
+            enterKeyHint="search"
+            autoComplete="off"
+          />
+        </label>
+        <div className="ovra-map-panel__live">
+          <button
+            type="button"
+            className="ovra-map-icon-button ovra-map-panel__refresh"
+            aria-label={tr('refresh')}
+            title={tr('refresh')}
+            disabled={props.refreshing}
+            onClick={props.onRefresh}
+            data-testid="map.panel.refresh"
+          >
+            {props.refreshing ? (
+              <IonSpinner name="circular" className="ovra-map-spinner ovra-map-spinner--16" />
+            ) : (
+              <Icon name="sync_rounded" size={19} />
+            )}
+          </button>
+          <span className="ovra-map-panel__updated" data-testid="map.updated_at">
+            {translated(updatedLabel(props.refreshing, props.lastUpdatedAt), tr, trFormat)}
+          </span>
+          <IonToggle
+            className="ovra-map-panel__switch"
+            checked={props.liveUpdates}
+            aria-label={tr('live_tracking')}
+            onIonChange={(e) => props.onLiveChanged(e.detail.checked)}
+            data-testid="map.live_toggle"
+          />
+        </div>
+      </div>
+      <div className="ovra-map-panel__list" data-testid="map.panel.list">
+        {groups.length === 0 ? (
+          <EmptyState icon="search_off" message={tr('no_search_result')} data-testid="map.panel.empty" />
+        ) : (
+          groups.map((group) => {
+            const name = group.name ?? tr('vehicles');
+            const collapsed = props.collapsedFleets.has(group.key);
+            return (
+              <section key={group.key} data-testid={`map.panel.group.${group.key}`}>
+                <VehicleGroupHeader
+                  name={name}
+                  count={group.vehicles.length}
+                  collapsed={collapsed}
+                  onTap={() => props.onToggleFleet(group.key)}
+                  label={trFormat(collapsed ? 'expand_fleet' : 'collapse_fleet', { name })}
+                />
+                {!collapsed &&
+                  group.vehicles.map((vehicle) => (
+                    <MapDrawerVehicleRow
+                      key={vehicle.id}
+                      vehicle={vehicle}
+                      selected={vehicle.id === selectedId}
+                      onTap={() => props.onVehicleSelected(vehicle)}
+                    />
+                  ))}
+              </section>
+            );
+          })
+        )}
+      </div>
+    </aside>
+  );
+}
+
+function StatusFilterMenu({ value, onChanged }: { value: string; onChanged: (value: string) => void }) {
+  const { tr } = useTr();
+  const [open, setOpen] = useState(false);
+  return (
+    <div className="ovra-map-filter">
+      {open && <div className="ovra-map-filter__scrim" aria-hidden="true" onClick={() => setOpen(false)} />}
+      <button
+        type="button"
+        className="ovra-map-icon-button ovra-map-icon-button--on-primary"
+        aria-label={tr('filter')}
+        title={tr('filter')}
+        aria-haspopup="menu"
+        aria-expanded={open}
+        onClick={() => setOpen((o) => !o)}
+        data-testid="map.panel.filter"
+        data-value={value}
+      >
+        <Icon name="filter_alt_outlined" size={24} />
+      </button>
+      {open && (
+        <div className="ovra-map-filter__menu" role="menu">
+          {MAP_STATUS_FILTERS.map((entry) => (
+            <button
+              key={entry.value}
+              type="button"
+              role="menuitemradio"
+              aria-checked={entry.value === value}
+              className="ovra-map-filter__item"
+              onClick={() => {
+                setOpen(false);
+                onChanged(entry.value);
+              }}
+              data-testid={`map.panel.filter.${entry.value}`}
+            >
+              <span className="ovra-map-filter__check">
+                {entry.value === value && <Icon name="check_rounded" size={18} />}
+              </span>
+              {tr(entry.labelKey)}
+            </button>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function StatusTotal(props: {
+  symbol: FleetStatusSymbol;
+  color: Argb;
+  count: number;
+  label: string;
+  id: string;
+}) {
+  return (
+    <div
+      className="ovra-map-total"
+      role="group"
+      aria-label={`${props.label} : ${props.count}`}
+      data-testid={`map.panel.total.${props.id}`}
+      data-count={props.count}
+    >
+      <div className="ovra-map-total__figure" aria-hidden="true">
+        <FleetStatusIcon symbol={props.symbol} color={props.color} />
+        <span className="ovra-map-total__count">{props.count}</span>
+      </div>
+      <span className="ovra-map-total__label" aria-hidden="true">
+        {props.label}
+      </span>
+    </div>
+  );
+}
+
+function StatusDivider() {
+  return <span className="ovra-map-total-divider" aria-hidden="true" />;
+}
+
+function VehicleGroupHeader(props: {
+  name: string;
+  count: number;
+  collapsed: boolean;
+  onTap: () => void;
+  label: string;
+}) {
+  return (
+    <button
+      type="button"
+      className="ovra-map-group"
+      aria-expanded={!props.collapsed}
+      aria-label={props.label}
+      onClick={props.onTap}
+      data-collapsed={props.collapsed}
+    >
+      <Icon name="corporate_fare_outlined" size={17} className="ovra-map-group__icon" />
+      <span className="ovra-map-group__name">{props.name}</span>
+      <span className="ovra-map-group__count">{props.count}</span>
+      <Icon
+        name="keyboard_arrow_down_rounded"
+        size={21}
+        className={props.collapsed ? 'ovra-map-group__chevron is-collapsed' : 'ovra-map-group__chevron'}
+      />
+    </button>
+  );
+}
+
+function MapDrawerVehicleRow({
+  vehicle,
+  selected,
+  onTap,
+}: {
+  vehicle: VehicleData;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  const color = cssColor(rowStateColor(vehicle));
+  return (
+    <button
+      type="button"
+      className={selected ? 'ovra-map-row is-selected' : 'ovra-map-row'}
+      onClick={onTap}
+      aria-current={selected ? 'true' : undefined}
+      data-testid={`map.panel.row.${vehicle.id}`}
+    >
+      <span className="ovra-map-row__avatar" style={{ color }}>
+        <Icon name="directions_car_filled_outlined" size={19} color={color} />
+      </span>
+      <span className="ovra-map-row__text">
+        <span className="ovra-map-row__name">{vehicle.name}</span>
+        <span className="ovra-map-row__plate">{vehicle.registrationNumber}</span>
+      </span>
+      <span className="ovra-map-row__side">
+        <span className="ovra-map-row__dot" style={{ backgroundColor: color }} />
+        <span className="ovra-map-row__speed">{`${vehicle.speedKmh} km/h`}</span>
+      </span>
+    </button>
+  );
+}

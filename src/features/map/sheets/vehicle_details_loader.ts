@@ -1,0 +1,153 @@
+import type { VehicleDetailData } from '@/core/models/app_models';
+import { ChangeNotifier } from '@/core/util/change_notifier';
+
+/** The one-shot timer functions the loader runs on; tests hand in fake ones. */
+export interface OneShotTimers {
+  setTimeout(callback: () => void, milliseconds: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const globalTimers: OneShotTimers = {
+  setTimeout: (callback, milliseconds) => globalThis.setTimeout(callback, milliseconds),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
+};
+
+/** How often the details are read again while the server processes a command. */
+export const COMMAND_STATUS_RELOAD_MS = 5_000;
+
+export interface VehicleDetailsLoaderOptions {
+  /** Reads the vehicle's details from the server. */
+  readonly load: () => Promise<VehicleDetailData>;
+  /** Sends an output command; answers the server's message (possibly empty). */
+  readonly sendCommand: (action: string, outputNumber: number) => Promise<string>;
+  readonly timers?: OneShotTimers;
+  readonly reloadMs?: number;
+}
+
+/** How a command request ended, for the sheet to tell the user. Nothing when the sheet closed. */
+export type EngineCommandOutcome =
+  { readonly kind: 'sent'; readonly message: string } | { readonly kind: 'failed'; readonly error: unknown };
+
+/**
+ * The state behind the details sheet: the details shown, the request in flight, and the
+ * engine command flow with its 5-second follow while the server reports a pending command.
+ *
+ * Only the answer of the latest request is applied. Requests overlap (a timed reload, a
+ * retry and the reload after a command can all be in flight), and an older answer landing
+ * last would otherwise put stale outputs back on screen and, reporting no command pending,
+ * stop the follow of the command just sent.
+ */
+export class VehicleDetailsLoader extends ChangeNotifier {
+  /** The latest details received; kept on screen while a reload runs or after it fails. */
+  details: VehicleDetailData | undefined;
+  /** The failure of the latest request, when it failed. */
+  error: unknown;
+  /** The latest request has not answered yet (true from the start: the sheet opens loading). */
+  loading = true;
+  /** The server is processing a command: the details are reloaded every few seconds. */
+  commandPending = false;
+  /** A command request is in flight: every switch is disabled. */
+  commandBusy = false;
+
+  private readonly loadDetails: () => Promise<VehicleDetailData>;
+  private readonly send: (action: string, outputNumber: number) => Promise<string>;
+  private readonly timers: OneShotTimers;
+  private readonly reloadMs: number;
+  private statusTimer: unknown;
+  private sequence = 0;
+
+  constructor(options: VehicleDetailsLoaderOptions) {
+    super();
+    this.loadDetails = options.load;
+    this.send = options.sendCommand;
+    this.timers = options.timers ?? globalTimers;
+    this.reloadMs = options.reloadMs ?? COMMAND_STATUS_RELOAD_MS;
+  }
+
+  /** Whether the reload timer is set (for tests and the sheet's own checks). */
+  get following(): boolean {
+    return this.statusTimer !== undefined;
+  }
+
+  /** The first load; the sheet calls it once when it opens. */
+  start(): void {
+    this.reload();
+  }
+
+  /** A new request; its answer replaces whatever earlier requests may still bring. */
+  reload(): void {
+    if (this.disposed) return;
+    this.cancelTimer();
+    const ticket = ++this.sequence;
+    this.loading = true;
+    this.error = undefined;
+    this.notifyListeners();
+    this.loadDetails().then(
+      (details) => {
+        if (this.disposed || ticket !== this.sequence) return;
+        this.details = details;
+        this.loading = false;
+        this.commandPending = details.engineControl?.busy === true;
+        this.scheduleStatusReload();
+        this.notifyListeners();
+      },
+      (error: unknown) => {
+        if (this.disposed || ticket !== this.sequence) return;
+        this.loading = false;
+        this.error = error;
+        // A pending command is still followed through a failed reload.
+        this.scheduleStatusReload();
+        this.notifyListeners();
+      },
+    );
+  }
+
+  /**
+   * Sends a confirmed command. Success: the details are reloaded at once and followed while
+   * the server reports the command pending. Failure: they are reloaded too, since a request
+   * that timed out or broke on the way back may still have reached the tracker, and the
+   * switches must not keep offering the action already sent.
+   */
+  async sendCommand(outputNumber: number, action: string): Promise<EngineCommandOutcome | undefined> {
+    if (this.disposed || this.commandBusy) return undefined;
+    this.commandBusy = true;
+    this.notifyListeners();
+    try {
+      const message = await this.send(action, outputNumber);
+      if (this.disposed) return undefined;
+      this.commandPending = true;
+      this.reload();
+      return { kind: 'sent', message };
+    } catch (error) {
+      if (this.disposed) return undefined;
+      this.reload();
+      return { kind: 'failed', error };
+    } finally {
+      if (!this.disposed) {
+        this.commandBusy = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  override dispose(): void {
+    this.cancelTimer();
+    this.sequence += 1;
+    super.dispose();
+  }
+
+  private scheduleStatusReload(): void {
+    this.cancelTimer();
+    if (!this.commandPending || this.disposed) return;
+    this.statusTimer = this.timers.setTimeout(() => {
+      this.statusTimer = undefined;
+      this.reload();
+    }, this.reloadMs);
+  }
+
+  private cancelTimer(): void {
+    if (this.statusTimer === undefined) return;
+    this.timers.clearTimeout(this.statusTimer);
+    this.statusTimer = undefined;
+  }
+}
