@@ -1,7 +1,7 @@
 import { Random } from './random';
 
-/** Centre of the simulated city (Abidjan, Plateau). */
-export const CITY_CENTER = { lat: 5.3236, lon: -4.0195 } as const;
+/** Centre of the simulated city: north of Abidjan's Plateau, so the whole network lies on the bundled (coarse) land. */
+export const CITY_CENTER = { lat: 5.395, lon: -4.0195 } as const;
 
 const METERS_PER_DEGREE = 111_320;
 const LON_SCALE = METERS_PER_DEGREE * Math.cos((CITY_CENTER.lat * Math.PI) / 180);
