@@ -141,6 +141,29 @@ describe('live map', () => {
     await close(context);
   });
 
+  it('opens the info window of a tapped marker', async () => {
+    const { context, map, page } = await signedInMap({ locale: 'fr-FR' });
+    const moving = new Set(await map.movingVehicleIds());
+    const still = (await map.vehicleIds()).find((id) => !moving.has(id))!;
+    await map.openPanel();
+    await map.testId(`map.panel.row.${still}`).click();
+    await expect
+      .poll(async () => distance(await map.cameraCenter(), (await map.markerPosition(still))!), {
+        timeout: 8_000,
+      })
+      .toBeLessThan(0.002);
+    await page.waitForTimeout(1500);
+    const box = (await map.testId('map.canvas').boundingBox())!;
+    const point = (await map.markerScreenPoint(still))!;
+    await page.mouse.click(box.x + point[0], box.y + point[1]);
+    const window = map.testId('map.info_window');
+    await window.waitFor();
+    expect(await map.testId('map.strip').getAttribute('data-vehicle-id')).toBe(String(still));
+    expect(await window.locator('span').textContent()).toMatch(/^.+ · \d+ km\/h$/);
+    await snap(map, 'map-info-window-fr-light');
+    await close(context);
+  });
+
   it('fits the whole fleet with view all', async () => {
     const { context, map, page } = await signedInMap({ locale: 'en-US' });
     const zoomBefore = await map.cameraZoom();

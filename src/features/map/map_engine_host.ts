@@ -9,6 +9,7 @@ import { loadMapLibre } from './engine/maplibre_loader';
 import { tripLine } from './engine/motion_path';
 import { VehicleLayer } from './engine/vehicle_layer';
 import { mapZoom } from './engine/zoom_levels';
+import { MarkerInfoWindow } from './map_info_window';
 import type { MapCameraView, MapScreenController } from './map_screen_state';
 
 const USER_SOURCE = 'user-location';
@@ -109,11 +110,15 @@ export class MapEngineHost implements MapCameraView {
     layer.setSelected(this.selectedId);
     layer.setTrip(tripLine(this.trip));
     this.offs.push(() => layer.detach());
+    const infoWindow = new MarkerInfoWindow(maplibre, map, controller.ticker);
+    this.offs.push(() => infoWindow.dispose());
     const onClick = (e: MapMouseEvent): void => {
       const id = layer.hitTest(e.point);
       if (id === undefined) return;
       const vehicle = controller.positionedVehicles.find((v) => v.id === id);
-      if (vehicle !== undefined) controller.selectVehicle(vehicle);
+      if (vehicle === undefined) return;
+      infoWindow.open(vehicle);
+      controller.selectVehicle(vehicle);
     };
     map.on('click', onClick);
     this.offs.push(() => map.off('click', onClick));
