@@ -28,6 +28,7 @@ describe('SplashScreen', () => {
       expect(screen.getByTestId('splash.error')).toHaveTextContent(
         'Le serveur met trop de temps à répondre.',
       );
+      expect(screen.getByTestId('splash.error')).toHaveClass('ovra-body-medium');
       expect(screen.getByTestId('splash.progress')).toBeInTheDocument();
       const retry = screen.getByTestId('splash.retry');
       expect(retry).toHaveTextContent('Réessayer');

@@ -32,7 +32,7 @@ export function SplashScreen({ errorMessage, onRetry }: SplashScreenProps) {
             data-testid="splash.progress"
           />
           {errorMessage !== undefined && (
-            <p className="splash__message ovra-body-large" role="alert" data-testid="splash.error">
+            <p className="splash__message ovra-body-medium" role="alert" data-testid="splash.error">
               {errorMessage}
             </p>
           )}

@@ -116,7 +116,8 @@ describe('LanguageButton', () => {
   it('opens the titled sheet with the phone row marked when following the phone', async () => {
     const { user } = await setUp({ phone: ['de-DE'] });
     await openSheet(user);
-    expect(within(sheet()).getByRole('heading', { name: 'Langue' })).toBeInTheDocument();
+    // The title takes the theme's large title style, like every other sheet title.
+    expect(within(sheet()).getByRole('heading', { name: 'Langue' })).toHaveClass('ovra-title-large');
     expect(option('system')).toHaveTextContent('Langue du téléphone');
     expect(option('fr')).toHaveTextContent('Français');
     expect(option('en')).toHaveTextContent('English');

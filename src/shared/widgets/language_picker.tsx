@@ -113,7 +113,7 @@ export function LanguagePickerSheet({
     >
       <div style={{ padding: '12px 12px calc(24px + var(--ion-safe-area-bottom, 0px))' }}>
         {variant === 'login' && (
-          <h2 style={{ margin: '8px 16px 12px', fontSize: '22px', lineHeight: '28px', fontWeight: 400 }}>
+          <h2 className="ovra-title-large" style={{ margin: '8px 16px 12px' }}>
             {tr('language')}
           </h2>
         )}
