@@ -23,6 +23,7 @@ import type {
   SecureStorage,
   SecureStorageKind,
   SystemAppearance,
+  SystemBars,
 } from '@/platform/types';
 
 // In-memory stand-ins for every platform service, for unit tests. Each one records what it
@@ -202,6 +203,14 @@ export class MemoryDeviceLocale implements DeviceLocale {
   set(locales: readonly string[]): void {
     this.locales = locales;
     this.listeners.emit();
+  }
+}
+
+export class MemorySystemBars implements SystemBars {
+  tone: 'light' | 'dark' | undefined;
+
+  setStatusBarIcons(tone: 'light' | 'dark'): void {
+    this.tone = tone;
   }
 }
 
@@ -395,6 +404,7 @@ export interface MemoryPlatform extends Platform {
   readonly push: MemoryPushMessaging;
   readonly localNotifications: MemoryLocalNotifications;
   readonly geolocation: MemoryGeolocation;
+  readonly systemBars: MemorySystemBars;
 }
 
 /** A whole platform in memory; any part can be replaced by an override. */
@@ -413,6 +423,7 @@ export const createMemoryPlatform = <O extends Partial<Platform> = Record<never,
     push: new MemoryPushMessaging(),
     localNotifications: new MemoryLocalNotifications(),
     geolocation: new MemoryGeolocation(),
+    systemBars: new MemorySystemBars(),
   };
   return { ...base, ...overrides } as Omit<MemoryPlatform, keyof O> & O;
 };

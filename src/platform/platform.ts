@@ -15,6 +15,7 @@ import { NavigatorDeviceLocale } from '@/platform/device_locale';
 import { FetchTransport } from '@/platform/fetch_transport';
 import { CryptoSecureRandom } from '@/platform/secure_random';
 import { MediaQueryAppearance } from '@/platform/system_appearance';
+import { BrowserSystemBars, CapacitorSystemBars } from '@/platform/system_bars';
 import type { Platform } from '@/platform/types';
 
 /** The Android app's services: Keystore storage, native HTTP, Firebase push, system notifications. */
@@ -28,6 +29,7 @@ export const createCapacitorPlatform = (): Platform => ({
   locale: new NavigatorDeviceLocale(),
   lifecycle: new CapacitorLifecycle(),
   appearance: new MediaQueryAppearance(),
+  systemBars: new CapacitorSystemBars(),
   push: new CapacitorPushMessaging(),
   localNotifications: new CapacitorLocalNotifications(),
   geolocation: new CapacitorGeolocation(),
@@ -45,6 +47,7 @@ export const createBrowserPlatform = (): Platform => {
     locale: new NavigatorDeviceLocale(),
     lifecycle: new BrowserLifecycle(),
     appearance: new MediaQueryAppearance(),
+    systemBars: new BrowserSystemBars(),
     push: new BrowserPushMessaging(random),
     localNotifications: new BrowserLocalNotifications(),
     geolocation: new BrowserGeolocation(),

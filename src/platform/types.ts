@@ -71,6 +71,12 @@ export interface SystemAppearance {
   subscribe(listener: () => void): () => void;
 }
 
+/** The phone's status bar above the app. */
+export interface SystemBars {
+  /** Light icons over a dark screen, dark icons over a light one. */
+  setStatusBarIcons(tone: 'light' | 'dark'): void;
+}
+
 export interface Platform {
   /** True inside the Android app, false in the web build. */
   readonly isNative: boolean;
@@ -81,6 +87,7 @@ export interface Platform {
   readonly locale: DeviceLocale;
   readonly lifecycle: AppLifecycle;
   readonly appearance: SystemAppearance;
+  readonly systemBars: SystemBars;
   readonly push: PushMessaging;
   readonly localNotifications: LocalNotifications;
   readonly geolocation: Geolocation;
