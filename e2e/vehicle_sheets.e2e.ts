@@ -15,6 +15,19 @@ const SUPERADMIN = 'superadmin@ovra.example';
 /** The world flips an output about 4 s after the command; the sheet looks every 5 s. */
 const COMMAND_TIMEOUT = 25_000;
 
+/** The contrast ratio of two computed "rgb(r, g, b)" colours. */
+function contrast(first: string, second: string): number {
+  const luminance = (color: string) => {
+    const [r = 0, g = 0, b = 0] = (color.match(/[\d.]+/g) ?? []).map(Number).map((channel) => {
+      const c = channel / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(first), luminance(second)].sort((a, b) => b - a);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
 /** Card test ids of the details sheet, in order. */
 async function cards(sheets: SheetPages): Promise<string[]> {
   return sheets
@@ -98,6 +111,8 @@ describe('vehicle details sheet', () => {
     await expect(output.toggle.getAttribute('aria-checked')).resolves.toBe('false');
     await details.getByTestId('sheet.details.card.outputs').scrollIntoViewIfNeeded();
     await snap(sheets, 'sheets-details-outputs-fr');
+    // No row spacing below the last output: only the card's padding and border.
+    expect(await sheets.outputsFootGap()).toBeCloseTo(17, 0);
 
     // Refusing the confirmation sends nothing.
     await output.toggle.click();
@@ -155,6 +170,10 @@ describe('vehicle details sheet', () => {
     await expect(sheets.sheet('trips').getByTestId('sheet.trips.period.week').textContent()).resolves.toBe(
       'This week',
     );
+    // The selected period in the readable primary, not the brand navy lost on the dark surface.
+    const selected = await sheets.periodColours('today');
+    expect(selected.background).toBe(selected.ink);
+    expect(contrast(selected.background, selected.text)).toBeGreaterThanOrEqual(4.5);
     await snap(sheets, 'sheets-trips-en-dark');
     await context.close();
   });

@@ -102,6 +102,30 @@ export class SheetPages {
     };
   }
 
+  /** The space between the last output row and the foot of the outputs card. */
+  async outputsFootGap(): Promise<number> {
+    return this.page.getByTestId('sheet.details.card.outputs').evaluate((card) => {
+      const rows = card.querySelectorAll('.ovra-output-row');
+      const last = rows[rows.length - 1];
+      return last === undefined
+        ? Number.NaN
+        : card.getBoundingClientRect().bottom - last.getBoundingClientRect().bottom;
+    });
+  }
+
+  /** The drawn background and text colours of a period segment, and the theme's readable primary. */
+  async periodColours(period: string): Promise<{ background: string; text: string; ink: string }> {
+    return this.page.getByTestId(`sheet.trips.period.${period}`).evaluate((segment) => {
+      const probe = document.createElement('span');
+      probe.style.color = 'var(--ovra-primary-ink)';
+      segment.append(probe);
+      const ink = getComputedStyle(probe).color;
+      probe.remove();
+      const style = getComputedStyle(segment);
+      return { background: style.backgroundColor, text: style.color, ink };
+    });
+  }
+
   /** The message of the toast on screen (Ionic draws it in its shadow root). */
   async toastMessages(): Promise<string[]> {
     return this.page

@@ -201,6 +201,30 @@ describe('VehicleDetailsSheet', () => {
     expect(cardIds()).not.toContain('outputs');
   });
 
+  it.each([
+    ['readings without a CAN state', { rpm: 900 }, []],
+    ['CAN states alone', { states: { trunk_open: 1, webasto_on: 'false' } }, ['webastoOn', 'trunkOpen']],
+  ])('shows the eleven OBD lines for %s, then only the states sent', async (_label, obd, states) => {
+    const { session, controller } = fakeSession(true);
+    session.vehicleDetails.mockResolvedValue(
+      VehicleDetailData.fromMap({ ...vehicleMap, details: { obd_can: obd } }),
+    );
+    open((isOpen) => (
+      <VehicleDetailsSheet session={controller} vehicle={vehicle} isOpen={isOpen} onDismiss={vi.fn()} />
+    ));
+    const card = await findShown('sheet.details.card.obd');
+    expect(card.querySelectorAll('.ovra-detail-line')).toHaveLength(11 + states.length);
+    const shownStates = [...card.querySelectorAll('[data-testid^="sheet.details.obd."]')]
+      .map((node) => node.getAttribute('data-testid'))
+      .filter((id) => id !== null && !id.endsWith('.value') && id !== 'sheet.details.obd.states');
+    expect(shownStates).toEqual(states.map((state) => `sheet.details.obd.${state}`));
+    if (states.length === 0) {
+      expect(within(card).queryByText('États CAN du véhicule')).not.toBeInTheDocument();
+    } else {
+      expect(within(card).getByText('États CAN du véhicule')).toBeInTheDocument();
+    }
+  });
+
   it('shows the error of a first load with a retry that loads again', async () => {
     const { session, controller } = fakeSession();
     session.vehicleDetails.mockRejectedValueOnce(
@@ -380,13 +404,32 @@ describe('VehicleEventsSheet', () => {
     expect(first).toHaveAttribute('data-icon', 'power_settings_new_rounded');
     expect(within(first).getByTestId('sheet.events.row.0.time')).toHaveTextContent('05/03/2024 08:07');
     expect(within(first).getByTestId('sheet.events.row.0.pin')).toBeInTheDocument();
+    // An empty message has no line of its own.
+    expect(first.querySelector('.ovra-event-row__message')).toBeNull();
     const second = shown('sheet.events.row.1');
+    expect(second.querySelector('.ovra-event-row__message')).toHaveTextContent('92 km/h');
     expect(second).toHaveAttribute('data-icon', 'speed_rounded');
     expect(second).toHaveTextContent('92 km/h');
     expect(second).toHaveTextContent('hier');
     expect(queryShown('sheet.events.row.1.pin')).not.toBeInTheDocument();
     expect(queryShown('sheet.events.row.2.time')).not.toBeInTheDocument();
     expect(session.vehicleEvents).toHaveBeenCalledExactlyOnceWith(7);
+  });
+
+  it('asks again at each opening, never while open', async () => {
+    const { session, controller } = fakeSession();
+    const sheet = (isOpen: boolean) => (
+      <VehicleEventsSheet session={controller} vehicle={vehicle} isOpen={isOpen} onDismiss={vi.fn()} />
+    );
+    const { view } = open(sheet);
+    await findShown('sheet.events.empty');
+    view.rerender(inFrench(sheet(true)));
+    expect(session.vehicleEvents).toHaveBeenCalledTimes(1);
+    view.rerender(inFrench(sheet(false)));
+    await waitFor(() => expect(queryShown('sheet.events.empty')).toBeNull());
+    view.rerender(inFrench(sheet(true)));
+    await findShown('sheet.events.empty');
+    expect(session.vehicleEvents).toHaveBeenCalledTimes(2);
   });
 
   it.each([

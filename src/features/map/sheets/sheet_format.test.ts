@@ -39,6 +39,9 @@ describe('parseIsoDateTime', () => {
     ['2024-03-05T08:07:00', new Date(2024, 2, 5, 8, 7).getTime()],
     ['2024-07-05 08:07', new Date(2024, 6, 5, 8, 7).getTime()],
     ['2024-03-05', new Date(2024, 2, 5).getTime()],
+    ['2024-03-05T24:00:00', new Date(2024, 2, 6).getTime()],
+    ['2024-12-31T24:00', new Date(2025, 0, 1).getTime()],
+    ['0099-03-05T10:00', new Date(2000, 0, 1).setFullYear(99, 2, 5) + 10 * 3_600_000],
   ])('reads %s without an offset as local time', (input, expected) => {
     expect(parseIsoDateTime(input)?.getTime()).toBe(expected);
   });
@@ -77,6 +80,7 @@ describe('formatDateTime', () => {
     ['2024-12-31T23:30:00Z', '01/01/2025 00:30'],
     ['2024-03-05T08:07:00+05:00', '05/03/2024 04:07'],
     ['2024-03-05', '05/03/2024 00:00'],
+    ['2024-03-05T24:00:00', '06/03/2024 00:00'],
   ])('shows %s as %s in local time', (input, expected) => {
     expect(formatDateTime(input)).toBe(expected);
   });

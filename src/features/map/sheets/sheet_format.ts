@@ -33,9 +33,11 @@ export function parseIsoDateTime(text: string): Date | undefined {
   if ((hour > 23 && !endOfDay) || minute > 59 || second > 59) return undefined;
 
   if (offset === undefined) {
-    const local = new Date(year, month - 1, day, hour, minute, second, millisecond);
-    // Years 0-99 would be read as 1900-1999.
+    // The day first (years 0-99 would be read as 1900-1999), then the time, so that 24:00
+    // rolls over to the next day instead of being set back to the day it ends.
+    const local = new Date(2000, 0, 1);
     local.setFullYear(year, month - 1, day);
+    local.setHours(hour, minute, second, millisecond);
     return Number.isNaN(local.getTime()) ? undefined : local;
   }
   let offsetMinutes = 0;
