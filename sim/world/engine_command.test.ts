@@ -9,13 +9,15 @@ function control(world: World, id: number, email = 'admin@ovra.example'): J {
   );
 }
 
-/** A vehicle of the admin's fleet whose tracker has two engine outputs. */
+/** A vehicle of the admin's fleet whose tracker has two engine outputs, the first released. */
 function engineVehicle(world: World): number {
   for (let id = 1; id <= 120; id++) {
     const answer = world.handle('vehicleDetails', account(world, 'admin@ovra.example'), req({ id }));
     if (answer.status !== 200) continue;
     const engine = body(answer).get('data.details.engine_control');
-    if (engine.get('supported').raw === true && engine.get('outputs').keys.length === 2) return id;
+    const released = engine.get('outputs.1.active').raw === false;
+    if (engine.get('supported').raw === true && engine.get('outputs').keys.length === 2 && released)
+      return id;
   }
   throw new Error('no vehicle with engine outputs');
 }

@@ -202,6 +202,18 @@ export class FleetMotion {
       })),
       fixedStatus: options.fixedStatus,
     };
+    // A few parked vehicles start immobilised, so the release side of the engine control shows up
+    // without someone first sending a command. Picked by id, so the random stream stays the same.
+    const first = live.outputs[0];
+    if (
+      first &&
+      !options.fresh &&
+      mode === 'parked' &&
+      options.fixedStatus === 'active' &&
+      vehicleId % 10 === 7
+    ) {
+      first.active = true;
+    }
     this.place(live, true);
     if (mode === 'parked' || mode === 'offline') live.parkingStartedAt = now - rnd.int(5, 600) * 60_000;
     if (mode === 'offline') {

@@ -11,7 +11,9 @@ import { formatDateTime } from './sheet_format';
 export type SheetColor = Argb | 'primary' | 'secondary';
 
 export function solid(color: SheetColor): string {
-  return typeof color === 'number' ? cssColor(color) : `var(--ovra-${color})`;
+  if (typeof color === 'number') return cssColor(color);
+  // The brand primary can be a navy that vanishes on the dark surface; its readable ink cannot.
+  return color === 'primary' ? 'var(--ovra-primary-ink)' : `var(--ovra-${color})`;
 }
 
 export function tint(color: SheetColor, opacity: number): string {
