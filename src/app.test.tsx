@@ -1,13 +1,21 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 
 import { OvraTrackingApp } from '@/app';
 import { createAppControllers } from '@/app_controllers';
-import { ScriptedTransport } from '@/core/testing/scripted_transport';
+import { type ScriptedAnswer, ScriptedTransport } from '@/core/testing/scripted_transport';
 import { createMemoryPlatform, MemoryDeviceLocale, MemorySecureStorage } from '@/platform/memory_platform';
 
-function startApp(options: { locales?: string[]; settings?: MemorySecureStorage; tokens?: boolean } = {}) {
+function startApp(
+  options: {
+    locales?: string[];
+    settings?: MemorySecureStorage;
+    tokens?: boolean;
+    bootstrap?: () => ScriptedAnswer | Promise<ScriptedAnswer>;
+  } = {},
+) {
   const transport = new ScriptedTransport((request) => {
-    if (request.path.endsWith('/bootstrap')) return { json: { data: { user: { name: 'Awa' } } } };
+    if (request.path.endsWith('/bootstrap'))
+      return options.bootstrap?.() ?? { json: { data: { user: { name: 'Awa' } } } };
     if (request.path.endsWith('/auth/login'))
       return { json: { data: { two_factor_required: true, challenge_token: 'c' } } };
     return { json: { data: [] } };
@@ -28,7 +36,7 @@ function startApp(options: { locales?: string[]; settings?: MemorySecureStorage;
   };
   const controllers = createAppControllers(platform, config);
   const view = render(<OvraTrackingApp controllers={controllers} platform={platform} config={config} />);
-  return { transport, controllers, view };
+  return { transport, controllers, view, platform };
 }
 
 describe('application root', () => {
@@ -68,5 +76,49 @@ describe('application root', () => {
       undefined,
       'system',
     ]);
+  });
+
+  it('shows a failed restore with a retry, which goes back to the plain splash until it ends', async () => {
+    let answer: Promise<ScriptedAnswer> = Promise.resolve({ status: 503, json: { message: 'Maintenance' } });
+    const { controllers } = startApp({ tokens: true, bootstrap: () => answer });
+    await waitFor(() => expect(screen.getByTestId('splash.error')).toHaveTextContent('Maintenance'));
+    let release: (value: ScriptedAnswer) => void = () => undefined;
+    answer = new Promise((resolve) => (release = resolve));
+    fireEvent.click(screen.getByTestId('splash.retry'));
+    await waitFor(() => expect(screen.queryByTestId('splash.error')).not.toBeInTheDocument());
+    expect(screen.queryByTestId('splash.retry')).not.toBeInTheDocument();
+    expect(screen.getByTestId('splash')).toBeInTheDocument();
+    act(() => release({ json: { data: { user: { name: 'Awa' } } } }));
+    await waitFor(() => expect(controllers.session.stage).toBe('signedIn'));
+  });
+
+  it.each([
+    ['a logout drops the tenant brand', 'logout', 'OVRA Rudoraze'],
+    ['a session the server closes keeps it', 'closed', 'Acme Fleet'],
+  ])('%s on the login screen', async (_, ending, title) => {
+    let closed = false;
+    const { controllers } = startApp({
+      tokens: true,
+      bootstrap: () =>
+        closed
+          ? { status: 401, json: { message: 'Session expirée' } }
+          : { json: { data: { user: { name: 'Awa' }, branding: { app_name: 'Acme Fleet' } } } },
+    });
+    await waitFor(() => expect(controllers.session.stage).toBe('signedIn'));
+    expect(document.title).toBe('Acme Fleet');
+    closed = true;
+    await act(() =>
+      ending === 'logout' ? controllers.session.logout() : controllers.session.refreshWorkspace(),
+    );
+    await waitFor(() => expect(screen.getByTestId('login')).toBeInTheDocument());
+    expect(document.title).toBe(title);
+  });
+
+  it('keeps light status-bar icons over the login header, dark ones over the light theme once signed in', async () => {
+    const { controllers, platform } = startApp();
+    await waitFor(() => expect(screen.getByTestId('login')).toBeInTheDocument());
+    expect(platform.systemBars.tone).toBe('light');
+    await act(() => controllers.session.login('a@b.c', 'pw'));
+    expect(platform.systemBars.tone).toBe('dark');
   });
 });

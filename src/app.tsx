@@ -13,6 +13,7 @@ import {
 } from '@/core/localization/app_localizations';
 import { BrandingData } from '@/core/models/app_models';
 import { SessionStage } from '@/core/session/session_controller';
+import { useThemeInfo } from '@/core/theme/theme_context';
 import { ThemeHost } from '@/core/theme/theme_host';
 import { useNotifier } from '@/core/util/change_notifier';
 import { LoginScreen } from '@/features/auth/login_screen';
@@ -92,11 +93,23 @@ export function OvraTrackingApp({
       <ThemeHost branding={branding} mode={themeController.mode} appearance={platform.appearance}>
         <IonApp>
           <title>{branding.appName}</title>
+          <StatusBarIcons platform={platform} overDarkHeader={session.stage === SessionStage.signedOut} />
           {screenFor(controllers, platform, config)}
         </IonApp>
       </ThemeHost>
     </LocalizationsProvider>
   );
+}
+
+/**
+ * Light status-bar icons over the login screen's navy header and over the dark theme,
+ * dark ones over the light theme's pale top bars.
+ */
+function StatusBarIcons({ platform, overDarkHeader }: { platform: Platform; overDarkHeader: boolean }) {
+  const dark = useThemeInfo().isDark;
+  const tone = overDarkHeader || dark ? 'light' : 'dark';
+  useEffect(() => platform.systemBars.setStatusBarIcons(tone), [platform, tone]);
+  return null;
 }
 
 /**

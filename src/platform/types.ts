@@ -26,7 +26,7 @@ export interface HttpRequest {
   readonly headers: Readonly<Record<string, string>>;
   /** The already encoded JSON text, or undefined for no body. */
   readonly body?: string;
-  /** Aborts the exchange; the client sets it when its own time limit passes. */
+  /** Aborts the exchange. The API client sets none: a request past its time limit is left to finish and its answer ignored. */
   readonly signal?: AbortSignal;
 }
 

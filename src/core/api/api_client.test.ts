@@ -130,6 +130,7 @@ describe('one exchange', () => {
     const error = await failureOf(client['send']('GET', '/x'));
     expect(error.message).toBe(message);
     expect(error.statusCode).toBe(statusCode);
+    expect([error.code, error.fieldErrors]).toEqual([undefined, {}]);
   });
 
   it.each<[string, unknown, string, string | undefined, Record<string, string>]>([

@@ -8,6 +8,7 @@ import {
 } from '@/core/session/session_controller';
 import { TokenStore } from '@/core/storage/token_store';
 import {
+  flushPromises,
   type ScriptedAnswer,
   type ScriptedHandler,
   ScriptedTransport,
@@ -172,6 +173,22 @@ describe('restoring a stored sign-in', () => {
     expect(session.vehicles).toEqual([]);
   });
 
+  it('still signs out and notifies when the closed session’s tokens cannot be cleared', async () => {
+    const { session, store, storage, notifications } = setup(
+      fleetServer({
+        '/bootstrap': {
+          status: 403,
+          json: { error: { code: 'ACCOUNT_UNAVAILABLE', message: 'Compte désactivé' } },
+        },
+      }),
+    );
+    await store.writeTokens(signedInTokens);
+    storage.failWrites = true;
+    await expect(session.initialize()).rejects.toThrow();
+    expect([session.stage, session.errorMessage]).toEqual([SessionStage.signedOut, 'Compte désactivé']);
+    expect(notifications).toHaveBeenCalledTimes(2);
+  });
+
   it('keeps the tokens and asks to retry when the store cannot be read', async () => {
     const { session, storage } = setup();
     await storage.write('mobile_access_token', 'a');
@@ -227,6 +244,18 @@ describe('signing in', () => {
     expect(session.errorMessage).toBe('Données invalides');
     expect(session.fieldErrors).toEqual({ password: 'Mot de passe incorrect.' });
     expect(session.busy).toBe(false);
+  });
+
+  it.each<[string, string, SessionStage, boolean]>([
+    ['the bootstrap', '/bootstrap', 'signedOut', false],
+    ['a workspace list', '/alerts', 'signedIn', true],
+  ])('keeps the written tokens when %s fails after the login', async (_, path, stage, hasBootstrap) => {
+    const { session, store } = setup(fleetServer({ [path]: { status: 500, json: { message: 'Panne' } } }));
+    session.stage = SessionStage.signedOut;
+    await session.login('a@b.c', 'x');
+    expect([session.stage, session.errorMessage, session.busy]).toEqual([stage, 'Panne', false]);
+    expect(session.bootstrap !== undefined).toBe(hasBootstrap);
+    expect((await store.readTokens())?.accessToken).toBe('access-1');
   });
 
   it('does not end the session when a login meets a 401', async () => {
@@ -397,6 +426,42 @@ describe('refreshing the workspace', () => {
       SessionStage.signedOut,
       'Votre session mobile est fermée.',
     ]);
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ['answers', { json: { data: { summary: { vehicles_total: 3 } } } }],
+    ['fails with the revoked token', { status: 401, json: { message: 'Session révoquée' } }],
+  ])('forgets a refresh that %s after a logout', async (_, answer) => {
+    let release: () => void = () => undefined;
+    let hold = false;
+    const server = fleetServer();
+    const { session, store, transport } = await signedIn();
+    transport.handler = (request) => {
+      if (!hold || !request.path.endsWith('/dashboard')) return server(request);
+      hold = false;
+      return new Promise((resolve) => (release = () => resolve(answer)));
+    };
+    hold = true;
+    const refresh = session.refreshWorkspace({ silent: true });
+    await flushPromises();
+    await session.logout();
+    await store.writeTokens(AuthTokens.create('access-next', 'refresh-next', 's'));
+    release();
+    await refresh;
+    expect([session.stage, session.errorMessage, session.refreshing]).toEqual([
+      SessionStage.signedOut,
+      undefined,
+      false,
+    ]);
+    expect([session.bootstrap, session.vehicles, session.mapVehicles, session.alerts]).toEqual([
+      undefined,
+      [],
+      [],
+      [],
+    ]);
+    expect(session.dashboard.vehiclesTotal).toBe(0);
+    // Tokens of the next sign-in are not the closed session's to clear.
+    expect((await store.readTokens())?.accessToken).toBe('access-next');
   });
 
   it('lets an undecodable record reach the caller after resetting the flag', async () => {

@@ -59,6 +59,8 @@ export class SessionController extends ChangeNotifier {
   vehicles: readonly VehicleData[] = [];
   mapVehicles: readonly VehicleData[] = [];
   alerts: readonly AlertData[] = [];
+  /** Bumped by logout, so a refresh still in flight cannot bring the old workspace back. */
+  private signInGeneration = 0;
 
   constructor(api: ApiClient) {
     super();
@@ -172,6 +174,7 @@ export class SessionController extends ChangeNotifier {
   }
 
   async logout(): Promise<void> {
+    this.signInGeneration += 1;
     this.busy = true;
     this.notifyListeners();
     try {
@@ -193,10 +196,16 @@ export class SessionController extends ChangeNotifier {
     this.refreshing = true;
     this.errorMessage = undefined;
     if (!silent) this.notifyListeners();
+    const generation = this.signInGeneration;
+    const current = () => generation === this.signInGeneration;
     try {
-      this.bootstrap = await this.api.bootstrap();
-      await this.loadWorkspaceData();
+      const bootstrap = await this.api.bootstrap();
+      if (!current()) return;
+      this.bootstrap = bootstrap;
+      await this.loadWorkspaceData(current);
     } catch (error) {
+      // After a logout the answers, and the failures the revoked tokens cause, are no one's.
+      if (!current()) return;
       if (!(error instanceof ApiException)) throw error;
       this.errorMessage = error.message;
       if (closesSession(error)) {
@@ -233,7 +242,7 @@ export class SessionController extends ChangeNotifier {
     await this.loadWorkspaceData();
   }
 
-  private async loadWorkspaceData(): Promise<void> {
+  private async loadWorkspaceData(current: () => boolean = () => true): Promise<void> {
     const wantsMap = this.bootstrap?.user.hasPermission('map_view') ?? false;
     const [dashboard, vehicles, alerts, mapVehicles] = await firstFailure([
       this.api.dashboard(),
@@ -241,6 +250,7 @@ export class SessionController extends ChangeNotifier {
       this.api.alerts(),
       wantsMap ? this.api.mapVehicles() : Promise.resolve([]),
     ] as const);
+    if (!current()) return;
     this.dashboard = dashboard;
     this.vehicles = vehicles;
     this.alerts = alerts;
