@@ -171,11 +171,14 @@ describe('signed-in shell', () => {
     await vehicles.getByTestId('vehicles.filter.all').click();
     const row = vehicles.locator('button[data-testid^="vehicles.row."]').first();
     const name = (await row.locator('.ovra-vehicle-row__name').textContent()) ?? '';
+    const rowId = (await row.getAttribute('data-testid'))?.split('.').pop();
     await row.click();
     await vehicles.waitFor({ state: 'detached' });
     expect(await shell.shownDestination()).toBe('shell.destination.map');
-    const focus = shell.destination('map').getByTestId('map.focus');
-    if ((await focus.count()) > 0) await expect.poll(() => focus.textContent()).toBe(name);
+    // The map takes the tapped vehicle as its selection.
+    const strip = shell.destination('map').getByTestId('map.strip');
+    await expect.poll(() => strip.getAttribute('data-vehicle-id'), { timeout: 10_000 }).toBe(rowId);
+    await expect.poll(() => strip.getByTestId('map.strip.name').textContent()).toBe(name);
     await snap(shell, 'shell-map-focus-en-dark');
 
     await shell.select('home');

@@ -2,6 +2,7 @@ import { IonButton } from '@ionic/react';
 
 import { useTr } from '@/core/localization/app_localizations';
 import type { FleetSummary, VehicleData } from '@/core/models/app_models';
+import { vehicleRowKeys } from '@/features/vehicles/vehicle_filter';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { Icon } from '@/shared/widgets/icons';
 import { SectionPanel } from '@/shared/widgets/section_panel';
@@ -83,11 +84,12 @@ export function DashboardVehicles({
       </SectionPanel>
     );
   }
+  const rowKeys = vehicleRowKeys(vehicles);
   return (
     <div className="ovra-dashboard-vehicles">
-      {vehicles.map((vehicle) => (
+      {vehicles.map((vehicle, index) => (
         <CorporateVehicleRow
-          key={vehicle.id}
+          key={rowKeys[index]}
           vehicle={vehicle}
           onTap={onOpenVehicle === undefined ? undefined : () => onOpenVehicle(vehicle)}
           data-testid={`dashboard.vehicle.${vehicle.id}`}

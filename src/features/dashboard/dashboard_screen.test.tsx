@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 
+import { BootstrapData } from '@/core/models/app_models';
 import { bootstrapOf, dashboardOf, renderInApp, TestSession } from '@/features/shell/shell_test_support';
 
 import { DashboardScreen } from './dashboard_screen';
@@ -67,10 +68,18 @@ describe('DashboardScreen', () => {
     expect(screen.queryByTestId('dashboard.recent_alerts.view_all')).not.toBeInTheDocument();
   });
 
-  it('gives the moving tile and the rows no action without map access', () => {
-    renderInApp(<DashboardScreen session={session()} {...callbacks()} />);
-    expect(screen.getByTestId('dashboard.tile.moving').tagName).not.toBe('BUTTON');
-    expect(screen.getByTestId('dashboard.vehicle.7').tagName).not.toBe('BUTTON');
+  it.each([
+    { access: true, tag: 'BUTTON', arrows: 1, chevrons: 1 },
+    { access: false, tag: 'DIV', arrows: 0, chevrons: 0 },
+  ])('with map access $access the moving tile and the rows are $tag', ({ access, tag, arrows, chevrons }) => {
+    const mapHandlers = access ? { onOpenMap: vi.fn(), onOpenVehicle: vi.fn() } : {};
+    renderInApp(<DashboardScreen session={session()} {...callbacks()} {...mapHandlers} />);
+    const tile = screen.getByTestId('dashboard.tile.moving');
+    const row = screen.getByTestId('dashboard.vehicle.7');
+    expect(tile.tagName).toBe(tag);
+    expect(row.tagName).toBe(tag);
+    expect(tile.querySelectorAll('[data-icon="arrow_forward_rounded"]')).toHaveLength(arrows);
+    expect(row.querySelectorAll('[data-icon="chevron_right_rounded"]')).toHaveLength(chevrons);
   });
 
   it('shows the empty states and the fallbacks without data or user', () => {
@@ -82,12 +91,71 @@ describe('DashboardScreen', () => {
     expect(screen.getByTestId('dashboard.avatar')).toHaveTextContent('U');
   });
 
+  it('shows exactly the new rows after a refresh when an answer repeats a vehicle id', () => {
+    const current = session({
+      vehicles: [
+        { id: 7, name: 'A' },
+        { id: 7, name: 'B' },
+        { id: 8, name: 'C' },
+      ],
+    });
+    renderInApp(<DashboardScreen session={current} {...callbacks()} />);
+    const names = () =>
+      [...document.querySelectorAll('.ovra-vehicle-row__name')].map((name) => name.textContent);
+    expect(names()).toEqual(['A', 'B', 'C']);
+    current.dashboard = dashboardOf({
+      vehicles: [
+        { id: 9, name: 'D' },
+        { id: 7, name: 'B2' },
+      ],
+    });
+    act(() => current.emit());
+    expect(names()).toEqual(['D', 'B2']);
+  });
+
   it('follows the session on every notification', () => {
     const current = session();
     renderInApp(<DashboardScreen session={current} {...callbacks()} />);
     current.dashboard = dashboardOf({ summary: { vehicles_total: 13 } });
     act(() => current.emit());
     expect(screen.getByTestId('dashboard.tile.vehicles')).toHaveAccessibleName('Véhicules : 13');
+  });
+});
+
+describe('dashboard tiles', () => {
+  // Distinct brand colours, so that a tile tinted with the wrong one shows.
+  const branded = () => {
+    const created = session();
+    created.bootstrap = BootstrapData.fromMap({
+      user: { name: 'Alpha Beta', role: 'superadmin' },
+      branding: { colors: { primary: '#112233', secondary: '#445566', accent: '#778899' } },
+    });
+    return created;
+  };
+  const screens = {
+    client: () => <DashboardScreen session={branded()} {...callbacks()} onOpenMap={vi.fn()} />,
+    supervision: () => <SuperadminDashboardScreen session={branded()} {...callbacks()} />,
+  };
+
+  it.each([
+    { on: 'client', tile: 'vehicles', icon: 'directions_car_filled_outlined', color: '#445566' },
+    { on: 'client', tile: 'online', icon: 'signal_cellular_alt', color: '#07966f' },
+    { on: 'client', tile: 'moving', icon: 'route_outlined', color: '#778899' },
+    { on: 'client', tile: 'attention', icon: 'warning_amber_rounded', color: '#e23d4f' },
+    { on: 'supervision', tile: 'fleets', icon: 'local_shipping_outlined', color: '#1d4ed8' },
+    { on: 'supervision', tile: 'vehicles', icon: 'directions_car_filled_outlined', color: '#778899' },
+    { on: 'supervision', tile: 'online', icon: 'signal_cellular_alt', color: '#07966f' },
+    { on: 'supervision', tile: 'attention', icon: 'warning_amber_rounded', color: '#e23d4f' },
+  ] as const)('$on $tile: $icon in $color', ({ on, tile, icon, color }) => {
+    renderInApp(screens[on]());
+    const glyph = screen.getByTestId(`dashboard.tile.${tile}`).querySelector('svg');
+    expect(glyph).toHaveAttribute('data-icon', icon);
+    expect(glyph).toHaveAttribute('fill', color);
+  });
+
+  it('puts the initials on the brand primary', () => {
+    renderInApp(screens.client());
+    expect(screen.getByTestId('dashboard.avatar')).toHaveStyle({ backgroundColor: '#112233' });
   });
 });
 
@@ -116,6 +184,16 @@ describe('SuperadminDashboardScreen', () => {
     fireEvent.click(screen.getByTestId('dashboard.tile.fleets'));
     expect(handlers.onOpenVehicles).toHaveBeenCalledTimes(2);
     expect(screen.queryByText('Alertes récentes')).not.toBeInTheDocument();
+  });
+
+  it('scrolls to the distribution over 350 ms when the fleets tile is tapped', async () => {
+    renderInApp(<SuperadminDashboardScreen session={session()} {...callbacks()} />);
+    const content = screen.getByTestId<HTMLIonContentElement>('dashboard.supervision');
+    const scroller = document.createElement('div');
+    const scrollToPoint = vi.fn(() => Promise.resolve());
+    Object.assign(content, { getScrollElement: () => Promise.resolve(scroller), scrollToPoint });
+    fireEvent.click(screen.getByTestId('dashboard.tile.fleets'));
+    await vi.waitFor(() => expect(scrollToPoint).toHaveBeenCalledWith(0, expect.any(Number), 350));
   });
 
   it('shows the empty distribution and vehicles', () => {

@@ -178,16 +178,27 @@ describe('HomeShell', () => {
     expect(onExitApp).toHaveBeenCalledTimes(1);
   });
 
-  it('opens the list with the online filter from the online tile, and a destination tap closes it', () => {
-    setup({ role: 'user', mapView: false });
-    tap('dashboard.tile.online');
-    const section = screen.getByTestId('shell.section.vehicles');
-    expect(within(section).queryByTestId('vehicles.row.12')).not.toBeInTheDocument();
-    expect(within(section).getByTestId('vehicles.row.11')).toBeInTheDocument();
-    tap('shell.nav.more');
-    expect(screen.queryByTestId('shell.section.vehicles')).not.toBeInTheDocument();
-    expect(shown()).toBe('shell.destination.more');
-  });
+  it.each([
+    { user: { role: 'user', mapView: false }, dashboard: 'home', target: 'home' },
+    { user: { role: 'user', mapView: false }, dashboard: 'home', target: 'more' },
+    { user: { role: 'admin', mapView: true }, dashboard: 'home', target: 'map' },
+    { user: { role: 'superadmin', mapView: true }, dashboard: 'supervision', target: 'supervision' },
+  ])(
+    'closes the online list opened on $dashboard when $target is tapped, without a refresh',
+    ({ user, dashboard, target }) => {
+      const { session } = setup(user);
+      if (shown() !== `shell.destination.${dashboard}`) tap(`shell.nav.${dashboard}`);
+      const refreshes = session.refreshCalls.length;
+      tap('dashboard.tile.online');
+      const section = screen.getByTestId('shell.section.vehicles');
+      expect(within(section).queryByTestId('vehicles.row.12')).not.toBeInTheDocument();
+      expect(within(section).getByTestId('vehicles.row.11')).toBeInTheDocument();
+      tap(`shell.nav.${target}`);
+      expect(screen.queryByTestId('shell.section.vehicles')).not.toBeInTheDocument();
+      expect(shown()).toBe(`shell.destination.${target}`);
+      expect(session.refreshCalls).toHaveLength(refreshes);
+    },
+  );
 
   it('keeps the open list and its filter across the periodic refresh', () => {
     const { session, timers } = setup({ role: 'user', mapView: false });

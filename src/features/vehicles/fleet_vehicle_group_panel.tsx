@@ -5,7 +5,7 @@ import type { VehicleData } from '@/core/models/app_models';
 import { Icon } from '@/shared/widgets/icons';
 import { CorporateVehicleRow } from '@/shared/widgets/ui_components';
 
-import { type FleetVehicleGroup, onlineCount } from './vehicle_filter';
+import { type FleetVehicleGroup, onlineCount, vehicleRowKeys } from './vehicle_filter';
 
 export interface FleetVehicleGroupPanelProps {
   readonly group: FleetVehicleGroup;
@@ -24,6 +24,7 @@ export function FleetVehicleGroupPanel({
   const { trFormat } = useTr();
   const online = onlineCount(group.vehicles);
   const bodyId = `vehicles-group-${group.key}`;
+  const rowKeys = vehicleRowKeys(group.vehicles);
   return (
     <div
       className={collapsed ? 'ovra-fleet-group is-collapsed' : 'ovra-fleet-group'}
@@ -56,9 +57,9 @@ export function FleetVehicleGroupPanel({
         <div className="ovra-fleet-group__body-inner">
           <hr className="ovra-divider" />
           <div className="ovra-fleet-group__rows">
-            {group.vehicles.map((vehicle) => (
+            {group.vehicles.map((vehicle, index) => (
               <CorporateVehicleRow
-                key={vehicle.id}
+                key={rowKeys[index]}
                 vehicle={vehicle}
                 onTap={onOpenVehicle === undefined ? undefined : () => onOpenVehicle(vehicle)}
                 data-testid={`vehicles.row.${vehicle.id}`}

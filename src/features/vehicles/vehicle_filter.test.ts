@@ -7,6 +7,7 @@ import {
   onlineCount,
   toggledGroups,
   type VehicleFilter,
+  vehicleRowKeys,
 } from './vehicle_filter';
 
 const fleetA = { id: 1, name: 'Nord', code: 'N01' };
@@ -99,5 +100,16 @@ describe('collapsed groups', () => {
     const once = toggledGroups(new Set(['fleet-2']), 'fleet-1');
     expect([...once].sort()).toEqual(['fleet-1', 'fleet-2']);
     expect([...toggledGroups(once, 'fleet-1')]).toEqual(['fleet-2']);
+  });
+});
+
+describe('vehicleRowKeys', () => {
+  it.each([
+    { list: [1, 2, 3], keys: ['1', '2', '3'] },
+    { list: [7, 8, 7, 7], keys: ['7', '8', '7#2', '7#3'] },
+    { list: [0, 0], keys: ['0', '0#2'] },
+    { list: [], keys: [] },
+  ])('ids $list give keys $keys', ({ list, keys }) => {
+    expect(vehicleRowKeys(list.map((id) => vehicleOf({ id })))).toEqual(keys);
   });
 });

@@ -93,6 +93,20 @@ export function toggledGroups(collapsedGroups: ReadonlySet<string>, key: string)
   return next;
 }
 
+/**
+ * React keys for a list of vehicle rows: the id, with the occurrence number added when the
+ * same id comes again (paged answers can overlap, a record without id reads 0), so that a
+ * repeated vehicle never leaves a stale row behind after a refresh.
+ */
+export function vehicleRowKeys(vehicles: readonly VehicleData[]): readonly string[] {
+  const seen = new Map<number, number>();
+  return vehicles.map((vehicle) => {
+    const occurrence = (seen.get(vehicle.id) ?? 0) + 1;
+    seen.set(vehicle.id, occurrence);
+    return occurrence === 1 ? String(vehicle.id) : `${vehicle.id}#${occurrence}`;
+  });
+}
+
 export function onlineCount(vehicles: readonly VehicleData[]): number {
   let count = 0;
   for (const vehicle of vehicles) if (vehicle.online) count += 1;

@@ -81,6 +81,12 @@ describe('VehiclesScreen', () => {
     expect(collapsed('fleet-1')).toBe('true');
     toggleGroup('fleet-1');
     expect(collapsed('fleet-1')).toBe('false');
+    // A tap while searching changes the set; it shows once the search is cleared.
+    search('camion');
+    toggleGroup('fleet-1');
+    expect(collapsed('fleet-1')).toBe('false');
+    search('');
+    expect(collapsed('fleet-1')).toBe('true');
   });
 
   it('keeps the search, the filter and the folded groups across a refresh of the data', () => {
@@ -99,6 +105,25 @@ describe('VehiclesScreen', () => {
     expect(rowIds()).toEqual([2, 6, 3, 5]);
     expect(collapsed('fleet-2')).toBe('true');
     expect(screen.getByTestId('vehicles.filter')).toHaveProperty('value', 'offline');
+  });
+
+  it('shows exactly the new rows after a refresh when the list repeats a vehicle id', () => {
+    const session = setup();
+    const names = () =>
+      [...document.querySelectorAll('.ovra-vehicle-row__name')].map((name) => name.textContent);
+    session.vehicles = [
+      vehicleOf({ id: 1, name: 'A', fleet: nord }),
+      vehicleOf({ id: 1, name: 'B', fleet: nord }),
+      vehicleOf({ id: 3, name: 'C', fleet: nord }),
+    ];
+    act(() => session.emit());
+    expect(names()).toEqual(['A', 'B', 'C']);
+    session.vehicles = [
+      vehicleOf({ id: 9, name: 'D', fleet: nord }),
+      vehicleOf({ id: 1, name: 'B2', fleet: nord }),
+    ];
+    act(() => session.emit());
+    expect(names()).toEqual(['D', 'B2']);
   });
 
   it('makes rows tappable only with a vehicle callback', () => {
