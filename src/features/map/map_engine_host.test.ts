@@ -46,11 +46,33 @@ class HostMap extends FakeMap {
   }
 }
 
+class HostPopup {
+  static opened: HostPopup[] = [];
+  content: HTMLElement | undefined;
+  removed = false;
+  setLngLat() {
+    return this;
+  }
+  setDOMContent(content: HTMLElement) {
+    this.content = content;
+    return this;
+  }
+  addTo() {
+    HostPopup.opened.push(this);
+    return this;
+  }
+  on(): void {}
+  remove(): void {
+    this.removed = true;
+  }
+}
+
 vi.mock('./engine/maplibre_loader', () => ({
   loadMapLibre: () =>
     Promise.resolve({
       Map: HostMap,
       NavigationControl: class {},
+      Popup: HostPopup,
     }),
 }));
 
@@ -122,13 +144,20 @@ describe('the map host', () => {
     expect(onStyleError).not.toHaveBeenCalled();
   });
 
-  it('selects the vehicle under a tap', async () => {
+  it('selects the vehicle under a tap and opens its info window, which leaves with the vehicle', async () => {
+    HostPopup.opened = [];
     const { controller, map } = await setup();
     map.loadStyle();
     // The fake projects 0.001 degree to one pixel.
     map.fire('click', { point: { x: 23, y: -12 } });
     expect(controller.selectedVehicle?.id).toBe(1);
     expect(map.moves.map((m) => m.kind)).toEqual(['fly']);
+    const popup = HostPopup.opened[0]!;
+    expect(popup.content?.textContent).toBe('Vehicle 1RG-1 · 0 km/h');
+    controller.applySnapshot([vehicle({ id: 1, latitude: 0.01, longitude: 0.02, speedKmh: 38 })]);
+    expect(popup.content?.textContent).toBe('Vehicle 1RG-1 · 38 km/h');
+    controller.applySnapshot([vehicle({ id: 1, latitude: undefined, longitude: undefined })]);
+    expect(popup.removed).toBe(true);
   });
 
   it("draws the user's position as its own layer, again after a style change", async () => {

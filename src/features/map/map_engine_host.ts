@@ -112,6 +112,10 @@ export class MapEngineHost implements MapCameraView {
     this.offs.push(() => layer.detach());
     const infoWindow = new MarkerInfoWindow(maplibre, map, controller.ticker);
     this.offs.push(() => infoWindow.dispose());
+    const refreshInfoWindow = (): void =>
+      infoWindow.refresh((id) => controller.positionedVehicles.find((v) => v.id === id));
+    controller.addListener(refreshInfoWindow);
+    this.offs.push(() => controller.removeListener(refreshInfoWindow));
     const onClick = (e: MapMouseEvent): void => {
       const id = layer.hitTest(e.point);
       if (id === undefined) return;

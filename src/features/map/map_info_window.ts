@@ -27,6 +27,8 @@ const MARKER_HALF_HEIGHT = 19;
 export class MarkerInfoWindow {
   private popup: Popup | undefined;
   private vehicleId: number | undefined;
+  private title: HTMLElement | undefined;
+  private snippet: HTMLElement | undefined;
   private readonly removeTickerListener: () => void;
 
   constructor(
@@ -49,6 +51,8 @@ export class MarkerInfoWindow {
     title.textContent = vehicle.name;
     const snippet = content.appendChild(document.createElement('span'));
     snippet.textContent = infoWindowSnippet(vehicle);
+    this.title = title;
+    this.snippet = snippet;
     const popup = new this.maplibre.Popup({
       anchor: 'bottom',
       offset: MARKER_HALF_HEIGHT,
@@ -75,6 +79,24 @@ export class MarkerInfoWindow {
     this.vehicleId = undefined;
   }
 
+  /**
+   * After a snapshot: the window reads the vehicle's current name and speed, and goes
+   * with its marker when the vehicle is no longer drawn.
+   */
+  refresh(find: (id: number) => InfoWindowVehicle | undefined): void {
+    if (this.popup === undefined || this.vehicleId === undefined) return;
+    const vehicle = find(this.vehicleId);
+    if (vehicle === undefined) {
+      this.close();
+      return;
+    }
+    const snippet = infoWindowSnippet(vehicle);
+    if (this.title !== undefined && this.title.textContent !== vehicle.name)
+      this.title.textContent = vehicle.name;
+    if (this.snippet !== undefined && this.snippet.textContent !== snippet)
+      this.snippet.textContent = snippet;
+  }
+
   dispose(): void {
     this.close();
     this.removeTickerListener();
@@ -83,6 +105,8 @@ export class MarkerInfoWindow {
   private follow(): void {
     if (this.popup === undefined || this.vehicleId === undefined) return;
     const position = this.ticker.displayedPosition(this.vehicleId);
-    if (position !== undefined) this.popup.setLngLat([position.longitude, position.latitude]);
+    // The vehicle left the fleet: its marker is gone, and so is the window.
+    if (position === undefined) this.close();
+    else this.popup.setLngLat([position.longitude, position.latitude]);
   }
 }

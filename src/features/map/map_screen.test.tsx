@@ -164,6 +164,31 @@ describe('MapScreen', () => {
     expect(screen.getByTestId('map.canvas')).toBe(canvas);
   });
 
+  it('while a snapshot loads, both refresh buttons spin and do nothing, and the panel says so', async () => {
+    const { session } = setup();
+    let answer: (list: VehicleData[]) => void = () => undefined;
+    vi.mocked(session.mapSnapshot).mockImplementation(
+      () => new Promise<VehicleData[]>((resolve) => (answer = resolve)),
+    );
+    await act(() => Promise.resolve());
+    fireEvent.click(screen.getByTestId('map.refresh'));
+    expect(session.mapSnapshot).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('map.refresh')).toBeDisabled();
+    expect(screen.getByTestId('map.refresh').querySelector('ion-spinner')).not.toBeNull();
+    fireEvent.click(screen.getByTestId('map.refresh'));
+    fireEvent.click(screen.getByTestId('map.panel.toggle'));
+    expect(screen.getByTestId('map.panel.refresh')).toBeDisabled();
+    fireEvent.click(screen.getByTestId('map.panel.refresh'));
+    expect(screen.getByTestId('map.updated_at')).toHaveTextContent('Mise à jour...');
+    expect(session.mapSnapshot).toHaveBeenCalledTimes(2);
+    await act(() => {
+      answer(fleetOf());
+      return Promise.resolve();
+    });
+    expect(screen.getByTestId('map.panel.refresh')).toBeEnabled();
+    expect(screen.getByTestId('map.updated_at').textContent).toMatch(/^Actualisé à \d\d:\d\d:\d\d$/);
+  });
+
   it('tells when the last snapshot was applied', async () => {
     const { session } = setup();
     await act(() => Promise.resolve());

@@ -314,6 +314,43 @@ describe('selection and its telemetry', () => {
     expect(controller.selectedDetails?.vehicle.id).toBe(2);
   });
 
+  it('keeps the newest figures when an earlier load answers last', async () => {
+    const a = vehicle({ id: 1 });
+    const { session, controller } = setup({ vehicles: [a] });
+    controller.selectVehicle(a);
+    vi.advanceTimersByTime(TELEMETRY_REFRESH_MS);
+    const [first, second] = session.detailCalls;
+    const newer = details(a);
+    second!.answer.resolve(newer);
+    await flush();
+    first!.answer.resolve(details(a));
+    await flush();
+    expect(controller.selectedDetails).toBe(newer);
+  });
+
+  it.each([
+    { name: 'a selection', act: (c: MapScreenController, v: VehicleData) => c.selectVehicle(v) },
+    {
+      name: 'showing the map with a vehicle selected',
+      act: (c: MapScreenController, v: VehicleData) => {
+        c.setActive(false);
+        c.selectVehicle(v);
+        c.setActive(true);
+      },
+    },
+  ])('$name in the background loads no telemetry until the app returns', ({ act }) => {
+    const a = vehicle({ id: 1 });
+    const { session, controller } = setup({ vehicles: [a], lifecycle: 'paused' });
+    controller.start();
+    act(controller, a);
+    vi.advanceTimersByTime(TELEMETRY_REFRESH_MS);
+    expect(session.vehicleDetails).not.toHaveBeenCalled();
+    expect(controller.isTelemetryPolling).toBe(false);
+    controller.setLifecycle('resumed');
+    expect(session.vehicleDetails).toHaveBeenCalledTimes(1);
+    expect(controller.isTelemetryPolling).toBe(true);
+  });
+
   it('keeps the figures of the same vehicle when it is selected again', async () => {
     const a = vehicle({ id: 1 });
     const { session, controller } = setup({ vehicles: [a] });

@@ -122,6 +122,9 @@ export class MapScreenController extends ChangeNotifier {
   private focus: MapFocus;
   private liveTimer: unknown = undefined;
   private telemetryTimer: unknown = undefined;
+  /** Numbers the telemetry loads, so that a slow answer never replaces a newer one. */
+  private telemetryRequests = 0;
+  private telemetryShown = 0;
   private started = false;
   private positionedCache: { of: readonly VehicleData[]; list: PositionedVehicle[] } | undefined;
   private filteredCache:
@@ -346,7 +349,8 @@ export class MapScreenController extends ChangeNotifier {
   private startSelectedTelemetryRefresh(): void {
     this.cancelTelemetry();
     const selected = this.selectedVehicle;
-    if (!this.activeValue || selected === undefined || this.disposed) return;
+    // Like the snapshot poll, nothing is fetched while the app is in the background.
+    if (!this.activeValue || !this.foreground || selected === undefined || this.disposed) return;
     void this.loadSelectedVehicleTelemetry(selected.id);
     this.telemetryTimer = this.timers.setInterval(() => {
       const current = this.selectedVehicle;
@@ -363,10 +367,14 @@ export class MapScreenController extends ChangeNotifier {
   }
 
   private async loadSelectedVehicleTelemetry(vehicleId: number): Promise<void> {
+    this.telemetryRequests += 1;
+    const request = this.telemetryRequests;
     try {
       const details = await this.session.vehicleDetails(vehicleId);
-      // A late answer for a vehicle no longer selected must not replace another's figures.
-      if (this.disposed || this.selectedVehicle?.id !== vehicleId) return;
+      // A late answer for a vehicle no longer selected must not replace another's figures,
+      // nor an answer overtaken by a later load replace the newer figures.
+      if (this.disposed || this.selectedVehicle?.id !== vehicleId || request < this.telemetryShown) return;
+      this.telemetryShown = request;
       this.selectedDetails = details;
       this.notifyListeners();
     } catch {

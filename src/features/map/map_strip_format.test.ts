@@ -4,6 +4,7 @@ import {
   levelColor,
   movementValue,
   parkingDuration,
+  parseDateTime,
   percentLabel,
   StripColors,
   stripValues,
@@ -25,6 +26,22 @@ describe('last signal label', () => {
     { name: 'unreadable', at: 'yesterday', label: undefined },
   ])('$name', ({ at, label }) => {
     expect(lastSignalLabel(at, NOW)).toEqual(label);
+  });
+});
+
+describe('server date-times', () => {
+  it.each([
+    { text: '2026-01-05T11:59:00Z', at: Date.UTC(2026, 0, 5, 11, 59) },
+    { text: '2026-01-05T11:59:00.123456z', at: Date.UTC(2026, 0, 5, 11, 59, 0, 123) },
+    { text: '2026-01-05T13:59:00+02', at: Date.UTC(2026, 0, 5, 11, 59) },
+    { text: '2026-01-05T13:59:00+0200', at: Date.UTC(2026, 0, 5, 11, 59) },
+    { text: '2026-01-05 13:59:00+02:00', at: Date.UTC(2026, 0, 5, 11, 59) },
+    { text: '2026-01-05T11:59', at: new Date(2026, 0, 5, 11, 59).getTime() },
+    { text: '2026-01-05', at: new Date(2026, 0, 5).getTime() },
+    { text: 'Mon, 05 Jan 2026 11:59:00 GMT', at: undefined },
+    { text: '2026-13-05T11:59:00Z', at: undefined },
+  ])('$text', ({ text, at }) => {
+    expect(parseDateTime(text)).toBe(at);
   });
 });
 

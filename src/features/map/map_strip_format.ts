@@ -43,10 +43,16 @@ export function percentLabel(value: number): string {
 export function parseDateTime(text: string | undefined): number | undefined {
   if (text === undefined || text.trim() === '') return undefined;
   // Date.parse also reads non-ISO forms; insist on the ISO shape first.
-  if (!/^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}(:?\d{2})?)?)?$/.test(text.trim())) {
-    return undefined;
-  }
-  const ms = Date.parse(text.trim().replace(' ', 'T'));
+  const iso =
+    /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)([Zz]|[+-]\d{2}(?::?\d{2})?)?)?$/.exec(
+      text.trim(),
+    );
+  if (iso === null) return undefined;
+  const [, date, time, zone] = iso;
+  // Without a zone the moment is local time, also for a bare date (which Date.parse would
+  // read as UTC); a zone of hours alone gets its minutes, which Date.parse needs.
+  const offset = zone === undefined ? '' : /^[+-]\d{2}$/.test(zone) ? `${zone}:00` : zone;
+  const ms = Date.parse(`${date}T${time ?? '00:00'}${offset}`);
   return Number.isNaN(ms) ? undefined : ms;
 }
 
