@@ -1,6 +1,6 @@
 import './sign_in.css';
 
-import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
+import { IonContent, IonInput, IonPage } from '@ionic/react';
 import { type FormEvent, type KeyboardEvent, useEffect, useRef, useState } from 'react';
 
 import { useTr } from '@/core/localization/app_localizations';
@@ -12,8 +12,8 @@ import { Icon } from '@/shared/widgets/icons';
 import { LanguageButton } from '@/shared/widgets/language_picker';
 import { OvraLogo } from '@/shared/widgets/ovra_logo';
 
-import { ProgressRing } from './progress_ring';
 import { blurField, fieldClassName, isSubmitKey, keepSubmitVisible } from './sign_in_fields';
+import { SignInSubmitButton } from './sign_in_submit_button';
 
 // The header's brand line is the product's own name, whatever the tenant is called.
 const brandName = 'OVRA Rudoraze';
@@ -250,29 +250,13 @@ export function LoginScreen({ session, localeController }: LoginScreenProps) {
                 </div>
               )}
 
-              <IonButton
-                ref={submitRef}
-                type="submit"
-                expand="block"
-                className="sign-in-submit"
-                disabled={busy}
-                aria-busy={busy}
-                data-testid="login.submit"
-              >
-                {busy ? (
-                  <ProgressRing
-                    size={18}
-                    strokeWidth={2}
-                    color="#ffffff"
-                    slot="start"
-                    className="sign-in-submit__progress"
-                    data-testid="login.progress"
-                  />
-                ) : (
-                  <Icon name="login" size={20} slot="start" className="sign-in-submit__icon" />
-                )}
-                {tr('sign_in')}
-              </IonButton>
+              <SignInSubmitButton
+                busy={busy}
+                icon="login"
+                label={tr('sign_in')}
+                testId="login"
+                buttonRef={submitRef}
+              />
 
               <p className="login-card__secure-line">
                 <Icon name="lock_outline" size={15} color="var(--ovra-status-success)" />

@@ -11,8 +11,8 @@ import { useHardwareBackButton } from '@/shared/widgets/hardware_back_button';
 import { Icon } from '@/shared/widgets/icons';
 import { OvraLogo } from '@/shared/widgets/ovra_logo';
 
-import { ProgressRing } from './progress_ring';
 import { fieldClassName, isSubmitKey, keepSubmitVisible } from './sign_in_fields';
+import { SignInSubmitButton } from './sign_in_submit_button';
 
 /** What the authenticator-code field keeps of a typed or pasted text: at most six digits. */
 export function authenticatorDigits(text: string): string {
@@ -157,29 +157,13 @@ export function TwoFactorScreen({ session }: TwoFactorScreenProps) {
             </p>
           )}
 
-          <IonButton
-            ref={submitRef}
-            type="submit"
-            expand="block"
-            className="sign-in-submit"
-            disabled={busy}
-            aria-busy={busy}
-            data-testid="two_factor.submit"
-          >
-            {busy ? (
-              <ProgressRing
-                size={18}
-                strokeWidth={2}
-                color="#ffffff"
-                slot="start"
-                className="sign-in-submit__progress"
-                data-testid="two_factor.progress"
-              />
-            ) : (
-              <Icon name="verified_outlined" size={20} slot="start" className="sign-in-submit__icon" />
-            )}
-            {tr('verify')}
-          </IonButton>
+          <SignInSubmitButton
+            busy={busy}
+            icon="verified_outlined"
+            label={tr('verify')}
+            testId="two_factor"
+            buttonRef={submitRef}
+          />
 
           <IonButton
             fill="clear"
