@@ -3,7 +3,9 @@
  * (i) motion frame cost in Node for 2,000 gliding vehicles with 50-point trails;
  * (ii) frame time in headless Chromium (SwiftShader) for an empty map, 500 and 2,000
  *     gliding vehicles, drawn by the custom WebGL layer and, for comparison, by symbol
- *     layers fed with setData; ratios are to the empty map of the same run.
+ *     layers fed with setData; ratios are to the empty map of the same run. Frame
+ *     intervals come in whole display refreshes, so each scenario also draws frames on
+ *     demand and waits for the rasteriser ("sync frame"), a finer figure of the GPU work.
  * Run: npx tsx bench/map_bench.ts
  * MAP_BENCH_ONLY=key,key runs some scenarios; MAP_BENCH_DEBUG=1 logs the pages and adds
  * markers-only and trails-only runs of the custom layer.
@@ -18,6 +20,8 @@ import { MotionTicker } from '../src/features/map/engine/motion_ticker';
 import { makeFleet } from './map_bench_page/fleet';
 
 interface ScenarioResult {
+  meanSyncFrameMs: number;
+  p95SyncFrameMs: number;
   meanFrameMs: number;
   p95FrameMs: number;
   meanRenderMs: number;
@@ -154,6 +158,7 @@ export async function runMapBench(): Promise<Record<string, number>> {
     out[`map_${key}_frame_mean_ms`] = r.meanFrameMs;
     out[`map_${key}_frame_p95_ms`] = r.p95FrameMs;
     out[`map_${key}_render_mean_ms`] = r.meanRenderMs;
+    out[`map_${key}_sync_frame_mean_ms`] = r.meanSyncFrameMs;
     out[`map_${key}_long_tasks`] = r.longTasks;
     out[`map_${key}_updates_per_s`] = r.updatesPerSecond;
     out[`map_${key}_update_mean_ms`] = r.meanUpdateMs;
@@ -161,6 +166,7 @@ export async function runMapBench(): Promise<Record<string, number>> {
     if (key !== 'empty') {
       out[`map_${key}_frame_ratio`] = r.meanFrameMs / empty.meanFrameMs;
       out[`map_${key}_render_ratio`] = r.meanRenderMs / empty.meanRenderMs;
+      out[`map_${key}_sync_frame_ratio`] = r.meanSyncFrameMs / empty.meanSyncFrameMs;
     }
   }
   return out;
@@ -179,17 +185,19 @@ async function main(): Promise<void> {
   const empty = browser.empty!;
   console.log('\nheadless Chromium (SwiftShader), 412x915, continuous rendering, 6 s per scenario');
   console.log(
-    'scenario      frame mean/p95 ms  ratio  render mean ms  ratio  updates/s  update ms  snapshot ms  long tasks (ms)',
+    'scenario                  frame mean/p95 ms  ratio  sync frame ms  ratio  render mean ms  ratio  updates/s  update ms  snapshot ms  long tasks (ms)',
   );
   for (const [key, r] of Object.entries(browser)) {
     const ratio = key === 'empty' ? '-' : fmt(r.meanFrameMs / empty.meanFrameMs);
     const renderRatio = key === 'empty' ? '-' : fmt(r.meanRenderMs / empty.meanRenderMs);
+    const syncRatio = key === 'empty' ? '-' : fmt(r.meanSyncFrameMs / empty.meanSyncFrameMs);
     console.log(
-      `${key.padEnd(13)} ${`${fmt(r.meanFrameMs)}/${fmt(r.p95FrameMs)}`.padStart(17)}  ${ratio.padStart(5)}  ${fmt(r.meanRenderMs).padStart(14)}  ${renderRatio.padStart(5)}  ${fmt(r.updatesPerSecond).padStart(9)}  ${fmt(r.meanUpdateMs).padStart(9)}  ${fmt(r.meanSnapshotMs).padStart(11)}  ${r.longTasks} (${fmt(r.longTaskMs)})`,
+      `${key.padEnd(25)} ${`${fmt(r.meanFrameMs)}/${fmt(r.p95FrameMs)}`.padStart(17)}  ${ratio.padStart(5)}  ${fmt(r.meanSyncFrameMs).padStart(13)}  ${syncRatio.padStart(5)}  ${fmt(r.meanRenderMs).padStart(14)}  ${renderRatio.padStart(5)}  ${fmt(r.updatesPerSecond).padStart(9)}  ${fmt(r.meanUpdateMs).padStart(9)}  ${fmt(r.meanSnapshotMs).padStart(11)}  ${r.longTasks} (${fmt(r.longTaskMs)})`,
     );
   }
-  const c = browser.custom_2000!;
-  const s = browser.symbol_2000!;
+  const c = browser.custom_2000;
+  const s = browser.symbol_2000;
+  if (c === undefined || s === undefined) return;
   console.log(
     `\n2000 vehicles: custom layer ${fmt(c.meanFrameMs / empty.meanFrameMs)}x empty (goal <= 1.5x), ${fmt(c.updatesPerSecond)} updates/s; ` +
       `symbol layers ${fmt(s.meanFrameMs / empty.meanFrameMs)}x, ${fmt(s.updatesPerSecond)} updates/s shown, ${s.longTasks} long tasks`,

@@ -16,6 +16,9 @@ import {
 import { makeFleet } from './fleet';
 
 export interface ScenarioResult {
+  /** A frame drawn on demand and waited for to the end of the GPU work. */
+  meanSyncFrameMs: number;
+  p95SyncFrameMs: number;
   meanFrameMs: number;
   p95FrameMs: number;
   meanRenderMs: number;
@@ -253,12 +256,35 @@ async function run(): Promise<ScenarioResult> {
       requestAnimationFrame(frame);
     });
   });
-  clearInterval(poll);
   observer.disconnect();
+  const shownInWindow = shown;
+  const updatesInWindow = updates;
+  const updateMsInWindow = updateMs;
+  // Frame intervals come in whole display refreshes; a frame drawn on demand and waited
+  // for (CPU and GPU) gives a finer figure of what the layers cost.
+  map.repaint = false;
+  const gl = map.getCanvas().getContext('webgl2') ?? map.getCanvas().getContext('webgl');
+  const syncTimes: number[] = [];
+  const pixel = new Uint8Array(4);
+  if (gl !== null) {
+    const until = performance.now() + (seconds * 1000) / 2;
+    while (performance.now() < until) {
+      const t0 = performance.now();
+      map.redraw();
+      // Reading a pixel back waits for the software rasteriser; gl.finish() does not here.
+      gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
+      syncTimes.push(performance.now() - t0);
+      await new Promise((r) => setTimeout(r, 5));
+    }
+  }
+  clearInterval(poll);
   ticker.dispose();
   const f = stats(frameTimes);
   const r = stats(renderTimes);
+  const g = stats(syncTimes);
   return {
+    meanSyncFrameMs: g.mean,
+    p95SyncFrameMs: g.p95,
     meanFrameMs: f.mean,
     p95FrameMs: f.p95,
     meanRenderMs: r.mean,
@@ -266,8 +292,8 @@ async function run(): Promise<ScenarioResult> {
     frames: frameTimes.length,
     longTasks,
     longTaskMs,
-    updatesPerSecond: shown / seconds,
-    meanUpdateMs: updates === 0 ? 0 : updateMs / updates,
+    updatesPerSecond: shownInWindow / seconds,
+    meanUpdateMs: updatesInWindow === 0 ? 0 : updateMsInWindow / updatesInWindow,
     meanSnapshotMs: snapshots === 0 ? 0 : snapshotMs / snapshots,
   };
 }

@@ -1,10 +1,15 @@
 /**
  * Shaders of the vehicle layers. Positions are split into high and low float parts
- * relative to the camera centre so markers stay steady at street zoom. Geometry comes
- * from float textures indexed by gl_VertexID (four indexed vertices per quad) rather than from
- * instanced attributes: software GL stacks emulate attribute divisors by expanding the
- * buffers on every draw, which cost seconds per frame at 100,000 trail segments.
+ * relative to the camera centre so markers stay steady at street zoom. Nothing is
+ * instanced: software GL stacks emulate attribute divisors by expanding the buffers on
+ * every draw, which cost seconds per frame at 100,000 trail segments. Markers read their
+ * instance from a float texture by gl_VertexID (four indexed vertices per quad); trail
+ * segments, static between rebuilds, carry theirs in plain attributes repeated on the four
+ * corners, which saves three texel fetches per vertex. What moves per motion
+ * frame (position and trail cut per vehicle) stays in a small data texture.
  */
+
+import { MARKER_STATES } from './map_vehicle';
 
 const COMMON = `#version 300 es
 precision highp float;
@@ -29,25 +34,29 @@ vec4 project(vec4 p) {
 `;
 
 export const MARKER_VERTEX = `${COMMON}
+#define ICON_COUNT ${MARKER_STATES.length}
 uniform float u_bearing;
 uniform float u_size;
 uniform vec4 u_atlas;
+// Per icon, the part of its cell with visible pixels (left, top, right, bottom fractions).
+uniform vec4 u_iconBoxes[ICON_COUNT];
 out vec2 v_uv;
 void main() {
   vec2 a_corner = CORNERS[gl_VertexID % 4];
   vec4 a_instance = itemTexel(gl_VertexID / 4);
   int slot = int(a_instance.x + 0.5);
+  vec4 box = u_iconBoxes[int(a_instance.y + 0.5)];
+  // Where this corner lies in the icon's cell, 0 to 1 from the top-left corner.
+  vec2 f = mix(box.xy, box.zw, a_corner * 0.5 + 0.5);
   vec4 clip = project(dataTexel(slot * 2));
   float angle = a_instance.w > 0.5 ? radians(a_instance.z) - u_bearing : 0.0;
   float c = cos(angle);
   float s = sin(angle);
-  vec2 o = a_corner * (u_size * 0.5);
+  vec2 o = (f * 2.0 - 1.0) * (u_size * 0.5);
   vec2 r = vec2(o.x * c - o.y * s, o.x * s + o.y * c);
   clip.xy += vec2(r.x, -r.y) * 2.0 / u_viewport * clip.w;
   gl_Position = clip;
-  v_uv = vec2(
-    (a_instance.y * u_atlas.y + (a_corner.x * 0.5 + 0.5) * u_atlas.x) / u_atlas.z,
-    (a_corner.y * 0.5 + 0.5) * u_atlas.x / u_atlas.w);
+  v_uv = vec2((a_instance.y * u_atlas.y + f.x * u_atlas.x) / u_atlas.z, f.y * u_atlas.x / u_atlas.w);
 }
 `;
 
@@ -67,6 +76,11 @@ void main() {
 export const TRAIL_VERTEX = `${COMMON}
 uniform float u_halfWidth;
 uniform float u_slotCount;
+// The segment's end points (split) and slot, first and last trail point index: plain
+// per-vertex attributes, uploaded once per layout, zoom level or view.
+layout(location = 0) in vec4 a_p0;
+layout(location = 1) in vec4 a_p1;
+layout(location = 2) in vec3 a_meta;
 flat out vec2 v_a;
 flat out vec2 v_b;
 out vec2 v_px;
@@ -74,10 +88,8 @@ vec2 toScreen(vec4 clip) {
   return (clip.xy / clip.w * 0.5 + 0.5) * u_viewport;
 }
 void main() {
-  int item = gl_VertexID / 4;
   vec2 corner = CORNERS[gl_VertexID % 4];
   vec2 a_quad = vec2(corner.x * 0.5 + 0.5, corner.y);
-  vec4 a_meta = itemTexel(item * 3 + 2);
   int slot = int(a_meta.x + 0.5);
   // Segment from trail point a to trail point b (b may merge several points).
   float a = a_meta.y;
@@ -89,8 +101,8 @@ void main() {
     return;
   }
   // The segment the marker is on ends at the marker itself.
-  vec4 p1 = b > k + 0.5 ? dataTexel(slot * 2) : itemTexel(item * 3 + 1);
-  vec4 c0 = project(itemTexel(item * 3));
+  vec4 p1 = b > k + 0.5 ? dataTexel(slot * 2) : a_p1;
+  vec4 c0 = project(a_p0);
   vec4 c1 = project(p1);
   if (c0.w <= 0.0 || c1.w <= 0.0) {
     gl_Position = vec4(-2.0, -2.0, 2.0, 1.0);

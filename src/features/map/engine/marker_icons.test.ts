@@ -4,8 +4,10 @@ import {
   drawFallbackPin,
   drawMarkerIcon,
   FALLBACK_PIN_HUES,
+  iconContentBoxes,
   MARKER_COLORS,
   type MarkerCanvas,
+  type MarkerIconAtlas,
   markerIconKind,
 } from './marker_icons';
 
@@ -130,5 +132,47 @@ describe('marker icons', () => {
     const { ctx, log } = recorder();
     drawFallbackPin(ctx, 'online', 96);
     expect(log).toContain('fillStyle=hsl(120, 100%, 50%)');
+  });
+});
+
+describe('iconContentBoxes', () => {
+  /** A 10-pixel-cell atlas with a gap of 2, given the opaque pixels of each icon. */
+  function atlasWith(pixels: Record<number, [number, number][]>): MarkerIconAtlas {
+    const cell = 10;
+    const stride = 12;
+    const width = stride * MARKER_STATES.length;
+    const data = new Uint8ClampedArray(width * cell * 4);
+    for (const [icon, list] of Object.entries(pixels)) {
+      for (const [x, y] of list) data[4 * (y * width + Number(icon) * stride + x) + 3] = 1;
+    }
+    return {
+      image: { width, height: cell, data } as unknown as ImageData,
+      cell,
+      stride,
+      pixelRatio: 1,
+      drawn: true,
+    };
+  }
+
+  it('bounds each icon by its visible pixels, one texel wider, within its own cell', () => {
+    const boxes = iconContentBoxes(
+      atlasWith({
+        0: [
+          [3, 2],
+          [6, 7],
+        ],
+        1: [
+          [0, 0],
+          [9, 9],
+        ],
+      }),
+    );
+    expect([...boxes.subarray(0, 4)].map((v) => Math.round(v * 10))).toEqual([2, 1, 8, 9]);
+    expect([...boxes.subarray(4, 8)].map((v) => Math.round(v * 10))).toEqual([0, 0, 10, 10]);
+  });
+
+  it('gives an empty icon an empty box', () => {
+    const boxes = iconContentBoxes(atlasWith({ 0: [[5, 5]] }));
+    expect([...boxes.subarray(8, 12)]).toEqual([0, 0, 0, 0]);
   });
 });

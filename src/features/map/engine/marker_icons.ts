@@ -308,3 +308,37 @@ export async function buildMarkerAtlas(
   const makePath = options.makePath ?? ((d: string) => new Path2D(d));
   return renderAtlas(options, (ctx, state, cell) => drawMarkerIcon(ctx, state, cell, makePath), true);
 }
+
+/**
+ * Per icon of the atlas, the part of its cell holding visible pixels, as fractions of the
+ * cell (left, top, right, bottom), grown by one texel for the bilinear filter. Marker quads
+ * cover only that part: in software GL every covered pixel is shaded, and the transparent
+ * margin around the icons would be a third of it. An icon without any pixel gets an empty box.
+ */
+export function iconContentBoxes(atlas: MarkerIconAtlas): Float32Array {
+  const { cell, stride } = atlas;
+  const { data, width, height } = atlas.image;
+  const boxes = new Float32Array(4 * MARKER_STATES.length);
+  for (let i = 0; i < MARKER_STATES.length; i += 1) {
+    let minX = cell;
+    let minY = cell;
+    let maxX = -1;
+    let maxY = -1;
+    const left = i * stride;
+    for (let y = 0; y < Math.min(cell, height); y += 1) {
+      for (let x = 0; x < cell && left + x < width; x += 1) {
+        if (data[4 * (y * width + left + x) + 3]! === 0) continue;
+        if (x < minX) minX = x;
+        if (x > maxX) maxX = x;
+        if (y < minY) minY = y;
+        if (y > maxY) maxY = y;
+      }
+    }
+    if (maxX < 0) continue; // stays 0, 0, 0, 0
+    boxes[4 * i] = Math.max(0, minX - 1) / cell;
+    boxes[4 * i + 1] = Math.max(0, minY - 1) / cell;
+    boxes[4 * i + 2] = Math.min(cell, maxX + 2) / cell;
+    boxes[4 * i + 3] = Math.min(cell, maxY + 2) / cell;
+  }
+  return boxes;
+}

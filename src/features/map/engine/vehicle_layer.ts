@@ -7,9 +7,23 @@ import type {
 
 import { compileProgram, MARKER_FRAGMENT, MARKER_VERTEX, TRAIL_FRAGMENT, TRAIL_VERTEX } from './gl_programs';
 import { hitTestMarkers } from './hit_test';
-import { buildFallbackAtlas, buildMarkerAtlas, MARKER_SIZE, type MarkerIconAtlas } from './marker_icons';
+import {
+  buildFallbackAtlas,
+  buildMarkerAtlas,
+  iconContentBoxes,
+  MARKER_SIZE,
+  type MarkerIconAtlas,
+} from './marker_icons';
 import { LIVE_TRAIL_OPACITY, LIVE_TRAIL_WIDTH, type MapLine } from './motion_path';
 import type { MotionTicker } from './motion_ticker';
+import {
+  boxContainsBox,
+  boxContainsPoint,
+  expandBox,
+  type MercatorBox,
+  runBounds,
+  simplifyTrail,
+} from './trail_geometry';
 
 export const VEHICLE_TRAILS_LAYER_ID = 'vehicle-trails';
 export const VEHICLE_MARKERS_LAYER_ID = 'vehicle-markers';
@@ -19,6 +33,10 @@ const SHOWN_TRIP_SOURCE_ID = 'shown-trip';
 const DATA_WIDTH = 1024;
 const TRAIL_RGB = [0x22 / 255, 0x9b / 255, 0xd8 / 255] as const;
 const MAX_MERCATOR_LAT = 85.051129;
+/** Trails are kept for this fraction of the view's size beyond each edge: pans within it need no rebuild. */
+const CULL_MARGIN = 0.5;
+/** Per trail vertex: start point (split), end point (split), slot, first and last point index. */
+const TRAIL_VERTEX_FLOATS = 11;
 
 interface Gpu {
   readonly gl: WebGL2RenderingContext;
@@ -30,13 +48,15 @@ interface Gpu {
   readonly indices: WebGLBuffer;
   indexQuads: number;
   readonly markerItems: WebGLTexture;
-  readonly trailItems: WebGLTexture;
+  /** Static trail geometry, four vertices per segment (see TRAIL_VERTEX_FLOATS). */
+  readonly trailVao: WebGLVertexArrayObject;
+  readonly trailVertices: WebGLBuffer;
   readonly dataTexture: WebGLTexture;
   readonly iconTexture: WebGLTexture;
   readonly hasDepth: boolean;
   dataRows: number;
   markerRows: number;
-  trailRows: number;
+  trailBufferFloats: number;
   markerUniforms: Record<string, WebGLUniformLocation | null>;
   trailUniforms: Record<string, WebGLUniformLocation | null>;
 }
@@ -66,6 +86,7 @@ export class VehicleLayer {
   private gpuUsers = 0;
   private atlas: MarkerIconAtlas | undefined;
   private atlasDirty = false;
+  private iconBoxes: Float32Array = new Float32Array(0);
   private layoutSeen = -1;
   private layoutDirty = true;
   private dataDirty = true;
@@ -141,6 +162,7 @@ export class VehicleLayer {
     // Drawn icons never give way to the stand-in pins.
     if (this.atlas?.drawn === true && !atlas.drawn) return;
     this.atlas = atlas;
+    this.iconBoxes = iconContentBoxes(atlas);
     this.atlasDirty = true;
     this.map?.triggerRepaint();
   }
@@ -260,7 +282,20 @@ export class VehicleLayer {
     const indices = gl2.createBuffer();
     const dataTexture = this.texture(gl2, gl2.NEAREST);
     const markerItems = this.texture(gl2, gl2.NEAREST);
-    const trailItems = this.texture(gl2, gl2.NEAREST);
+    const trailVao = gl2.createVertexArray();
+    const trailVertices = gl2.createBuffer();
+    gl2.bindVertexArray(trailVao);
+    gl2.bindBuffer(gl2.ARRAY_BUFFER, trailVertices);
+    const stride = TRAIL_VERTEX_FLOATS * 4;
+    gl2.enableVertexAttribArray(0);
+    gl2.vertexAttribPointer(0, 4, gl2.FLOAT, false, stride, 0);
+    gl2.enableVertexAttribArray(1);
+    gl2.vertexAttribPointer(1, 4, gl2.FLOAT, false, stride, 16);
+    gl2.enableVertexAttribArray(2);
+    gl2.vertexAttribPointer(2, 3, gl2.FLOAT, false, stride, 32);
+    gl2.bindBuffer(gl2.ELEMENT_ARRAY_BUFFER, indices);
+    gl2.bindVertexArray(null);
+    gl2.bindBuffer(gl2.ARRAY_BUFFER, null);
     const iconTexture = this.texture(gl2, gl2.LINEAR);
     const uniforms = (
       program: WebGLProgram,
@@ -276,18 +311,28 @@ export class VehicleLayer {
       indices,
       indexQuads: 0,
       markerItems,
-      trailItems,
+      trailVao,
+      trailVertices,
       dataTexture,
       iconTexture,
       hasDepth: gl2.getContextAttributes()?.depth === true,
       dataRows: 0,
       markerRows: 0,
-      trailRows: 0,
-      markerUniforms: uniforms(markerProgram, [...common, 'u_bearing', 'u_size', 'u_atlas', 'u_icons']),
+      trailBufferFloats: 0,
+      markerUniforms: uniforms(markerProgram, [
+        ...common,
+        'u_bearing',
+        'u_size',
+        'u_atlas',
+        'u_icons',
+        'u_iconBoxes',
+      ]),
       trailUniforms: uniforms(trailProgram, [...common, 'u_halfWidth', 'u_slotCount', 'u_color']),
     };
     this.layoutDirty = true;
     this.dataDirty = true;
+    this.trailsDirty = true;
+    this.uploadMarkersPending = true;
     this.atlasDirty = this.atlas !== undefined;
   }
 
@@ -311,7 +356,8 @@ export class VehicleLayer {
     gl.deleteVertexArray(gpu.vao);
     gl.deleteBuffer(gpu.indices);
     gl.deleteTexture(gpu.markerItems);
-    gl.deleteTexture(gpu.trailItems);
+    gl.deleteVertexArray(gpu.trailVao);
+    gl.deleteBuffer(gpu.trailVertices);
     gl.deleteTexture(gpu.dataTexture);
     gl.deleteTexture(gpu.iconTexture);
     this.gpu = undefined;
@@ -338,92 +384,176 @@ export class VehicleLayer {
       this.markerData[4 * i + 2] = t.headings[s]!;
       this.markerData[4 * i + 3] = t.flat[s]!;
     }
-    this.buildTrailSegments();
+    // The selection does not change the trails; only a new set of vehicles does.
+    if (this.trailLayoutSeen !== t.layoutVersion) this.trailsDirty = true;
     this.layoutSeen = t.layoutVersion;
     this.layoutDirty = false;
-    this.uploadLayoutPending = true;
+    this.uploadMarkersPending = true;
   }
 
-  private uploadLayoutPending = false;
+  private uploadMarkersPending = false;
+  private uploadTrailsPending = false;
+  /** The trail geometry must be rebuilt before the next frame (new layout, zoom level or view). */
+  private trailsDirty = true;
+  private trailLayoutSeen = -1;
   /** Trail points in Web Mercator, per layout (the segment build reads them per zoom level). */
   private trailMercator = new Float64Array(0);
+  /** Bounds of each slot's trail (minX, minY, maxX, maxY), per layout. */
+  private trailBounds = new Float64Array(0);
   private trailMercatorVersion = -1;
   private trailZoomLevel = Number.NaN;
+  /**
+   * The area the uploaded trails cover: the view when they were built, grown on every side
+   * so small pans need no rebuild. Undefined when nothing is culled.
+   */
+  private cullBox: MercatorBox | undefined;
+  /** 1 for slots whose trail is in the uploaded geometry. */
+  private trailIncluded = new Uint8Array(0);
+  private keptScratch = new Uint32Array(0);
+  private stackScratch = new Uint32Array(0);
+
+  private convertTrails(): void {
+    const t = this.ticker;
+    if (this.trailMercatorVersion === t.layoutVersion) return;
+    const tp = t.trailPositions;
+    if (this.trailMercator.length < 2 * t.trailPointTotal)
+      this.trailMercator = new Float64Array(2 * t.trailPointTotal);
+    for (let i = 0; i < t.trailPointTotal; i += 1) {
+      this.trailMercator[2 * i] = mercatorX(tp[2 * i + 1]!);
+      this.trailMercator[2 * i + 1] = mercatorY(tp[2 * i]!);
+    }
+    if (this.trailBounds.length < 4 * t.count) this.trailBounds = new Float64Array(t.positions.length * 2);
+    runBounds(this.trailMercator, t.trailStart, t.trailCount, t.count, this.trailBounds);
+    this.trailMercatorVersion = t.layoutVersion;
+  }
+
+  /** Whether slot s's trail (with its marker at x, y) reaches into `box`. */
+  private trailReaches(s: number, box: MercatorBox, x: number, y: number): boolean {
+    const b = this.trailBounds;
+    const minX = Math.min(b[4 * s]!, x);
+    const minY = Math.min(b[4 * s + 1]!, y);
+    const maxX = Math.max(b[4 * s + 2]!, x);
+    const maxY = Math.max(b[4 * s + 3]!, y);
+    return minX <= box.maxX && box.minX <= maxX && minY <= box.maxY && box.minY <= maxY;
+  }
 
   /**
-   * Trail segments for the current zoom level. Points closer than 1.5 device pixels (at
-   * the top of the zoom level) merge into one segment: the 4-pixel line looks the same
-   * and an overview of a large fleet draws a fraction of the segments. Each segment keeps the
-   * indices of its end points so the cut at the marker stays exact.
+   * Trail segments for the current zoom level and view. Each trail is simplified for the
+   * top of the zoom level (points closer than 1.5 device pixels merge, then points within
+   * 0.75 px of the line through their neighbours go): the 4-pixel line looks the same and
+   * a straight stretch draws as one segment. Trails wholly outside `cull` are left out.
+   * Each segment keeps the indices of its end points so the cut at the marker stays exact.
    */
-  private buildTrailSegments(): void {
+  private buildTrailSegments(cull: MercatorBox | undefined): void {
     const t = this.ticker;
     const n = t.count;
-    const tp = t.trailPositions;
-    if (this.trailMercatorVersion !== t.layoutVersion) {
-      if (this.trailMercator.length < 2 * t.trailPointTotal)
-        this.trailMercator = new Float64Array(2 * t.trailPointTotal);
-      for (let i = 0; i < t.trailPointTotal; i += 1) {
-        this.trailMercator[2 * i] = mercatorX(tp[2 * i + 1]!);
-        this.trailMercator[2 * i + 1] = mercatorY(tp[2 * i]!);
-      }
-      this.trailMercatorVersion = t.layoutVersion;
-    }
+    this.convertTrails();
     const zoom = this.map === undefined ? 22 : Math.floor(this.map.getZoom());
     const ratio = this.map?.getPixelRatio() ?? 1;
     this.trailZoomLevel = zoom;
-    const spacing = 1.5 / (512 * 2 ** (zoom + 1) * ratio);
-    const spacing2 = spacing * spacing;
+    this.cullBox = cull;
+    this.trailLayoutSeen = t.layoutVersion;
+    this.trailsDirty = false;
+    const pixel = 1 / (512 * 2 ** (zoom + 1) * ratio);
     const m = this.trailMercator;
-    let segments = 0;
-    for (let s = 0; s < n; s += 1) if (t.trailEnabled[s] === 1) segments += t.trailCount[s]!;
-    this.trailData = fitRows(this.trailData, 3 * segments);
+    const p = t.positions;
+    if (this.trailIncluded.length < n) this.trailIncluded = new Uint8Array(t.positions.length / 2);
+    let maxPoints = 0;
+    let points = 0;
+    for (let s = 0; s < n; s += 1) {
+      let include = t.trailEnabled[s] === 1;
+      if (include && cull !== undefined) {
+        include = this.trailReaches(s, cull, mercatorX(p[2 * s + 1]!), mercatorY(p[2 * s]!));
+      }
+      this.trailIncluded[s] = include ? 1 : 0;
+      if (!include) continue;
+      const c = t.trailCount[s]!;
+      points += c;
+      if (c > maxPoints) maxPoints = c;
+    }
+    if (this.keptScratch.length < maxPoints) {
+      this.keptScratch = new Uint32Array(maxPoints);
+      this.stackScratch = new Uint32Array(2 * maxPoints);
+    }
+    // At most one segment per point (the last one runs to the marker).
+    if (this.trailData.length < 4 * TRAIL_VERTEX_FLOATS * points)
+      this.trailData = new Float32Array(Math.ceil(points * 1.25) * 4 * TRAIL_VERTEX_FLOATS);
     const d = this.trailData;
+    const kept = this.keptScratch;
     let k = 0;
     const emit = (slot: number, start: number, a: number, b: number, last: number): void => {
       const pa = start + a;
       const pb = start + Math.min(b, last);
-      writeSplit(d, 12 * k, m[2 * pa]!, m[2 * pa + 1]!);
-      writeSplit(d, 12 * k + 4, m[2 * pb]!, m[2 * pb + 1]!);
-      d[12 * k + 8] = slot;
-      d[12 * k + 9] = a;
-      d[12 * k + 10] = b;
-      d[12 * k + 11] = 0;
+      // The four corners share the segment; the shader tells them apart by gl_VertexID.
+      const o = 4 * TRAIL_VERTEX_FLOATS * k;
+      writeSplit(d, o, m[2 * pa]!, m[2 * pa + 1]!);
+      writeSplit(d, o + 4, m[2 * pb]!, m[2 * pb + 1]!);
+      d[o + 8] = slot;
+      d[o + 9] = a;
+      d[o + 10] = b;
+      for (let c = 1; c < 4; c += 1) d.copyWithin(o + c * TRAIL_VERTEX_FLOATS, o, o + TRAIL_VERTEX_FLOATS);
       k += 1;
     };
     for (let s = 0; s < n; s += 1) {
-      if (t.trailEnabled[s] !== 1) continue;
+      if (this.trailIncluded[s] !== 1) continue;
       const start = t.trailStart[s]!;
-      const last = t.trailCount[s]! - 1;
-      let a = 0;
-      for (let b = 1; b <= last; b += 1) {
-        const dx = m[2 * (start + b)]! - m[2 * (start + a)]!;
-        const dy = m[2 * (start + b) + 1]! - m[2 * (start + a) + 1]!;
-        if (b === last || dx * dx + dy * dy >= spacing2) {
-          emit(s, start, a, b, last);
-          a = b;
-        }
-      }
+      const count = t.trailCount[s]!;
+      const last = count - 1;
+      const keptCount = simplifyTrail(m, start, count, 1.5 * pixel, 0.75 * pixel, kept, this.stackScratch);
+      for (let j = 1; j < keptCount; j += 1) emit(s, start, kept[j - 1]!, kept[j]!, last);
       // From the newest point on to the marker.
       emit(s, start, last, last + 1, last);
     }
     this.trailSegmentCount = k;
+    this.uploadTrailsPending = true;
   }
 
-  /** Per-frame data: position (split) and trail cut of every slot. */
-  private buildData(): void {
+  /** The part of the world the camera shows, in the world copy the vehicles are drawn in. */
+  private viewBox(): MercatorBox | undefined {
+    const map = this.map;
+    if (map === undefined || typeof map.getBounds !== 'function') return undefined;
+    const bounds = map.getBounds();
+    const shift = Math.floor(mercatorX(map.getCenter().lng));
+    const box = {
+      minX: mercatorX(bounds.getWest()) - shift,
+      maxX: mercatorX(bounds.getEast()) - shift,
+      minY: mercatorY(bounds.getNorth()),
+      maxY: mercatorY(bounds.getSouth()),
+    };
+    return Number.isFinite(box.minX + box.maxX + box.minY + box.maxY) ? box : undefined;
+  }
+
+  /**
+   * Per-frame data: position (split) and trail cut of every slot. Returns whether the
+   * marker of a culled trail has come into the covered area (its trail must be drawn).
+   */
+  private buildData(): boolean {
     const t = this.ticker;
     const n = t.count;
     this.data = fitRows(this.data, 2 * n);
     const d = this.data;
     const p = t.positions;
+    const cull = this.cullBox;
+    const checkCulled = cull !== undefined && !this.trailsDirty;
+    let culledArrived = false;
     for (let s = 0; s < n; s += 1) {
-      writeSplit(d, 8 * s, mercatorX(p[2 * s + 1]!), mercatorY(p[2 * s]!));
+      const x = mercatorX(p[2 * s + 1]!);
+      const y = mercatorY(p[2 * s]!);
+      writeSplit(d, 8 * s, x, y);
       d[8 * s + 4] = t.trailCut[s]!;
       d[8 * s + 5] = t.trailVisible[s]!;
       d[8 * s + 6] = t.trailEndsOnPoint[s]!;
       d[8 * s + 7] = 0;
+      if (
+        checkCulled &&
+        this.trailIncluded[s] === 0 &&
+        t.trailEnabled[s] === 1 &&
+        boxContainsPoint(cull, x, y)
+      ) {
+        culledArrived = true;
+      }
     }
+    return culledArrived;
   }
 
   private upload(): void {
@@ -432,28 +562,36 @@ export class VehicleLayer {
     const { gl } = gpu;
     if (this.ticker.layoutVersion !== this.layoutSeen) this.layoutDirty = true;
     if (this.layoutDirty) this.buildLayout();
-    else if (this.map !== undefined && Math.floor(this.map.getZoom()) !== this.trailZoomLevel) {
-      this.buildTrailSegments();
-      this.uploadLayoutPending = true;
-    }
-    if (this.uploadLayoutPending) {
-      gpu.markerRows = uploadRows(gl, gpu.markerItems, this.markerData, this.markerCount, gpu.markerRows);
-      gpu.trailRows = uploadRows(
-        gl,
-        gpu.trailItems,
-        this.trailData,
-        3 * this.trailSegmentCount,
-        gpu.trailRows,
-      );
-      this.ensureQuadIndices(gpu, Math.max(this.markerCount, this.trailSegmentCount));
-      this.uploadLayoutPending = false;
-      this.dataDirty = true;
-    }
     if (this.dataDirty) {
-      this.buildData();
+      if (this.buildData()) this.trailsDirty = true;
       gpu.dataRows = uploadRows(gl, gpu.dataTexture, this.data, 2 * this.ticker.count, gpu.dataRows);
       this.dataDirty = false;
     }
+    const view = this.viewBox();
+    if (
+      this.trailsDirty ||
+      (this.map !== undefined && Math.floor(this.map.getZoom()) !== this.trailZoomLevel) ||
+      (view === undefined ? this.cullBox !== undefined : !this.cullBox || !boxContainsBox(this.cullBox, view))
+    ) {
+      this.buildTrailSegments(view === undefined ? undefined : expandBox(view, CULL_MARGIN));
+    }
+    if (this.uploadMarkersPending) {
+      gpu.markerRows = uploadRows(gl, gpu.markerItems, this.markerData, this.markerCount, gpu.markerRows);
+      this.uploadMarkersPending = false;
+    }
+    if (this.uploadTrailsPending) {
+      gl.bindBuffer(gl.ARRAY_BUFFER, gpu.trailVertices);
+      if (gpu.trailBufferFloats < this.trailData.length) {
+        gl.bufferData(gl.ARRAY_BUFFER, this.trailData, gl.STATIC_DRAW);
+        gpu.trailBufferFloats = this.trailData.length;
+      } else {
+        const used = 4 * TRAIL_VERTEX_FLOATS * this.trailSegmentCount;
+        gl.bufferSubData(gl.ARRAY_BUFFER, 0, this.trailData, 0, used);
+      }
+      gl.bindBuffer(gl.ARRAY_BUFFER, null);
+      this.uploadTrailsPending = false;
+    }
+    this.ensureQuadIndices(gpu, Math.max(this.markerCount, this.trailSegmentCount));
     if (this.atlasDirty && this.atlas !== undefined) {
       gl.bindTexture(gl.TEXTURE_2D, gpu.iconTexture);
       gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, true);
@@ -495,11 +633,17 @@ export class VehicleLayer {
     writeSplit(this.center, 0, frac, cy);
   }
 
-  private bindCommon(gpu: Gpu, u: Record<string, WebGLUniformLocation | null>, items: WebGLTexture): void {
+  private bindCommon(
+    gpu: Gpu,
+    u: Record<string, WebGLUniformLocation | null>,
+    items: WebGLTexture | undefined,
+  ): void {
     const { gl } = gpu;
-    gl.activeTexture(gl.TEXTURE2);
-    gl.bindTexture(gl.TEXTURE_2D, items);
-    gl.uniform1i(u.u_items!, 2);
+    if (items !== undefined) {
+      gl.activeTexture(gl.TEXTURE2);
+      gl.bindTexture(gl.TEXTURE_2D, items);
+      gl.uniform1i(u.u_items!, 2);
+    }
     gl.uniformMatrix4fv(u.u_matrix!, false, this.matrix);
     gl.uniform4fv(u.u_center!, this.center);
     gl.uniform2f(u.u_viewport!, gl.drawingBufferWidth, gl.drawingBufferHeight);
@@ -518,7 +662,7 @@ export class VehicleLayer {
     const ratio = this.map.getPixelRatio();
     gl.useProgram(gpu.trailProgram);
     const u = gpu.trailUniforms;
-    this.bindCommon(gpu, u, gpu.trailItems);
+    this.bindCommon(gpu, u, undefined);
     gl.uniform1f(u.u_halfWidth!, (LIVE_TRAIL_WIDTH / 2) * ratio);
     gl.uniform1f(u.u_slotCount!, this.ticker.count);
     const a = LIVE_TRAIL_OPACITY;
@@ -538,7 +682,7 @@ export class VehicleLayer {
     } else {
       gl.disable(gl.DEPTH_TEST);
     }
-    gl.bindVertexArray(gpu.vao);
+    gl.bindVertexArray(gpu.trailVao);
     gl.drawElements(gl.TRIANGLES, 6 * this.trailSegmentCount, gl.UNSIGNED_INT, 0);
     gl.bindVertexArray(null);
     gl.disable(gl.DEPTH_TEST);
@@ -557,6 +701,7 @@ export class VehicleLayer {
     gl.uniform1f(u.u_bearing!, (this.map.getBearing() * Math.PI) / 180);
     gl.uniform1f(u.u_size!, MARKER_SIZE * this.map.getPixelRatio());
     gl.uniform4f(u.u_atlas!, atlas.cell, atlas.stride, atlas.image.width, atlas.image.height);
+    gl.uniform4fv(u.u_iconBoxes!, this.iconBoxes);
     gl.activeTexture(gl.TEXTURE1);
     gl.bindTexture(gl.TEXTURE_2D, gpu.iconTexture);
     gl.uniform1i(u.u_icons!, 1);
