@@ -206,6 +206,18 @@ describe('second factor', () => {
       expect(answer.status).toBe(200);
     }
   });
+
+  it('hands concurrent tests different codes that each work once, in either order', async () => {
+    const hook = async () =>
+      (await send('GET', '/__sim/totp?email=twofactor@ovra.example')).body.data!.code as string;
+    const [first, second] = [await hook(), await hook()];
+    expect(first).not.toBe(second);
+    const verify = async (code: string) =>
+      (await send('POST', '/auth/two-factor', { body: { challenge_token: await challenge(), code } })).status;
+    expect(await verify(second)).toBe(200);
+    expect(await verify(first)).toBe(200);
+    expect(await verify(first)).toBe(422);
+  });
 });
 
 describe('tokens', () => {

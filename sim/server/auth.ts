@@ -68,7 +68,10 @@ export class AuthService {
   private readonly challenges = new Map<string, Challenge>();
   private readonly recovery = new Map<number, { code: string; used: boolean }[]>();
   /** Last authenticator time step accepted per account: a code is good once. */
-  private readonly lastTotpCounter = new Map<number, number>();
+  /** Time steps whose code each account already used: a code is accepted once. */
+  private readonly usedTotpSteps = new Map<number, Set<number>>();
+  /** Time steps whose code the test hook handed out, so concurrent tests get different ones. */
+  private readonly handedTotpSteps = new Map<number, Set<number>>();
   private readonly totp: TOTP;
 
   constructor(private readonly options: AuthOptions) {
@@ -248,18 +251,29 @@ export class AuthService {
   }
 
   /**
-   * An authenticator code that the next verification of the account will accept: the current
-   * one, or the next time step's when the current one was already used.
+   * An authenticator code that the account's next verification will accept and that no
+   * earlier call handed out: the current time step's, else the next one's, else the last one's.
    */
   currentTotp(accountId?: number): { code: string; expiresIn: number } {
     const now = this.options.now();
-    const counters =
+    const current = this.totp.counter({ timestamp: now });
+    const taken = (step: number): boolean =>
       accountId === undefined
-        ? [...this.lastTotpCounter.values()]
-        : [this.lastTotpCounter.get(accountId) ?? -1];
-    const step = Math.max(this.totp.counter({ timestamp: now }), Math.max(-1, ...counters) + 1);
+        ? [...this.usedTotpSteps.values(), ...this.handedTotpSteps.values()].some((steps) => steps.has(step))
+        : (this.usedTotpSteps.get(accountId)?.has(step) ?? false) ||
+          (this.handedTotpSteps.get(accountId)?.has(step) ?? false);
+    const step = [current, current + 1, current - 1].find((candidate) => !taken(candidate)) ?? current + 1;
+    if (accountId !== undefined) this.remember(this.handedTotpSteps, accountId, step, current);
     const code = this.totp.generate({ timestamp: step * TOTP_PERIOD * 1000 });
     return { code, expiresIn: Math.max(0, Math.floor(((step + 2) * TOTP_PERIOD * 1000 - now) / 1000)) };
+  }
+
+  /** Records a time step, forgetting those too old to be accepted any more. */
+  private remember(steps: Map<number, Set<number>>, accountId: number, step: number, current: number): void {
+    const set = steps.get(accountId) ?? new Set<number>();
+    for (const old of set) if (old < current - 1) set.delete(old);
+    set.add(step);
+    steps.set(accountId, set);
   }
 
   private signedIn(account: Account, device: Device, language: Language): Reply {
@@ -324,14 +338,13 @@ export class AuthService {
   private acceptTotp(accountId: number, code: string): boolean {
     if (!/^\d{6}$/.test(code)) return false;
     const timestamp = this.options.now();
-    const delta = this.totp.validate({
-      token: code,
-      timestamp,
-      window: 1,
-      afterCounter: this.lastTotpCounter.get(accountId),
-    });
+    const delta = this.totp.validate({ token: code, timestamp, window: 1 });
     if (delta === null) return false;
-    this.lastTotpCounter.set(accountId, this.totp.counter({ timestamp }) + delta);
+    const current = this.totp.counter({ timestamp });
+    const step = current + delta;
+    // Replay protection: each time step's code works once per account.
+    if (this.usedTotpSteps.get(accountId)?.has(step) === true) return false;
+    this.remember(this.usedTotpSteps, accountId, step, current);
     return true;
   }
 
