@@ -1,13 +1,33 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { resolve } from 'node:path';
 
-import { closeBrowser, openApp, screenshot, sim } from './support/browser';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { createSimServer } from '../sim/server/app';
+import { testSettings } from '../sim/server/settings';
+import { closeBrowser, openApp, screenshot, simClient } from './support/browser';
 import { SignInPages } from './support/pages';
 
-afterAll(closeBrowser);
+// A simulator of its own: expiring every token and counting renewals must not see other files' sessions.
+const PASSWORD = 'Session-2026-pass!';
+let server: Awaited<ReturnType<typeof createSimServer>>;
+const sim = simClient(
+  () => server.url,
+  () => PASSWORD,
+);
+
+beforeAll(async () => {
+  server = await createSimServer(
+    testSettings({ staticDir: resolve('dist'), password: PASSWORD, vehicles: 40 }),
+  );
+});
+afterAll(async () => {
+  await closeBrowser();
+  await server.close();
+});
 
 describe('session', () => {
   it('signs in with a password and an authenticator code, survives a reload and an expired token, then signs out', async () => {
-    const { context, page } = await openApp();
+    const { context, page } = await openApp({ url: server.url });
     const pages = new SignInPages(page);
     await pages.login('twofactor@ovra.example', sim.password());
     await pages.enterCode(await sim.totpCode());
@@ -34,7 +54,7 @@ describe('session', () => {
   });
 
   it('shows the server’s field error for a wrong password', async () => {
-    const { context, page } = await openApp();
+    const { context, page } = await openApp({ url: server.url });
     await new SignInPages(page).login('admin@ovra.example', 'not-the-password');
     await page
       .getByTestId('login')

@@ -10,6 +10,8 @@ const SCREENSHOTS = resolve('test-output', 'screenshots');
 export interface AppOptions {
   readonly locale?: string;
   readonly colorScheme?: 'light' | 'dark';
+  /** Another simulator than the shared one. */
+  readonly url?: string;
 }
 
 let browser: Browser | undefined;
@@ -36,33 +38,48 @@ export async function closeBrowser(): Promise<void> {
   browser = undefined;
 }
 
-export const sim = {
-  url: (): string => inject('simUrl'),
-  password: (): string => inject('simPassword'),
-
+export interface SimClient {
+  url(): string;
+  password(): string;
   /** The next code the simulator accepts (each code is single-use, so tests ask it). */
-  async totpCode(email = 'twofactor@ovra.example'): Promise<string> {
-    const answer = (await sim.call('GET', `/__sim/totp?email=${encodeURIComponent(email)}`)) as {
-      data: { code: string };
-    };
-    return answer.data.code;
-  },
+  totpCode(email?: string): Promise<string>;
+  call(method: string, path: string, body?: unknown): Promise<unknown>;
+  requestCounts(): Promise<Record<string, number>>;
+}
 
-  async call(method: string, path: string, body?: unknown): Promise<unknown> {
-    const response = await fetch(sim.url() + path, {
-      method,
-      headers: { 'Content-Type': 'application/json' },
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-    });
-    const text = await response.text();
-    return text === '' ? undefined : (JSON.parse(text) as unknown);
-  },
+/** The test hooks of a simulator. */
+export function simClient(url: () => string, password: () => string): SimClient {
+  const client: SimClient = {
+    url,
+    password,
+    async totpCode(email = 'twofactor@ovra.example') {
+      const answer = (await client.call('GET', `/__sim/totp?email=${encodeURIComponent(email)}`)) as {
+        data: { code: string };
+      };
+      return answer.data.code;
+    },
+    async call(method, path, body) {
+      const response = await fetch(url() + path, {
+        method,
+        headers: { 'Content-Type': 'application/json' },
+        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+      });
+      const text = await response.text();
+      return text === '' ? undefined : (JSON.parse(text) as unknown);
+    },
+    async requestCounts() {
+      const answer = (await client.call('GET', '/__sim/requests')) as { data: Record<string, number> };
+      return answer.data;
+    },
+  };
+  return client;
+}
 
-  async requestCounts(): Promise<Record<string, number>> {
-    const answer = (await sim.call('GET', '/__sim/requests')) as { data: Record<string, number> };
-    return answer.data;
-  },
-};
+/** The simulator shared by the whole run. */
+export const sim = simClient(
+  () => inject('simUrl'),
+  () => inject('simPassword'),
+);
 
 /** A fresh context (empty storage) on the demo, with Ionic's animations off. */
 export async function openApp(options: AppOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
@@ -80,7 +97,7 @@ export async function openApp(options: AppOptions = {}): Promise<{ context: Brow
     (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
   });
   const page = await context.newPage();
-  await page.goto(sim.url() + '/');
+  await page.goto((options.url ?? sim.url()) + '/');
   return { context, page };
 }
 
