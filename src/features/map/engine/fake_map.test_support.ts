@@ -55,9 +55,9 @@ export class FakeMap {
     return this.sources.get(id);
   }
 
-  addSource(id: string, spec: { data: unknown }): void {
+  addSource(id: string, definition: { data: unknown }): void {
     const source = {
-      data: spec.data,
+      data: definition.data,
       setData: (d: unknown) => {
         source.data = d;
         return Promise.resolve();
