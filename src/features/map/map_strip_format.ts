@@ -1,5 +1,6 @@
 import type { VehicleData, VehicleDetailData } from '@/core/models/app_models';
 import type { Argb } from '@/core/theme/color';
+import { parseIsoDateTime } from '@/shared/iso_date_time';
 
 /** Colours of the strip's figures. */
 export const StripColors = {
@@ -41,19 +42,7 @@ export function percentLabel(value: number): string {
 
 /** An ISO 8601 date-time as epoch milliseconds; undefined when it cannot be read. */
 export function parseDateTime(text: string | undefined): number | undefined {
-  if (text === undefined || text.trim() === '') return undefined;
-  // Date.parse also reads non-ISO forms; insist on the ISO shape first.
-  const iso =
-    /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)([Zz]|[+-]\d{2}(?::?\d{2})?)?)?$/.exec(
-      text.trim(),
-    );
-  if (iso === null) return undefined;
-  const [, date, time, zone] = iso;
-  // Without a zone the moment is local time, also for a bare date (which Date.parse would
-  // read as UTC); a zone of hours alone gets its minutes, which Date.parse needs.
-  const offset = zone === undefined ? '' : /^[+-]\d{2}$/.test(zone) ? `${zone}:00` : zone;
-  const ms = Date.parse(`${date}T${time ?? '00:00'}${offset}`);
-  return Number.isNaN(ms) ? undefined : ms;
+  return text === undefined ? undefined : parseIsoDateTime(text)?.getTime();
 }
 
 /** How long a vehicle has been parked: "< 1min", "12min", "3h05min", "2j 3h05min". */

@@ -7,6 +7,7 @@ import type { AlertData, VehicleData } from '@/core/models/app_models';
 import { type Argb, cssColor, cssColorWithOpacity } from '@/core/theme/color';
 import { statusColors } from '@/core/theme/theme_colors';
 import { useThemeInfo } from '@/core/theme/theme_context';
+import { parseIsoDateTime } from '@/shared/iso_date_time';
 
 import { Icon } from './icons';
 import { StatusPill } from './status_pill';
@@ -52,39 +53,6 @@ function vehicleStatus(tr: Tr, vehicle: VehicleStatusFields): { color: Argb; lab
   if (vehicle.status === 'inactive') return { color: statusColors.danger, label: tr('inactive') };
   if (vehicle.online) return { color: statusColors.success, label: tr('online') };
   return { color: statusColors.warning, label: tr('offline') };
-}
-
-// ISO 8601 date-time, in the extended or the basic form; no zone designator means local time.
-const isoDateTime =
-  /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
-
-function parseIsoDateTime(text: string): Date | undefined {
-  const match = isoDateTime.exec(text.trim());
-  if (!match) return undefined;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '0', zone] = match;
-  const year = Number(y);
-  const month = Number(mo) - 1;
-  const day = Number(d);
-  const hour = Number(h);
-  const minute = Number(mi);
-  const second = Number(s);
-  const millisecond = Math.floor(Number(`0.${fraction}`) * 1000);
-  if (month > 11 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return undefined;
-  if (zone === undefined) {
-    const local = new Date(year, month, day, hour, minute, second, millisecond);
-    local.setFullYear(year);
-    return local;
-  }
-  let offsetMinutes = 0;
-  if (zone !== 'Z' && zone !== 'z') {
-    const sign = zone.startsWith('-') ? -1 : 1;
-    const digits = zone.slice(1).replace(':', '');
-    offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
-  }
-  const utc = new Date(0);
-  utc.setUTCFullYear(year, month, day);
-  utc.setUTCHours(hour, minute - offsetMinutes, second, millisecond);
-  return utc;
 }
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
