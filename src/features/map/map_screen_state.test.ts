@@ -3,14 +3,17 @@ import type { Geolocation, LocationPermission } from '@/platform/types';
 
 import type { MapPoint } from './engine/map_point';
 import {
-  LIVE_REFRESH_MS,
   type MapCameraView,
   type MapFocus,
   MapScreenController,
   type MapScreenOptions,
-  TELEMETRY_REFRESH_MS,
 } from './map_screen_state';
 import { details, vehicle } from './map_test_fixtures.test_support';
+
+// Written out, not imported: the fleet is polled every 10 s and the selected vehicle's
+// telemetry every 60 s, and a change to either must fail here.
+const LIVE_REFRESH_MS = 10_000;
+const TELEMETRY_REFRESH_MS = 60_000;
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -189,7 +192,9 @@ describe('the 10-second snapshot poll', () => {
     controller.start();
     expect(session.mapSnapshot).toHaveBeenCalledTimes(1);
     await session.answer([]);
-    vi.advanceTimersByTime(LIVE_REFRESH_MS);
+    vi.advanceTimersByTime(LIVE_REFRESH_MS - 1);
+    expect(session.mapSnapshot).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1);
     expect(session.mapSnapshot).toHaveBeenCalledTimes(2);
     await session.answer([]);
     vi.advanceTimersByTime(LIVE_REFRESH_MS);
@@ -372,7 +377,9 @@ describe('selection and its telemetry', () => {
       const a = vehicle({ id: 1, hasAvailableGps });
       const { session, controller } = setup({ vehicles: [a] });
       controller.selectVehicle(a);
-      vi.advanceTimersByTime(TELEMETRY_REFRESH_MS);
+      vi.advanceTimersByTime(TELEMETRY_REFRESH_MS - 1);
+      expect(session.vehicleDetails).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(1);
       expect(session.vehicleDetails).toHaveBeenCalledTimes(loads);
     },
   );

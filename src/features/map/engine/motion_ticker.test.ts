@@ -1,7 +1,11 @@
 import { easeInOut } from './easing';
 import { type MapVehicleInput, markerStateIndex } from './map_vehicle';
 import { motionPath, positionAlongPath, visibleTrailPoints } from './motion_path';
-import { GLIDE_DURATION_MS, MOTION_FRAME_MS, MotionTicker, type TickerTimers } from './motion_ticker';
+import { MotionTicker, type TickerTimers } from './motion_ticker';
+
+// Written out, not imported: a glide lasts 5 s in steps of 50 ms, and a change to either must fail here.
+const GLIDE_MS = 5000;
+const FRAME_MS = 50;
 
 function vehicle(id: number, over: Partial<MapVehicleInput> = {}): MapVehicleInput {
   return {
@@ -85,7 +89,7 @@ describe('MotionTicker snapshot merge', () => {
     const mid = ticker.displayedPosition(1)!;
     ticker.applySnapshot([vehicle(1, { isMoving: true, longitude: -3.98 })]);
     expect(ticker.displayedPosition(1)).toEqual(mid);
-    vi.advanceTimersByTime(GLIDE_DURATION_MS + MOTION_FRAME_MS);
+    vi.advanceTimersByTime(GLIDE_MS + FRAME_MS);
     expect(ticker.displayedPosition(1)!.longitude).toBeCloseTo(-3.98, 12);
     ticker.dispose();
   });
@@ -121,13 +125,13 @@ describe('MotionTicker timer', () => {
       vehicle(1, { isMoving: true, longitude: -3.98 }),
       vehicle(2, { isMoving: true, latitude: 5.31 }),
     ]);
-    expect(started).toEqual([MOTION_FRAME_MS]);
+    expect(started).toEqual([FRAME_MS]);
     expect(vi.getTimerCount()).toBe(1);
 
-    vi.advanceTimersByTime(GLIDE_DURATION_MS);
+    vi.advanceTimersByTime(GLIDE_MS);
     expect(ticker.motionCount).toBe(0);
     expect(ticker.isRunning).toBe(true);
-    vi.advanceTimersByTime(MOTION_FRAME_MS);
+    vi.advanceTimersByTime(FRAME_MS);
     expect(ticker.isRunning).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -139,7 +143,7 @@ describe('MotionTicker timer', () => {
       vehicle(1, { isMoving: true, longitude: -3.99 }),
       vehicle(2, { isMoving: true, longitude: -3.97 }),
     ]);
-    vi.advanceTimersByTime(GLIDE_DURATION_MS);
+    vi.advanceTimersByTime(GLIDE_MS);
     expect(ticker.motionCount).toBe(0);
     expect(ticker.displayedPosition(1)!.longitude).toBeCloseTo(-3.99, 12);
     expect(ticker.displayedPosition(2)!.longitude).toBeCloseTo(-3.97, 12);
@@ -165,10 +169,10 @@ describe('MotionTicker timer', () => {
     ticker.addListener((change) => {
       if (change === 'frame') frames.push([ticker.positions[0]!, ticker.positions[1]!]);
     });
-    vi.advanceTimersByTime(GLIDE_DURATION_MS);
-    expect(frames).toHaveLength(GLIDE_DURATION_MS / MOTION_FRAME_MS);
+    vi.advanceTimersByTime(GLIDE_MS);
+    expect(frames).toHaveLength(GLIDE_MS / FRAME_MS);
     frames.forEach(([lat, lng], i) => {
-      const p = ((i + 1) * MOTION_FRAME_MS) / GLIDE_DURATION_MS;
+      const p = ((i + 1) * FRAME_MS) / GLIDE_MS;
       const want = positionAlongPath(path, p >= 1 ? 1 : easeInOut(p));
       expect(lat).toBeCloseTo(want.latitude, 12);
       expect(lng).toBeCloseTo(want.longitude, 12);
@@ -180,8 +184,8 @@ describe('MotionTicker timer', () => {
     const target = { latitude: 5.302, longitude: -3.998 };
     ticker.seed([vehicle(1)]);
     ticker.applySnapshot([vehicle(1, { isMoving: true, trail, ...target })]);
-    for (let f = 0; f < GLIDE_DURATION_MS / MOTION_FRAME_MS; f += 5) {
-      vi.advanceTimersByTime(5 * MOTION_FRAME_MS);
+    for (let f = 0; f < GLIDE_MS / FRAME_MS; f += 5) {
+      vi.advanceTimersByTime(5 * FRAME_MS);
       const shown = ticker.displayedPosition(1)!;
       const want = visibleTrailPoints(trail, shown);
       const k = ticker.trailCut[0]!;
