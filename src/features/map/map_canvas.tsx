@@ -4,9 +4,18 @@ import type { VehicleTripData } from '@/core/models/app_models';
 
 import type { MapTheme } from './engine/basemap_style';
 import type { MapPoint } from './engine/map_point';
-import { installMapDebugHook } from './map_debug_hook';
 import { MapEngineHost } from './map_engine_host';
 import type { MapScreenController } from './map_screen_state';
+
+/**
+ * The end-to-end tests' read-only window on the map exists only in their build
+ * (`vite build --mode e2e`): the mode is a constant of the bundle, so a production build
+ * drops this import, and the hook with it.
+ */
+const loadDebugHook =
+  import.meta.env.MODE === 'e2e'
+    ? () => import('./map_debug_hook').then((m) => m.installMapDebugHook)
+    : undefined;
 
 export interface MapCanvasProps {
   readonly controller: MapScreenController;
@@ -55,8 +64,9 @@ export function MapCanvas(props: MapCanvasProps) {
     created.setUserPosition(latest.current.userPosition);
     let uninstall: (() => void) | undefined;
     created.create().then(
-      () => {
-        if (host.current === created) uninstall = installMapDebugHook(controller, created);
+      async () => {
+        const install = await loadDebugHook?.();
+        if (install !== undefined && host.current === created) uninstall = install(controller, created);
       },
       () => undefined, // the library chunk failed to load: the screen stays without a map
     );
