@@ -58,19 +58,27 @@ class FakeSession {
   }
 }
 
+/** Throws on a point that is not finite, as the map library's camera does. */
+function lngLat(point: MapPoint): MapPoint {
+  if (!Number.isFinite(point.latitude) || !Number.isFinite(point.longitude)) {
+    throw new Error(`Invalid LngLat object: (${point.longitude}, ${point.latitude})`);
+  }
+  return point;
+}
+
 class FakeView implements MapCameraView {
   readonly calls: { op: string; center?: MapPoint; zoom?: number; sw?: MapPoint; ne?: MapPoint }[] = [];
   flyTo(center: MapPoint, zoom: number) {
-    this.calls.push({ op: 'fly', center, zoom });
+    this.calls.push({ op: 'fly', center: lngLat(center), zoom });
   }
   easeTo(center: MapPoint, zoom: number) {
-    this.calls.push({ op: 'ease', center, zoom });
+    this.calls.push({ op: 'ease', center: lngLat(center), zoom });
   }
   fitBounds(sw: MapPoint, ne: MapPoint) {
-    this.calls.push({ op: 'fit', sw, ne });
+    this.calls.push({ op: 'fit', sw: lngLat(sw), ne: lngLat(ne) });
   }
   jumpTo(center: MapPoint) {
-    this.calls.push({ op: 'jump', center });
+    this.calls.push({ op: 'jump', center: lngLat(center) });
   }
   ops(op: string) {
     return this.calls.filter((c) => c.op === op);
@@ -582,6 +590,76 @@ describe('panel filters and search', () => {
   });
 });
 
+describe('coordinates that are not finite', () => {
+  const good = vehicle({ id: 1, latitude: 5.3, longitude: -4.0 });
+
+  it.each([
+    { name: 'an infinite latitude', latitude: Infinity, longitude: -4.0 },
+    { name: 'a longitude read from "-1e400"', latitude: 5.3, longitude: Number('-1e400') },
+    { name: 'a NaN latitude', latitude: NaN, longitude: -4.0 },
+  ])(
+    'a vehicle with $name is not drawn, and selecting or fitting it never reaches the camera',
+    async ({ latitude, longitude }) => {
+      const bad = vehicle({ id: 2, latitude, longitude, isMoving: true });
+      const { session, controller, view } = setup({ vehicles: [good, bad] });
+      controller.start();
+      controller.attachMapView(view);
+      expect(controller.positionedVehicles.map((v) => v.id)).toEqual([1]);
+      await session.answer([good, bad]);
+      expect(controller.displayedPosition(2)).toBeUndefined();
+      expect(controller.ticker.count).toBe(1);
+
+      expect(() => controller.selectVehicle(bad)).not.toThrow();
+      expect(view.ops('fly')).toEqual([]);
+      expect(() => controller.fitVehicles([good, bad])).not.toThrow();
+      expect(view.ops('ease')).toEqual([
+        { op: 'ease', center: { latitude: 5.3, longitude: -4.0 }, zoom: 14 },
+      ]);
+      // A focus request for it waits for a usable position.
+      controller.setFocusRequest(focus(1, bad));
+      expect(controller.handledFocusRequest).toBe(0);
+      vi.advanceTimersByTime(5_000);
+      expect(view.calls.every((c) => c.op !== 'fly' && c.op !== 'jump')).toBe(true);
+    },
+  );
+
+  it('leaves the points of a trail or a trip that are not finite out of the glide and the frame', async () => {
+    const trail = [
+      { latitude: 5.3, longitude: -4.0 },
+      { latitude: NaN, longitude: -3.995 },
+      { latitude: 5.305, longitude: Infinity },
+      { latitude: 5.31, longitude: -3.99 },
+    ];
+    const { session, controller, view } = setup({ vehicles: [good] });
+    controller.start();
+    controller.attachMapView(view);
+    await session.answer([vehicle({ id: 1, latitude: 5.31, longitude: -3.99, isMoving: true, trail })]);
+    expect(controller.ticker.trailCount[0]).toBe(2);
+    for (let t = 0; t < 5_000; t += 500) {
+      vi.advanceTimersByTime(500);
+      const p = controller.displayedPosition(1)!;
+      expect(Number.isFinite(p.latitude) && Number.isFinite(p.longitude)).toBe(true);
+    }
+    controller.showTrip({
+      id: 't',
+      index: 0,
+      date: '-',
+      startTime: '-',
+      endTime: '-',
+      startAddress: '-',
+      endAddress: '-',
+      distanceKm: 0,
+      durationSeconds: 0,
+      averageSpeedKmh: 0,
+      color: 0xff2563eb,
+      coordinates: trail,
+    });
+    expect(view.ops('fit')).toEqual([
+      { op: 'fit', sw: { latitude: 5.3, longitude: -4.0 }, ne: { latitude: 5.31, longitude: -3.99 } },
+    ]);
+  });
+});
+
 describe('camera fitting and trips', () => {
   it('does nothing without a map view or without points; one point zooms to 15 (14 here)', () => {
     const { controller, view } = setup();
@@ -684,6 +762,15 @@ describe('centre on me', () => {
     {
       name: 'an unavailable position shows a message but keeps the dot on',
       geo: { currentPosition: () => Promise.reject(new Error('timeout')) },
+      agree: true,
+      dialogs: [],
+      messages: ['location_unavailable'],
+      settings: undefined,
+      shows: true,
+    },
+    {
+      name: 'a position that is not finite counts as unavailable',
+      geo: { currentPosition: () => Promise.resolve({ latitude: NaN, longitude: -4.5, accuracy: 10 }) },
       agree: true,
       dialogs: [],
       messages: ['location_unavailable'],

@@ -3,7 +3,8 @@ import { ChangeNotifier } from '@/core/util/change_notifier';
 import type { Geolocation, LifecycleState } from '@/platform/types';
 
 import { CameraFollow } from './engine/camera_follow';
-import { type MapPoint, mapPoint } from './engine/map_point';
+import { finiteMapPoint, type MapPoint } from './engine/map_point';
+import { trailPoints } from './engine/motion_path';
 import { MotionTicker, type TickerTimers } from './engine/motion_ticker';
 import { FIT_BOUNDS_PADDING, mapZoom } from './engine/zoom_levels';
 import {
@@ -78,8 +79,7 @@ const defaultTimers: TickerTimers = {
 const NO_FOCUS: MapFocus = { counter: 0, vehicleId: undefined, vehicle: undefined };
 
 function ownPoint(vehicle: VehicleData): MapPoint | undefined {
-  if (vehicle.latitude === undefined || vehicle.longitude === undefined) return undefined;
-  return mapPoint(vehicle.latitude, vehicle.longitude);
+  return finiteMapPoint(vehicle.latitude, vehicle.longitude);
 }
 
 /**
@@ -451,10 +451,11 @@ export class MapScreenController extends ChangeNotifier {
 
   /** Draws a trip chosen in the trips sheet and frames it. */
   showTrip(trip: VehicleTripData): void {
-    if (this.disposed || trip.coordinates.length === 0) return;
+    const points = trailPoints(trip.coordinates);
+    if (this.disposed || points.length === 0) return;
     this.shownTrip = trip;
     this.notifyListeners();
-    this.fitPoints(trip.coordinates.map((c) => mapPoint(c.latitude, c.longitude)));
+    this.fitPoints(points);
   }
 
   /** The my-location button: services, permission (with its dialogs), then the position. */
@@ -503,7 +504,8 @@ export class MapScreenController extends ChangeNotifier {
         timeoutMs: USER_POSITION_TIMEOUT_MS,
       });
       if (this.disposed) return;
-      const point = mapPoint(position.latitude, position.longitude);
+      const point = finiteMapPoint(position.latitude, position.longitude);
+      if (point === undefined) throw new Error('no usable position');
       this.userPosition = point;
       this.notifyListeners();
       if (this.view !== undefined) {

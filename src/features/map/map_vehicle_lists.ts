@@ -1,5 +1,7 @@
 import type { VehicleData } from '@/core/models/app_models';
 
+import { isPositioned } from './engine/map_vehicle';
+
 /** The status filter of the side panel. */
 export const MapStatusFilter = {
   all: 'all',
@@ -22,13 +24,9 @@ export const MAP_STATUS_FILTERS: readonly { readonly value: MapStatusFilter; rea
 
 export type PositionedVehicle = VehicleData & { readonly latitude: number; readonly longitude: number };
 
-export function isPositionedVehicle(vehicle: VehicleData): vehicle is PositionedVehicle {
-  return vehicle.latitude !== undefined && vehicle.longitude !== undefined;
-}
-
-/** Vehicles with both coordinates, in snapshot order. */
+/** Vehicles with both coordinates, finite, in snapshot order. */
 export function positionedVehicles(vehicles: readonly VehicleData[]): PositionedVehicle[] {
-  return vehicles.filter(isPositionedVehicle);
+  return vehicles.filter((vehicle) => isPositioned(vehicle));
 }
 
 function passesStatus(vehicle: VehicleData, filter: string): boolean {

@@ -23,8 +23,26 @@ export function wrapLongitude(longitude: number): number {
   return m - 180;
 }
 
+/** Both values are real numbers: an infinite or NaN coordinate places nothing on the map. */
+export function isFiniteCoordinate(latitude: number | undefined, longitude: number | undefined): boolean {
+  return Number.isFinite(latitude) && Number.isFinite(longitude);
+}
+
+/** Normalises finite coordinates; see `finiteMapPoint` for values from outside. */
 export function mapPoint(latitude: number, longitude: number): MapPoint {
   return { latitude: clampLatitude(latitude), longitude: wrapLongitude(longitude) };
+}
+
+/**
+ * The map point of coordinates read from the server or the phone, or undefined when either
+ * is absent or not finite: clamping would turn an infinite latitude into a pole and wrapping
+ * an infinite longitude into NaN, which the camera refuses with an exception.
+ */
+export function finiteMapPoint(
+  latitude: number | undefined,
+  longitude: number | undefined,
+): MapPoint | undefined {
+  return isFiniteCoordinate(latitude, longitude) ? mapPoint(latitude!, longitude!) : undefined;
 }
 
 export function samePosition(a: MapPoint, b: MapPoint): boolean {

@@ -30,13 +30,15 @@ describe('engine inputs', () => {
     ['a moving vehicle turns to its heading', { isMoving: true, heading: 270 }, 270],
     ['a moving vehicle without heading points north', { isMoving: true }, 0],
     ['a standing vehicle stays upright', { heading: 90 }, 0],
+    ['a heading that is not finite points north', { isMoving: true, heading: Infinity }, 0],
   ])('%s', (_name, over, want) => {
     expect(markerRotation(vehicle(over))).toBe(want);
   });
 
-  it('needs both coordinates to place a vehicle', () => {
+  it('needs both coordinates, finite, to place a vehicle', () => {
     expect(isPositioned(vehicle({ latitude: 1, longitude: 2 }))).toBe(true);
     expect(isPositioned(vehicle({ latitude: 1 }))).toBe(false);
+    expect(isPositioned(vehicle({ latitude: 1, longitude: -Infinity }))).toBe(false);
   });
 
   it('draws a trip in its opaque colour', () => {
@@ -49,5 +51,16 @@ describe('engine inputs', () => {
       ],
     });
     expect(line).toMatchObject({ id: 'trip-3', color: '#2563eb', opacity: 1, width: 5 });
+    // Two points, one of them unusable, make no line.
+    expect(
+      tripLine({
+        id: 'trip-4',
+        color: 0xff2563eb,
+        coordinates: [
+          { latitude: 0, longitude: 0 },
+          { latitude: NaN, longitude: 1 },
+        ],
+      }),
+    ).toBeUndefined();
   });
 });

@@ -1,3 +1,5 @@
+import { isFiniteCoordinate } from './map_point';
+
 /** A trail or trip point as decoded from the server. */
 export interface MapCoordinateInput {
   readonly latitude: number;
@@ -48,13 +50,20 @@ export function markerStateIndex(state: VehicleMarkerState): number {
   return MARKER_STATES.indexOf(state);
 }
 
-export function isPositioned(
-  vehicle: MapVehicleInput,
-): vehicle is MapVehicleInput & { readonly latitude: number; readonly longitude: number } {
-  return vehicle.latitude !== undefined && vehicle.longitude !== undefined;
+/** A vehicle is drawn only at finite coordinates. */
+export function isPositioned<V extends MapVehicleInput>(
+  vehicle: V,
+): vehicle is V & { readonly latitude: number; readonly longitude: number } {
+  return isFiniteCoordinate(vehicle.latitude, vehicle.longitude);
+}
+
+/** A trail or trip point that can be drawn. */
+export function isDrawablePoint(point: MapCoordinateInput): boolean {
+  return isFiniteCoordinate(point.latitude, point.longitude);
 }
 
 /** Marker rotation in degrees clockwise from north: moving arrows follow the heading, others stay upright. */
 export function markerRotation(vehicle: MapVehicleInput): number {
-  return vehicle.isMoving ? (vehicle.heading ?? 0) : 0;
+  const heading = vehicle.heading;
+  return vehicle.isMoving && heading !== undefined && Number.isFinite(heading) ? heading : 0;
 }

@@ -1,9 +1,12 @@
 import { distanceBetween, interpolate, type MapPoint, mapPoint, samePosition } from './map_point';
 import type { MapCoordinateInput, MapVehicleInput } from './map_vehicle';
-import { isPositioned } from './map_vehicle';
+import { isDrawablePoint, isPositioned } from './map_vehicle';
 
+/** The drawable points of a trail or trip, normalised; a point with a non-finite coordinate is left out. */
 export function trailPoints(trail: readonly MapCoordinateInput[]): MapPoint[] {
-  return trail.map((p) => mapPoint(p.latitude, p.longitude));
+  const points: MapPoint[] = [];
+  for (const p of trail) if (isDrawablePoint(p)) points.push(mapPoint(p.latitude, p.longitude));
+  return points;
 }
 
 /** Index of the point nearest to `target`; the earlier point wins a tie. */
@@ -125,10 +128,12 @@ export interface TripLineInput {
 
 /** The shown trip's line, or undefined when it has fewer than two points. */
 export function tripLine(trip: TripLineInput | undefined): MapLine | undefined {
-  if (trip === undefined || trip.coordinates.length < 2) return undefined;
+  if (trip === undefined) return undefined;
+  const points = trailPoints(trip.coordinates);
+  if (points.length < 2) return undefined;
   return {
     id: String(trip.id),
-    points: trailPoints(trip.coordinates),
+    points,
     color: cssColor(trip.color),
     opacity: 1,
     width: TRIP_LINE_WIDTH,

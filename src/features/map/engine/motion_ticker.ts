@@ -1,6 +1,7 @@
 import { glideEasing } from './easing';
 import { clampLatitude, distanceMeters, type MapPoint, samePositionRaw, wrapLongitude } from './map_point';
 import {
+  isDrawablePoint,
   isPositioned,
   type MapVehicleInput,
   markerRotation,
@@ -381,11 +382,14 @@ export class MotionTicker {
       this.flat[s] = vehicle.isMoving ? 1 : 0;
       const trail = vehicle.trail;
       this.trailStart[s] = trailOffset;
-      this.trailCount[s] = trail.length;
+      let kept = 0;
       for (let i = 0; i < trail.length; i += 1) {
-        const lat = clampLatitude(trail[i]!.latitude);
-        const lng = wrapLongitude(trail[i]!.longitude);
-        const o = trailOffset + i;
+        const point = trail[i]!;
+        if (!isDrawablePoint(point)) continue;
+        const lat = clampLatitude(point.latitude);
+        const lng = wrapLongitude(point.longitude);
+        const o = trailOffset + kept;
+        kept += 1;
         this.trailPositions[2 * o] = lat;
         this.trailPositions[2 * o + 1] = lng;
         const cosLat = Math.cos(lat * DEG);
@@ -393,8 +397,9 @@ export class MotionTicker {
         this.trailUnit[3 * o + 1] = cosLat * Math.sin(lng * DEG);
         this.trailUnit[3 * o + 2] = Math.sin(lat * DEG);
       }
-      trailOffset += trail.length;
-      const enabled = vehicle.isMoving && trail.length > 1;
+      this.trailCount[s] = kept;
+      trailOffset += kept;
+      const enabled = vehicle.isMoving && kept > 1;
       this.trailEnabled[s] = enabled ? 1 : 0;
       this.trailVisible[s] = 0;
       this.trailCut[s] = 0;
