@@ -6,9 +6,17 @@ import { AuthService } from './auth';
 import { applyCors } from './cors';
 import { DEMO_ACCOUNTS } from './demo_accounts';
 import { FaultRegistry, sendFault, sendLatin1 } from './faults';
-import { bearerToken, errorReply, readJsonBody, type Reply, reply, sendJson } from './http_io';
+import {
+  bearerToken,
+  errorReply,
+  readJsonBody,
+  type Reply,
+  reply,
+  sendJson,
+  validationReply,
+} from './http_io';
 import { type Language, languageOf } from './messages';
-import { PushHub } from './push_stream';
+import { PUSH_TOKEN_HEADER, PushHub } from './push_stream';
 import { API_BASE, RouteTable } from './routes';
 import type { SimSettings } from './settings';
 import { StaticFiles } from './static_files';
@@ -26,6 +34,7 @@ export type SimWorld = Pick<
   | 'handle'
   | 'roadsGeoJson'
   | 'drainPushMessages'
+  | 'pushTokensOf'
 >;
 
 export interface SimServerOptions {
@@ -41,7 +50,7 @@ export interface SimServer {
   readonly url: string;
   readonly world: SimWorld;
   readonly auth: AuthService;
-  /** Messages sent to an account's open push streams. */
+  /** The push service of the browser build: messages by device token. */
   readonly push: PushHub;
   close(): Promise<void>;
 }
@@ -84,10 +93,7 @@ export async function createSimServer(
     refreshTtlSeconds: settings.refreshTtlSeconds,
     now,
   });
-  const push = new PushHub({
-    drain: (accountId) => simWorld.drainPushMessages(accountId),
-    isAccessKeyValid: (key) => auth.isAccessKeyValid(key),
-  });
+  const push = new PushHub({ drain: (token) => simWorld.drainPushMessages(token) });
   const faults = new FaultRegistry();
   const requests = new RequestCounter();
   const routes = new RouteTable();
@@ -129,9 +135,12 @@ export async function createSimServer(
       case 'GET /sim/roads':
         return reply(200, simWorld.roadsGeoJson(), { 'Cache-Control': 'public, max-age=3600' });
       case 'GET /push/stream': {
-        const actor = auth.authenticate(bearerToken(req), language);
-        if (!actor.ok) return actor.reply;
-        push.open(req, res, actor.account.id, actor.accessKey);
+        // Like Firebase, the stream is addressed by device token, not by a sign-in.
+        const token = req.headers[PUSH_TOKEN_HEADER];
+        if (typeof token !== 'string' || token.trim() === '' || token.length > 4096) {
+          return validationReply({ token: [`The ${PUSH_TOKEN_HEADER} header must name the device.`] });
+        }
+        push.open(req, res, token);
         return 'streamed' as const;
       }
     }

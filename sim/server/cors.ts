@@ -20,7 +20,10 @@ export function applyCors(req: IncomingMessage, res: ServerResponse): boolean {
   if (!preflight) return false;
   if (allowed) {
     res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
-    res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, Accept-Language');
+    res.setHeader(
+      'Access-Control-Allow-Headers',
+      'Authorization, Content-Type, Accept, Accept-Language, X-Push-Token',
+    );
     res.setHeader('Access-Control-Max-Age', '600');
   }
   res.writeHead(allowed ? 204 : 403);

@@ -39,52 +39,64 @@ function events(response: Response) {
   };
 }
 
+const stream = (token: string) => t.call('GET', '/push/stream', { headers: { 'X-Push-Token': token } });
+
 describe('push stream', () => {
-  it('delivers test pushes and the world messages as JSON events', async () => {
-    const { access } = await t.login('user@ovra.example');
-    const response = await t.call('GET', '/push/stream', { token: access });
+  it('delivers test pushes and the world’s messages of its token as JSON events', async () => {
+    const response = await stream('web-1');
     expect(response.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
-    const stream = events(response);
+    const events_ = events(response);
 
-    const alert = { category: 'alert', alert_id: '42', title: 'Survitesse', body: 'AB-123 roule à 120 km/h' };
-    const queued = await t.call('POST', '/__sim/push', {
-      body: { email: 'user@ovra.example', message: alert },
-    });
+    const alert = {
+      data: { category: 'alert', alert_id: '42' },
+      notification: { title: 'Survitesse', body: 'AB-123 roule à 120 km/h' },
+    };
+    const queued = await t.call('POST', '/__sim/push', { body: { token: 'web-1', message: alert } });
     expect(queued.status).toBe(202);
-    expect(await stream.next()).toEqual(alert);
+    expect(await events_.next()).toEqual(alert);
 
-    const event = { category: 'vehicle_event', event_id: '7', title: 'Contact', body: 'Moteur démarré' };
-    t.world.pending.set(3, [event]);
+    const event = {
+      data: { category: 'vehicle_event', event_id: '7', title: 'Contact', body: 'Moteur démarré' },
+    };
+    t.world.pending.set('web-1', [event]);
+    t.world.pending.set('web-2', [alert]);
     t.sim.push.tick();
-    expect(await stream.next()).toEqual(event);
+    expect(await events_.next()).toEqual(event);
+    expect(t.world.pending.has('web-2')).toBe(true);
   });
 
-  it('keeps test pushes until the account opens a stream', async () => {
-    const message = { category: 'alert', alert_id: '1', title: 'T', body: 'B' };
-    await t.call('POST', '/__sim/push', { body: { email: 'admin@ovra.example', message } });
-    const { access } = await t.login('admin@ovra.example');
-    const stream = events(await t.call('GET', '/push/stream', { token: access }));
-    expect(await stream.next()).toEqual(message);
+  it('sends a test push to every device of an account, kept until each opens its stream', async () => {
+    t.world.devices.set(2, ['phone-a', 'phone-b']);
+    const message = { data: { category: 'alert', alert_id: '1', body: 'B' } };
+    const queued = await t.call('POST', '/__sim/push', { body: { email: 'admin@ovra.example', message } });
+    expect(await t.json(queued)).toEqual({ data: { devices: 2 } });
+    expect(await events(await stream('phone-b')).next()).toEqual(message);
+    expect(await events(await stream('phone-a')).next()).toEqual(message);
   });
 
-  it('ends the stream when its session ends', async () => {
+  it('keeps streaming after the sign-in ends, as a push service does', async () => {
     const { access } = await t.login('user@ovra.example');
-    const stream = events(await t.call('GET', '/push/stream', { token: access }));
+    const events_ = events(await stream('web-9'));
     await t.call('POST', '/auth/logout', { token: access });
     t.sim.push.tick();
-    expect(await stream.next()).toBe('closed');
+    const message = { data: { category: 'alert', alert_id: '3' } };
+    await t.call('POST', '/__sim/push', { body: { token: 'web-9', message } });
+    expect(await events_.next()).toEqual(message);
   });
 
-  it('refuses a stream without a valid token', async () => {
-    expect((await t.call('GET', '/push/stream')).status).toBe(401);
+  it('refuses a stream that names no device', async () => {
+    expect((await t.call('GET', '/push/stream')).status).toBe(422);
   });
 
   it.each([
-    [{ email: 'nobody@ovra.example', message: {} }, 'email'],
-    [{ email: 'user@ovra.example', message: 'hello' }, 'message'],
-  ])('refuses the test push %j', async (body, field) => {
+    [{ email: 'nobody@ovra.example', message: { data: {} } }, ['email']],
+    [{ message: { data: {} } }, ['token']],
+    [{ token: 't', message: 'hello' }, ['message']],
+    [{ token: 't', message: { data: { alert_id: 42 } } }, ['message']],
+    [{ token: 't', message: { data: {}, notification: { title: 'T' } } }, ['message']],
+  ])('refuses the test push %j', async (body, fields) => {
     const response = await t.call('POST', '/__sim/push', { body });
     expect(response.status).toBe(422);
-    expect(Object.keys(((await response.json()) as { errors: object }).errors)).toEqual([field]);
+    expect(Object.keys(((await response.json()) as { errors: object }).errors)).toEqual(fields);
   });
 });

@@ -1,38 +1,44 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-export type PushMessage = Record<string, unknown>;
+import type { PushMessage } from '../world/index';
+
+export type { PushMessage } from '../world/index';
+
+/** The request header naming the device (its push token) whose messages a stream carries. */
+export const PUSH_TOKEN_HEADER = 'x-push-token';
 
 export interface PushHubOptions {
-  /** Messages the world produced for an account since the last call. */
-  readonly drain: (accountId: number) => readonly PushMessage[];
-  /** Whether the access token a stream was opened with may still be used. */
-  readonly isAccessKeyValid: (accessKey: string) => boolean;
+  /** Messages the world produced for the device of a push token since the last call. */
+  readonly drain: (token: string) => readonly PushMessage[];
 }
 
 interface Stream {
-  readonly accountId: number;
-  readonly accessKey: string;
+  readonly token: string;
   readonly res: ServerResponse;
   idleTicks: number;
 }
 
 const KEEP_ALIVE_TICKS = 15;
-/** Test messages kept for an account with no open stream. */
+/** Messages kept for a token with no open stream. */
 const MAX_QUEUED = 100;
+/** Tokens with messages waiting; the oldest is forgotten past this. */
+const MAX_QUEUED_TOKENS = 1000;
 
 /**
- * Push messages for the browser build, over Server-Sent Events: each message is one unnamed
- * event whose data is the message's JSON object. A stream ends when its access token stops
- * being valid (expiry, logout, account disabled); the client opens a new one with a fresh token.
+ * The simulator's stand-in for Firebase Cloud Messaging, for the browser build: push
+ * messages by device token over Server-Sent Events. Each message is one unnamed event whose
+ * data is the message's JSON (`{"data": {...}, "notification": {...}}`). Like Firebase, it
+ * knows devices, not sign-ins: a stream lasts until the page closes it, and what a signed-out
+ * page does with the messages is the app's business.
  */
 export class PushHub {
   private readonly streams = new Set<Stream>();
-  private readonly queued = new Map<number, PushMessage[]>();
+  private readonly queued = new Map<string, PushMessage[]>();
   private nextEventId = 1;
 
   constructor(private readonly options: PushHubOptions) {}
 
-  open(req: IncomingMessage, res: ServerResponse, accountId: number, accessKey: string): void {
+  open(req: IncomingMessage, res: ServerResponse, token: string): void {
     res.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-store',
@@ -40,28 +46,29 @@ export class PushHub {
       'X-Accel-Buffering': 'no',
     });
     res.write('retry: 5000\n: connected\n\n');
-    const stream: Stream = { accountId, accessKey, res, idleTicks: 0 };
+    const stream: Stream = { token, res, idleTicks: 0 };
     this.streams.add(stream);
     const forget = () => this.streams.delete(stream);
     req.on('close', forget);
     res.on('close', forget);
-    this.deliver(accountId);
+    this.deliver(token);
   }
 
-  /** Queues a message for an account; it goes out at once when a stream is open. */
-  queue(accountId: number, message: PushMessage): void {
-    const pending = this.queued.get(accountId) ?? [];
+  /** Sends a message to a device; it goes out at once when the device has a stream open. */
+  queue(token: string, message: PushMessage): void {
+    const pending = this.queued.get(token) ?? [];
     pending.push(message);
-    this.queued.set(accountId, pending.slice(-MAX_QUEUED));
-    this.deliver(accountId);
+    this.queued.delete(token);
+    this.queued.set(token, pending.slice(-MAX_QUEUED));
+    for (const stale of [...this.queued.keys()].slice(0, Math.max(0, this.queued.size - MAX_QUEUED_TOKENS))) {
+      this.queued.delete(stale);
+    }
+    this.deliver(token);
   }
 
-  /** Called every second: ends stale streams, sends new messages, keeps idle streams alive. */
+  /** Called every second: sends the world's new messages and keeps idle streams alive. */
   tick(): void {
-    for (const stream of this.streams) {
-      if (!this.options.isAccessKeyValid(stream.accessKey)) this.end(stream);
-    }
-    for (const accountId of new Set([...this.streams].map((s) => s.accountId))) this.deliver(accountId);
+    for (const token of new Set([...this.streams].map((s) => s.token))) this.deliver(token);
     for (const stream of this.streams) {
       stream.idleTicks += 1;
       if (stream.idleTicks >= KEEP_ALIVE_TICKS) {
@@ -72,18 +79,21 @@ export class PushHub {
   }
 
   closeAll(): void {
-    for (const stream of this.streams) this.end(stream);
+    for (const stream of this.streams) {
+      this.streams.delete(stream);
+      stream.res.end();
+    }
   }
 
   get openCount(): number {
     return this.streams.size;
   }
 
-  private deliver(accountId: number): void {
-    const targets = [...this.streams].filter((s) => s.accountId === accountId);
+  private deliver(token: string): void {
+    const targets = [...this.streams].filter((s) => s.token === token);
     if (targets.length === 0) return;
-    const messages = [...(this.queued.get(accountId) ?? []), ...this.options.drain(accountId)];
-    this.queued.delete(accountId);
+    const messages = [...(this.queued.get(token) ?? []), ...this.options.drain(token)];
+    this.queued.delete(token);
     for (const message of messages) {
       const event = `id: ${this.nextEventId++}\ndata: ${JSON.stringify(message)}\n\n`;
       for (const stream of targets) {
@@ -91,10 +101,5 @@ export class PushHub {
         stream.idleTicks = 0;
       }
     }
-  }
-
-  private end(stream: Stream): void {
-    this.streams.delete(stream);
-    stream.res.end();
   }
 }

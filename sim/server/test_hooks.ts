@@ -4,7 +4,7 @@ import type { World } from '../world/index';
 import type { AuthService } from './auth';
 import { type FaultRegistry, parseFault } from './faults';
 import { isRecord, readJsonBody, type Reply, reply, validationReply } from './http_io';
-import type { PushHub } from './push_stream';
+import type { PushHub, PushMessage } from './push_stream';
 
 export const TEST_HOOKS_BASE = '/__sim';
 
@@ -27,7 +27,7 @@ export class RequestCounter {
 }
 
 export interface TestHookContext {
-  readonly world: Pick<World, 'accountByEmail'>;
+  readonly world: Pick<World, 'accountByEmail' | 'pushTokensOf'>;
   readonly auth: AuthService;
   readonly faults: FaultRegistry;
   readonly requests: RequestCounter;
@@ -82,17 +82,59 @@ export async function handleTestHook(
     case 'POST /push': {
       const input = await body();
       if (!input.ok) return input.reply;
-      const value = isRecord(input.value) ? input.value : {};
-      const account =
-        typeof value.email === 'string' ? context.world.accountByEmail(value.email.toLowerCase()) : undefined;
-      const errors: Record<string, string[]> = {};
-      if (!account) errors.email = ['No account has this email.'];
-      if (!isRecord(value.message)) errors.message = ['message must be an object of data members.'];
-      if (!account || !isRecord(value.message)) return validationReply(errors);
-      context.push.queue(account.id, value.message);
-      return reply(202, { data: { queued: true } });
+      const parsed = parseTestPush(context, isRecord(input.value) ? input.value : {});
+      if (!parsed.ok) return validationReply(parsed.errors);
+      for (const token of parsed.tokens) context.push.queue(token, parsed.message);
+      return reply(202, { data: { devices: parsed.tokens.length } });
     }
     default:
       return undefined;
   }
+}
+
+const isTextRecord = (value: unknown): value is Record<string, string> =>
+  isRecord(value) && Object.values(value).every((member) => typeof member === 'string');
+
+/**
+ * A push sent as the server's push service would: to one device (`token`) or to every device
+ * of an account (`email`), whatever the account's switches say, so a test decides what arrives.
+ */
+function parseTestPush(
+  context: TestHookContext,
+  value: Record<string, unknown>,
+): { ok: true; tokens: string[]; message: PushMessage } | { ok: false; errors: Record<string, string[]> } {
+  const errors: Record<string, string[]> = {};
+  let tokens: string[] = [];
+  if (typeof value.token === 'string' && value.token !== '') {
+    tokens = [value.token];
+  } else if (typeof value.email === 'string') {
+    const account = context.world.accountByEmail(value.email.toLowerCase());
+    if (account) tokens = context.world.pushTokensOf(account.id);
+    else errors.email = ['No account has this email.'];
+  } else {
+    errors.token = ['Give the token of a device or the email of an account.'];
+  }
+  const message = isRecord(value.message) ? value.message : undefined;
+  const notification = message?.notification;
+  if (!message || !isTextRecord(message.data)) {
+    errors.message = ['message.data must be an object of text members.'];
+  } else if (
+    notification !== undefined &&
+    !(
+      isRecord(notification) &&
+      typeof notification.title === 'string' &&
+      typeof notification.body === 'string'
+    )
+  ) {
+    errors.message = ['message.notification must have a text title and body.'];
+  }
+  if (Object.keys(errors).length > 0 || !message || !isTextRecord(message.data)) return { ok: false, errors };
+  const data = message.data;
+  return {
+    ok: true,
+    tokens,
+    message: isRecord(notification)
+      ? { data, notification: { title: String(notification.title), body: String(notification.body) } }
+      : { data },
+  };
 }

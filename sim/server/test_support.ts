@@ -1,4 +1,4 @@
-import type { Account, OperationName, OpRequest, OpResult } from '../world/index';
+import type { Account, OperationName, OpRequest, OpResult, PushMessage } from '../world/index';
 import { createSimServer, type SimServer, type SimWorld } from './app';
 import { type SimSettings, testSettings } from './settings';
 
@@ -13,7 +13,10 @@ export class FakeWorld implements SimWorld {
     account(6, 'disabled@ovra.example', 'user', { active: false }),
   ];
   readonly calls: { op: OperationName; actor: string; request: OpRequest }[] = [];
-  readonly pending = new Map<number, Record<string, string>[]>();
+  /** World messages waiting per push token. */
+  readonly pending = new Map<string, PushMessage[]>();
+  /** Push tokens per account. */
+  readonly devices = new Map<number, string[]>();
   steppedMs = 0;
   private readonly passwords = new Map<number, string>();
 
@@ -58,10 +61,14 @@ export class FakeWorld implements SimWorld {
     return { type: 'FeatureCollection', features: [] };
   }
 
-  drainPushMessages(accountId: number): Array<Record<string, string>> {
-    const messages = this.pending.get(accountId) ?? [];
-    this.pending.delete(accountId);
+  drainPushMessages(token: string): PushMessage[] {
+    const messages = this.pending.get(token) ?? [];
+    this.pending.delete(token);
     return messages;
+  }
+
+  pushTokensOf(accountId: number): string[] {
+    return this.devices.get(accountId) ?? [];
   }
 }
 

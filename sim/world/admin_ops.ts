@@ -11,6 +11,7 @@ import {
 } from './catalogs';
 import type { Account, Department, Role, Tracker, Vehicle } from './model';
 import { passwordPolicyError } from './passwords';
+import { forgetDevices } from './push_ops';
 import { mixSeed } from './random';
 import {
   bodyObject,
@@ -551,7 +552,6 @@ export function deleteManagedUser(state: WorldState, actor: Account, request: Op
   for (const fleet of state.fleets.values()) if (fleet.managerId === target.id) fleet.managerId = null;
   state.passwordHashes.delete(target.id);
   state.preferences.delete(target.id);
-  state.devices.delete(target.id);
-  state.pushCursor.delete(target.id);
+  forgetDevices(state, target.id);
   return message('Utilisateur supprimé.');
 }

@@ -3,6 +3,7 @@ import { vehicleEventsNewestFirst } from './activity';
 import { BRANDING, ENGINE_CONTROL, MAP_VIEW, PERMISSIONS } from './catalogs';
 import type { Account, Vehicle } from './model';
 import { isOnline, nextAction } from './motion';
+import { preferencesOf } from './push_ops';
 import {
   bodyObject,
   fail,
@@ -73,7 +74,7 @@ export function bootstrap(state: WorldState, actor: Account): OpResult {
   for (const p of PERMISSIONS) permissions[p.replace('.', '_')] = granted.includes(p);
   const superadmin = isSuperadmin(actor);
   const staff = canManageStaff(actor);
-  const prefs = state.preferences.get(actor.id) ?? { alertsEnabled: true, vehicleEventsEnabled: true };
+  const prefs = preferencesOf(state, actor.id);
   return ok({
     data: {
       user: {
@@ -273,53 +274,4 @@ export function requestEngineCommand(state: WorldState, actor: Account, request:
       requested_at: isoAt(state.now),
     },
   });
-}
-
-export function registerPushDevice(state: WorldState, actor: Account, request: OpRequest): OpResult {
-  const body = bodyObject(request);
-  const errors = new FieldErrors();
-  const token = errors.text(body, 'token', 'jeton', 4096);
-  const platform = errors.oneOf(body, 'platform', 'plateforme', ['android', 'ios', 'web']);
-  const locale = errors.oneOf(body, 'locale', 'langue', ['fr', 'en']);
-  const appVersion = errors.optionalText(body, 'app_version', 'version', 40);
-  if (errors.has() || token === null || platform === null || locale === null) return errors.result();
-  state.devices.set(actor.id, {
-    token,
-    platform,
-    locale: locale as 'fr' | 'en',
-    appVersion,
-    updatedAt: state.now,
-  });
-  return message('Appareil enregistré pour les notifications.', 200, {
-    platform,
-    locale,
-    registered_at: isoAt(state.now),
-  });
-}
-
-function preferencesBody(state: WorldState, actor: Account): Record<string, unknown> {
-  const prefs = state.preferences.get(actor.id) ?? { alertsEnabled: true, vehicleEventsEnabled: true };
-  return { vehicle_events_enabled: prefs.vehicleEventsEnabled, alerts_enabled: prefs.alertsEnabled };
-}
-
-export function notificationPreferences(state: WorldState, actor: Account): OpResult {
-  return ok({ data: preferencesBody(state, actor) });
-}
-
-export function updateNotificationPreferences(
-  state: WorldState,
-  actor: Account,
-  request: OpRequest,
-): OpResult {
-  const body = bodyObject(request);
-  const errors = new FieldErrors();
-  for (const field of ['vehicle_events_enabled', 'alerts_enabled']) {
-    if (typeof body[field] !== 'boolean') errors.add(field, 'Cette valeur doit être vraie ou fausse.');
-  }
-  if (errors.has()) return errors.result();
-  state.preferences.set(actor.id, {
-    vehicleEventsEnabled: body.vehicle_events_enabled === true,
-    alertsEnabled: body.alerts_enabled === true,
-  });
-  return ok({ message: 'Préférences enregistrées.', data: preferencesBody(state, actor) });
 }

@@ -8,6 +8,7 @@
  */
 export { PERMISSIONS } from './catalogs';
 export type { Account, Role } from './model';
+export type { PushMessage } from './push_ops';
 export type { OpRequest, OpResult } from './responses';
 export { errorBody } from './responses';
 export type { OperationName, WorldOptions } from './world';

@@ -115,9 +115,12 @@ export interface NotificationPreferences {
 }
 
 export interface PushDevice {
-  token: string;
+  readonly accountId: number;
+  readonly token: string;
   platform: string;
   locale: 'fr' | 'en';
   appVersion: string | null;
   updatedAt: number;
+  /** The last push entry this device was sent. */
+  cursor: number;
 }

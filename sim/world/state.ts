@@ -60,9 +60,9 @@ export interface WorldState {
   readonly liveEvents: Map<number, VehicleEvent[]>;
   readonly historyCache: Map<number, VehicleEvent[]>;
   readonly preferences: Map<number, NotificationPreferences>;
-  readonly devices: Map<number, PushDevice>;
+  /** Registered devices by push token, in registration order. */
+  readonly devices: Map<string, PushDevice>;
   readonly pushLog: PushEntry[];
-  readonly pushCursor: Map<number, number>;
   pushSeq: number;
   readonly ids: IdCounters;
 }

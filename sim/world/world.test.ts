@@ -212,18 +212,22 @@ describe('scope and paging', () => {
     expect(Math.max(...events)).toBeLessThanOrEqual(world.now);
   });
 
-  it('queues push messages per account once, in scope', () => {
+  it('queues push messages per device once, in scope', () => {
     const pushWorld = makeWorld();
-    pushWorld.step(20 * 60_000);
     const admin = account(pushWorld, 'admin@ovra.example');
-    const messages = pushWorld.drainPushMessages(admin.id);
+    pushWorld.handle(
+      'registerPushDevice',
+      admin,
+      req({ body: { token: 'd', platform: 'web', locale: 'fr', app_version: null } }),
+    );
+    pushWorld.step(20 * 60_000);
+    const messages = pushWorld.drainPushMessages('d');
     expect(messages.length).toBeGreaterThan(0);
-    for (const m of messages) {
-      expect(['alert', 'vehicle_event']).toContain(m.category);
-      expect(m[m.category === 'alert' ? 'alert_id' : 'event_id']).toMatch(/^\d+$/);
-      expect(m.title).not.toBe('');
+    for (const { data } of messages) {
+      expect(['alert', 'vehicle_event']).toContain(data.category);
+      expect(data[data.category === 'alert' ? 'alert_id' : 'event_id']).toMatch(/^\d+$/);
     }
-    expect(pushWorld.drainPushMessages(admin.id)).toEqual([]);
+    expect(pushWorld.drainPushMessages('d')).toEqual([]);
   });
 });
 

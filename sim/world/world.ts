@@ -4,6 +4,7 @@ import * as fleet from './fleet_ops';
 import type { Account } from './model';
 import { FleetMotion } from './motion';
 import { checkPassword, hashPassword } from './passwords';
+import * as push from './push_ops';
 import { mixSeed, Random } from './random';
 import { fail, type OpRequest, type OpResult } from './responses';
 import { buildRoadNetwork, roadsGeoJson } from './roads';
@@ -91,7 +92,6 @@ export class World {
       preferences: new Map(),
       devices: new Map(),
       pushLog: [],
-      pushCursor: new Map(),
       pushSeq: 0,
       ids: {
         fleet: 0,
@@ -178,11 +178,11 @@ export class World {
       case 'requestEngineCommand':
         return fleet.requestEngineCommand(state, current, request);
       case 'registerPushDevice':
-        return fleet.registerPushDevice(state, current, request);
+        return push.registerPushDevice(state, current, request);
       case 'notificationPreferences':
-        return fleet.notificationPreferences(state, current);
+        return push.notificationPreferences(state, current);
       case 'updateNotificationPreferences':
-        return fleet.updateNotificationPreferences(state, current, request);
+        return push.updateNotificationPreferences(state, current, request);
       case 'departments':
         return admin.departments(state, current, request);
       case 'createDepartment':
@@ -218,29 +218,13 @@ export class World {
     return this.roads;
   }
 
-  /** Push messages for this account since its last call, filtered by scope and its switches. */
-  drainPushMessages(accountId: number): Array<Record<string, string>> {
-    const state = this.state;
-    const account = this.accountById(accountId);
-    if (!account || !account.active) return [];
-    const cursor = state.pushCursor.get(accountId) ?? 0;
-    state.pushCursor.set(accountId, state.pushSeq);
-    const prefs = state.preferences.get(accountId) ?? { alertsEnabled: true, vehicleEventsEnabled: true };
-    const english = state.devices.get(accountId)?.locale === 'en';
-    const out: Array<Record<string, string>> = [];
-    for (const entry of state.pushLog) {
-      if (entry.seq <= cursor) continue;
-      if (account.role !== 'superadmin' && account.fleetId !== entry.fleetId) continue;
-      if (entry.category === 'alert' ? !prefs.alertsEnabled : !prefs.vehicleEventsEnabled) continue;
-      const texts = english ? entry.en : entry.fr;
-      out.push({
-        category: entry.category,
-        [entry.category === 'alert' ? 'alert_id' : 'event_id']: String(entry.id),
-        vehicle_id: String(entry.vehicleId),
-        title: texts.title,
-        body: texts.body,
-      });
-    }
-    return out;
+  /** Push messages for the device of this token since its last call (see `push_ops`). */
+  drainPushMessages(token: string): push.PushMessage[] {
+    return push.drainPushMessages(this.state, token);
+  }
+
+  /** The push tokens an account registered. */
+  pushTokensOf(accountId: number): string[] {
+    return push.pushTokensOf(this.state, accountId);
   }
 }
