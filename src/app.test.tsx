@@ -33,6 +33,7 @@ function startApp(
     apiBaseUrl: 'https://x.example/api/v1/mobile',
     mapStyleUrl: undefined,
     mapRoadsUrl: undefined,
+    pushStreamUrl: 'https://x.example/api/v1/mobile/push/stream',
   };
   const controllers = createAppControllers(platform, config);
   const view = render(<OvraTrackingApp controllers={controllers} platform={platform} config={config} />);

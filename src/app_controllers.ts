@@ -22,6 +22,6 @@ export function createAppControllers(platform: Platform, config: AppConfig): App
     session: new SessionController(api),
     localeController: new LocaleController(platform.settingsStore),
     themeController: new ThemeController(platform.settingsStore),
-    notificationController: new NotificationController(platform.settingsStore),
+    notificationController: new NotificationController(platform.settingsStore, platform),
   };
 }

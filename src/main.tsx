@@ -9,14 +9,14 @@ import { createAppControllers } from '@/app_controllers';
 import { ConfigurationError, loadAppConfig } from '@/core/config/app_config';
 import { ConfigurationErrorScreen } from '@/features/auth/configuration_error_screen';
 import { appOrigin, rootElement } from '@/platform/app_origin';
-import { getPlatform } from '@/platform/platform';
+import { getPlatform, runsNatively } from '@/platform/platform';
 
 setupIonicReact({ mode: 'md' });
 
 const root = createRoot(rootElement());
 try {
-  const platform = getPlatform();
-  const config = loadAppConfig(import.meta.env, appOrigin(), { isNative: platform.isNative });
+  const config = loadAppConfig(import.meta.env, appOrigin(), { isNative: runsNatively() });
+  const platform = getPlatform({ pushStreamUrl: config.pushStreamUrl });
   const controllers = createAppControllers(platform, config);
   root.render(<OvraTrackingApp controllers={controllers} platform={platform} config={config} />);
 } catch (error) {

@@ -1,19 +1,21 @@
-import type { LocalNotificationRequest, LocalNotifications, NotificationImportance } from '@/platform/types';
+import type {
+  LocalNotificationChannel,
+  LocalNotificationRequest,
+  LocalNotifications,
+} from '@/platform/types';
 
 const notificationApi = (): typeof Notification | undefined =>
   typeof globalThis.Notification === 'function' ? globalThis.Notification : undefined;
 
+/** The app's icon, relative to the page so it loads from the bundle. */
+const ICON = 'assets/images/logo-ovra.png';
+
 /**
  * The browser's Notification API where it exists and was granted; otherwise posting does
- * nothing. Browsers have no channels, so creating one does nothing either.
+ * nothing. Browsers have no channels, groups or categories.
  */
 export class BrowserLocalNotifications implements LocalNotifications {
-  createChannel(
-    _id: string,
-    _name: string,
-    _description: string,
-    _importance: NotificationImportance,
-  ): Promise<void> {
+  createChannel(_channel: LocalNotificationChannel): Promise<void> {
     return Promise.resolve();
   }
 
@@ -28,12 +30,20 @@ export class BrowserLocalNotifications implements LocalNotifications {
     const api = notificationApi();
     if (api === undefined || api.permission !== 'granted') return Promise.resolve();
     try {
-      // The tag makes a later notification with the same id replace the earlier one.
-      new api(notification.title, {
+      // The tag makes a later notification with the same id replace the earlier one, and
+      // renotify makes that replacement alert again.
+      const options: NotificationOptions & { renotify: boolean } = {
         body: notification.body,
         tag: String(notification.id),
-        data: notification.data,
-      });
+        renotify: true,
+        data: { payload: notification.payload },
+        icon: ICON,
+      };
+      const shown = new api(notification.title, options);
+      shown.onclick = () => {
+        shown.close();
+        globalThis.focus();
+      };
     } catch {
       // Some browsers (Chrome on Android) only show notifications from a service worker.
     }

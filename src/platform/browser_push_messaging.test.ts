@@ -14,6 +14,8 @@ const streamOf = (chunks: string[]) =>
     },
   });
 
+const STREAM_URL = 'https://x.test/api/v1/mobile/push/stream';
+
 describe('BrowserPushMessaging', () => {
   it('registers with a stable random token that never renews', async () => {
     const push = new BrowserPushMessaging(new SequenceRandom());
@@ -22,7 +24,7 @@ describe('BrowserPushMessaging', () => {
     expect(await push.register()).toBe(token);
   });
 
-  it('reads messages from the event stream with the given headers', async () => {
+  it('opens one stream for its token at the first registration and reads its messages', async () => {
     const fetchMock = vi.fn<typeof fetch>(() =>
       Promise.resolve(
         new Response(
@@ -36,7 +38,7 @@ describe('BrowserPushMessaging', () => {
       ),
     );
     vi.stubGlobal('fetch', fetchMock);
-    const push = new BrowserPushMessaging(new SequenceRandom());
+    const push = new BrowserPushMessaging(new SequenceRandom(), STREAM_URL);
     const received: PushMessagePayload[] = [];
     const both = new Promise<void>((resolve) => {
       push.onMessage((message) => {
@@ -45,18 +47,39 @@ describe('BrowserPushMessaging', () => {
       });
     });
 
-    const disconnect = push.connect('https://x.test/api/v1/mobile/push/stream', () => ({
-      Authorization: 'Bearer t',
-    }));
+    expect(fetchMock).not.toHaveBeenCalled();
+    const token = await push.register();
+    await push.register();
     await both;
-    disconnect();
+    push.close();
 
     expect(received).toEqual([
       { data: { category: 'alert', alert_id: '3' }, title: 'A' },
       { data: { category: 'vehicle_event' } },
     ]);
-    const init = fetchMock.mock.calls[0]?.[1];
-    expect(init?.headers).toEqual({ Accept: 'text/event-stream', Authorization: 'Bearer t' });
-    expect(fetchMock.mock.calls[0]?.[0]).toBe('https://x.test/api/v1/mobile/push/stream');
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(fetchMock.mock.calls[0]?.[0]).toBe(STREAM_URL);
+    expect(fetchMock.mock.calls[0]?.[1]?.headers).toEqual({
+      Accept: 'text/event-stream',
+      'X-Push-Token': token,
+    });
+  });
+
+  it('reconnects after a pause, but never to a server without a push stream', async () => {
+    vi.useFakeTimers();
+    try {
+      const statuses = [503, 404];
+      const fetchMock = vi.fn<typeof fetch>(() =>
+        Promise.resolve(new Response(null, { status: statuses.shift() ?? 404 })),
+      );
+      vi.stubGlobal('fetch', fetchMock);
+      await new BrowserPushMessaging(new SequenceRandom(), STREAM_URL).register();
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(fetchMock).toHaveBeenCalledTimes(2);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(fetchMock).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -35,27 +35,32 @@ export class EventStreamParser {
   }
 }
 
+/** The header that names the device whose messages a stream carries. */
+export const PUSH_TOKEN_HEADER = 'X-Push-Token';
+
 /**
- * The web build has no push service. Its token is a random id for this page, which never
- * renews, and its messages come from `deliver`, or from `connect`, which reads a
- * server-sent event stream whose every event carries one message as JSON
- * (`{"data": {...}, "notification": {"title": ..., "body": ...}}`).
+ * The web build has no Firebase. Its push token is a random id for this page, which never
+ * renews, and its messages come from the demo server's push stream: a server-sent event
+ * stream of the messages addressed to that token (the server's stand-in for Firebase),
+ * each event one message as JSON (`{"data": {...}, "notification": {"title": ..., "body": ...}}`).
+ * The stream opens with the first registration and reconnects after a pause; a server
+ * without one (404) is not asked again.
  */
 export class BrowserPushMessaging implements PushMessaging {
   private readonly token: string;
   private readonly messageListeners = new Set<(message: PushMessagePayload) => void>();
+  private disconnect: (() => void) | undefined;
 
-  constructor(random: SecureRandom) {
+  /** `streamUrl`: the push stream of the server; without one, no message ever arrives. */
+  constructor(
+    random: SecureRandom,
+    private readonly streamUrl?: string,
+  ) {
     this.token = `web-${hex(random.bytes(16))}`;
   }
 
-  requestPermission(): Promise<boolean> {
-    if (typeof globalThis.Notification !== 'function') return Promise.resolve(true);
-    if (Notification.permission !== 'default') return Promise.resolve(Notification.permission === 'granted');
-    return Notification.requestPermission().then((answer) => answer === 'granted');
-  }
-
   register(): Promise<string> {
+    if (this.streamUrl !== undefined) this.disconnect ??= this.connect(this.streamUrl);
     return Promise.resolve(this.token);
   }
 
@@ -70,34 +75,36 @@ export class BrowserPushMessaging implements PushMessaging {
     };
   }
 
-  /** Hands one received message to the listeners (any JSON shape `connect` accepts). */
-  deliver(raw: unknown): void {
+  /** Closes the stream; the next registration opens it again. */
+  close(): void {
+    this.disconnect?.();
+    this.disconnect = undefined;
+  }
+
+  private deliver(raw: unknown): void {
     const message = pushPayloadFrom(raw);
     for (const listener of [...this.messageListeners]) listener(message);
   }
 
-  /**
-   * Reads messages from a server-sent event stream until the returned function is called,
-   * reconnecting after a pause when the stream ends or fails. The headers (the bearer
-   * token among them) are read at each connection, so a renewed token is used.
-   */
-  connect(url: string, headers: () => Readonly<Record<string, string>>): () => void {
+  private connect(url: string): () => void {
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
 
-    const once = async (): Promise<void> => {
+    /** Reads one connection to its end; false when the server has no push stream. */
+    const once = async (): Promise<boolean> => {
       const response = await fetch(url, {
-        headers: { Accept: 'text/event-stream', ...headers() },
+        headers: { Accept: 'text/event-stream', [PUSH_TOKEN_HEADER]: this.token },
         credentials: 'omit',
         cache: 'no-store',
         signal: controller.signal,
       });
-      if (!response.ok || response.body === null) return;
+      if (response.status === 404) return false;
+      if (!response.ok || response.body === null) return true;
       const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
       const parser = new EventStreamParser();
       for (;;) {
         const { done, value } = await reader.read();
-        if (done) return;
+        if (done) return true;
         for (const event of parser.push(value)) {
           let raw: unknown;
           try {
@@ -112,9 +119,9 @@ export class BrowserPushMessaging implements PushMessaging {
 
     const loop = (): void => {
       void once()
-        .catch(() => undefined)
-        .finally(() => {
-          if (!controller.signal.aborted) timer = setTimeout(loop, RECONNECT_DELAY_MS);
+        .catch(() => true)
+        .then((again) => {
+          if (again && !controller.signal.aborted) timer = setTimeout(loop, RECONNECT_DELAY_MS);
         });
     };
     loop();

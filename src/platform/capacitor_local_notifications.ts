@@ -1,23 +1,30 @@
 import { LocalNotifications as NativeNotifications } from '@capacitor/local-notifications';
 
-import type { LocalNotificationRequest, LocalNotifications, NotificationImportance } from '@/platform/types';
+import type {
+  LocalNotificationChannel,
+  LocalNotificationRequest,
+  LocalNotifications,
+  NotificationImportance,
+} from '@/platform/types';
 
 // Android's NotificationManager importance levels.
 const IMPORTANCE: Record<NotificationImportance, 3 | 4> = { default: 3, high: 4 };
 
-/** Android's notification service through the local notifications plugin. */
+/**
+ * Android's notification service through the local notifications plugin.
+ *
+ * What the plugin leaves to Android's defaults is what we want: a channel created without a
+ * sound plays the default notification sound with the "notification" audio usage, shows a
+ * badge and does not bypass do-not-disturb. The plugin has no notification category, and
+ * the small icon is the `LocalNotifications.smallIcon` of capacitor.config.ts.
+ */
 export class CapacitorLocalNotifications implements LocalNotifications {
-  async createChannel(
-    id: string,
-    name: string,
-    description: string,
-    importance: NotificationImportance,
-  ): Promise<void> {
+  async createChannel(channel: LocalNotificationChannel): Promise<void> {
     await NativeNotifications.createChannel({
-      id,
-      name,
-      description,
-      importance: IMPORTANCE[importance],
+      id: channel.id,
+      name: channel.name,
+      description: channel.description,
+      importance: IMPORTANCE[channel.importance],
       vibration: true,
       lights: false,
     });
@@ -38,12 +45,14 @@ export class CapacitorLocalNotifications implements LocalNotifications {
           channelId: notification.channel,
           title: notification.title,
           body: notification.body,
-          extra: { ...notification.data },
+          extra: { payload: notification.payload },
+          group: notification.group,
+          groupSummary: false,
           autoCancel: true,
           ongoing: false,
           silent: false,
-          ...(notification.group === undefined ? {} : { group: notification.group }),
-          ...(notification.highPriority === true ? { foreground: true } : {}),
+          // On Android this is the notification's own priority (high, or the default).
+          foreground: notification.priority === 'high',
         },
       ],
     });

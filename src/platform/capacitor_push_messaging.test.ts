@@ -4,7 +4,6 @@ type Handler = (event: unknown) => void;
 const native = vi.hoisted(() => ({
   handlers: new Map<string, Handler>(),
   register: vi.fn<() => Promise<void>>(),
-  requestPermissions: vi.fn<() => Promise<{ receive: string }>>(),
 }));
 
 vi.mock('@capacitor/push-notifications', () => ({
@@ -14,7 +13,6 @@ vi.mock('@capacitor/push-notifications', () => ({
       return Promise.resolve({ remove: () => Promise.resolve() });
     },
     register: native.register,
-    requestPermissions: native.requestPermissions,
   },
 }));
 
@@ -26,7 +24,6 @@ const emit = (event: string, payload: Token | PushNotificationSchema | { error: 
 beforeEach(() => {
   native.handlers.clear();
   native.register.mockReset();
-  native.requestPermissions.mockReset();
 });
 
 describe('CapacitorPushMessaging', () => {
@@ -70,14 +67,5 @@ describe('CapacitorPushMessaging', () => {
     unsubscribe();
     emit('pushNotificationReceived', { id: 'n', data: {} });
     expect(messages.mock.calls).toEqual([[{ data: { category: 'alert', alert_id: '42' }, title: 'Alerte' }]]);
-  });
-
-  it.each([
-    ['granted', true],
-    ['denied', false],
-    ['prompt', false],
-  ])('permission %s → %s', async (receive, granted) => {
-    native.requestPermissions.mockResolvedValue({ receive });
-    expect(await new CapacitorPushMessaging().requestPermission()).toBe(granted);
   });
 });

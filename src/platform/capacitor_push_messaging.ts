@@ -23,11 +23,6 @@ export class CapacitorPushMessaging implements PushMessaging {
   private lastToken: string | undefined;
   private listening: Promise<unknown> | undefined;
 
-  async requestPermission(): Promise<boolean> {
-    const status = await PushNotifications.requestPermissions();
-    return status.receive === 'granted';
-  }
-
   async register(): Promise<string> {
     await this.listen();
     const token = new Promise<string>((resolve, reject) => {

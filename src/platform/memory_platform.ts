@@ -11,10 +11,10 @@ import type {
   HttpResponse,
   HttpTransport,
   LifecycleState,
+  LocalNotificationChannel,
   LocalNotificationRequest,
   LocalNotifications,
   LocationPermission,
-  NotificationImportance,
   Platform,
   PositionRequest,
   PushMessagePayload,
@@ -266,18 +266,11 @@ export class MemoryAppearance implements SystemAppearance {
 
 export class MemoryPushMessaging implements PushMessaging {
   token = 'memory-push-token';
-  permissionGranted = true;
   /** When set, `register` rejects with it. */
   registerFailure: Error | undefined;
-  permissionRequests = 0;
   registrations = 0;
   private readonly tokenListeners = new Listeners<[string]>();
   private readonly messageListeners = new Listeners<[PushMessagePayload]>();
-
-  requestPermission(): Promise<boolean> {
-    this.permissionRequests += 1;
-    return Promise.resolve(this.permissionGranted);
-  }
 
   register(): Promise<string> {
     this.registrations += 1;
@@ -310,15 +303,8 @@ export class MemoryPushMessaging implements PushMessaging {
   }
 }
 
-export interface MemoryChannel {
-  readonly id: string;
-  readonly name: string;
-  readonly description: string;
-  readonly importance: NotificationImportance;
-}
-
 export class MemoryLocalNotifications implements LocalNotifications {
-  readonly channels: MemoryChannel[] = [];
+  readonly channels: LocalNotificationChannel[] = [];
   readonly posted: LocalNotificationRequest[] = [];
   /** The answer to permission requests; an Error makes the request reject. */
   permissionAnswer: boolean | Error = true;
@@ -326,14 +312,9 @@ export class MemoryLocalNotifications implements LocalNotifications {
   /** When set, `post` and `createChannel` reject with it. */
   failure: Error | undefined;
 
-  createChannel(
-    id: string,
-    name: string,
-    description: string,
-    importance: NotificationImportance,
-  ): Promise<void> {
+  createChannel(channel: LocalNotificationChannel): Promise<void> {
     if (this.failure !== undefined) return Promise.reject(this.failure);
-    this.channels.push({ id, name, description, importance });
+    this.channels.push(channel);
     return Promise.resolve();
   }
 

@@ -35,8 +35,13 @@ export const createCapacitorPlatform = (): Platform => ({
   geolocation: new CapacitorGeolocation(),
 });
 
+export interface BrowserPlatformOptions {
+  /** The demo server's push stream (the web build's stand-in for Firebase); none: no pushes. */
+  readonly pushStreamUrl?: string;
+}
+
 /** The web build's services: WebCrypto-sealed IndexedDB storage, fetch, the browser's APIs. */
-export const createBrowserPlatform = (): Platform => {
+export const createBrowserPlatform = (options: BrowserPlatformOptions = {}): Platform => {
   const random = new CryptoSecureRandom();
   return {
     isNative: false,
@@ -48,7 +53,7 @@ export const createBrowserPlatform = (): Platform => {
     lifecycle: new BrowserLifecycle(),
     appearance: new MediaQueryAppearance(),
     systemBars: new BrowserSystemBars(),
-    push: new BrowserPushMessaging(random),
+    push: new BrowserPushMessaging(random, options.pushStreamUrl),
     localNotifications: new BrowserLocalNotifications(),
     geolocation: new BrowserGeolocation(),
   };
@@ -56,9 +61,15 @@ export const createBrowserPlatform = (): Platform => {
 
 let current: Platform | undefined;
 
-/** The platform of this run, created on first use: the phone's inside the Android app, else the browser's. */
-export const getPlatform = (): Platform => {
-  current ??= Capacitor.isNativePlatform() ? createCapacitorPlatform() : createBrowserPlatform();
+/** True inside the Android app. */
+export const runsNatively = (): boolean => Capacitor.isNativePlatform();
+
+/**
+ * The platform of this run, created on first use: the phone's inside the Android app, else
+ * the browser's (with the given options).
+ */
+export const getPlatform = (options: BrowserPlatformOptions = {}): Platform => {
+  current ??= runsNatively() ? createCapacitorPlatform() : createBrowserPlatform(options);
   return current;
 };
 

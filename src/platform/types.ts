@@ -103,17 +103,31 @@ export interface PushMessagePayload {
 }
 
 export interface PushMessaging {
-  /** Asks the phone for the permission to show notifications; true when granted. */
-  requestPermission(): Promise<boolean>;
-  /** Registers with the push service and resolves with the current push token. */
+  /**
+   * Registers with the push service and resolves with the current push token. Rejects when
+   * the service cannot give one (no Firebase configuration, no network).
+   */
   register(): Promise<string>;
-  /** Calls the listener with every new push token (renewals included); returns the unsubscribe function. */
+  /** Calls the listener with every renewed push token; returns the unsubscribe function. */
   onToken(listener: (token: string) => void): () => void;
   /** Calls the listener with every message received in the foreground; returns the unsubscribe function. */
   onMessage(listener: (message: PushMessagePayload) => void): () => void;
 }
 
 export type NotificationImportance = 'default' | 'high';
+
+/**
+ * A notification channel. Every channel of the app plays the default notification sound
+ * (audio usage "notification"), vibrates, shows no lights, shows a badge and does not bypass
+ * do-not-disturb; only these members differ.
+ */
+export interface LocalNotificationChannel {
+  readonly id: string;
+  /** Shown in the phone's settings. */
+  readonly name: string;
+  readonly description: string;
+  readonly importance: NotificationImportance;
+}
 
 export interface LocalNotificationRequest {
   /** A later notification with the same id replaces the earlier one. */
@@ -122,21 +136,22 @@ export interface LocalNotificationRequest {
   readonly title: string;
   readonly body: string;
   /** Handed back with the notification when it is tapped ("alert:42"). */
-  readonly data?: Readonly<Record<string, string>>;
+  readonly payload: string;
   /** Notifications with the same group key are bundled together. */
-  readonly group?: string;
-  /** High priority, for the phones whose system still uses per-notification priorities. */
-  readonly highPriority?: boolean;
+  readonly group: string;
+  /** For the phones whose system still ranks each notification rather than its channel. */
+  readonly priority: NotificationImportance;
+  /** The system's category: an alarm that may interrupt, or a status report. */
+  readonly category: 'alarm' | 'status';
 }
 
+/**
+ * The phone's notification service. Posted notifications are cancelled when tapped, show
+ * their time, are neither ongoing nor silent, and alert again when they replace another.
+ */
 export interface LocalNotifications {
-  /** Creates the channel when missing; its sound and vibration are on, its lights off. */
-  createChannel(
-    id: string,
-    name: string,
-    description: string,
-    importance: NotificationImportance,
-  ): Promise<void>;
+  /** Creates the channel when missing (the browser has none: nothing happens). */
+  createChannel(channel: LocalNotificationChannel): Promise<void>;
   /** Asks for the permission to post notifications (the system dialog where there is one); true when granted. */
   requestPermission(): Promise<boolean>;
   post(notification: LocalNotificationRequest): Promise<void>;

@@ -42,6 +42,8 @@ export interface AppConfig {
   readonly mapStyleUrl: string | undefined;
   /** GeoJSON roads drawn on the bundled basemap when no style is configured. */
   readonly mapRoadsUrl: string | undefined;
+  /** Where the web build reads its push messages (the demo server's stand-in for Firebase). */
+  readonly pushStreamUrl: string;
 }
 
 function setting(value: unknown): string | undefined {
@@ -64,8 +66,8 @@ export function loadAppConfig(
   const apiBaseUrl = validateApiBaseUrl(configured ?? origin + API_PATH);
   const mapStyleUrl = setting(env.VITE_OVRA_MAP_STYLE_URL);
   // The demo's simulator serves its own road network; a real deployment configures a style.
+  const apiRoot = apiBaseUrl.replace(/\/+$/, '');
   const mapRoadsUrl =
-    setting(env.VITE_OVRA_MAP_ROADS_URL) ??
-    (mapStyleUrl === undefined ? `${apiBaseUrl.replace(/\/+$/, '')}/sim/roads` : undefined);
-  return { apiBaseUrl, mapStyleUrl, mapRoadsUrl };
+    setting(env.VITE_OVRA_MAP_ROADS_URL) ?? (mapStyleUrl === undefined ? `${apiRoot}/sim/roads` : undefined);
+  return { apiBaseUrl, mapStyleUrl, mapRoadsUrl, pushStreamUrl: `${apiRoot}/push/stream` };
 }

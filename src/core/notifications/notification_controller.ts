@@ -1,50 +1,263 @@
-import type { SessionController } from '@/core/session/session_controller';
+import { type SessionController, SessionStage } from '@/core/session/session_controller';
 import { ChangeNotifier } from '@/core/util/change_notifier';
-import type { SecureStorage } from '@/platform/types';
+import type { LocalNotifications, PushMessaging, SecureStorage } from '@/platform/types';
 
+import { LocalSystemNotificationGateway } from './local_notification_gateway';
+import { PushCategory, type PushMessage } from './push_message';
+import { FirebasePushMessagingGateway, type Unsubscribe } from './push_messaging_gateway';
+
+/** Settings-store entries of the two switches ("true" or "false"). */
 export const NotificationKeys = {
   vehicleEventsEnabled: 'notifications_vehicle_events_enabled',
   alertsEnabled: 'notifications_alerts_enabled',
+  /** The e-mail of the user whose latest switch change has not reached the server yet. */
+  unsyncedFor: 'notifications_unsynced_for',
 } as const;
 
+/** The phone's services the controller's two gateways work on. */
+export interface NotificationServices {
+  readonly localNotifications: LocalNotifications;
+  readonly push: PushMessaging;
+}
+
+const ignore = () => undefined;
+
+/** Whether a user is signed in on the session: only then may it talk to the server or show anything. */
+function isSignedIn(session: SessionController | undefined): session is SessionController {
+  return session !== undefined && session.stage === SessionStage.signedIn && session.bootstrap !== undefined;
+}
+
 /**
- * The alert and vehicle-event switches and the push registration. This holds the
- * start-up contract the root relies on (read the switches, take the language, attach to
- * the session); the push and local-notification gateways plug in behind it.
+ * The alert and vehicle-event switches, kept in step between the phone and the server, the
+ * push token's registration in the user's language, and the foreground messages of the
+ * enabled kinds shown as system notifications.
+ *
+ * The server is the reference for the switches, with one exception: a change the server
+ * has not received (its update failed) stays the user's choice and is sent again before the
+ * server's values are next read. Updates go to the server one at a time, so they land in the
+ * order they were made, and a synchronisation reads the server only after they have landed;
+ * a change made while that read is on the way wins over its answer.
  */
 export class NotificationController extends ChangeNotifier {
   readonly storage: SecureStorage;
+  readonly localGateway: LocalSystemNotificationGateway;
+  readonly pushGateway: FirebasePushMessagingGateway;
+  /** Set by `attachSession` and never cleared: after logout it just holds no signed-in user. */
   session: SessionController | undefined;
+  tokenRefreshSubscription: Unsubscribe | undefined;
+  foregroundSubscription: Unsubscribe | undefined;
+  /** A synchronisation by `attachSession` is running; a second one only stores the session. */
+  syncing = false;
   languageCode: 'fr' | 'en' = 'fr';
   initialized = false;
   vehicleEventsEnabled = false;
   alertsEnabled = false;
+  /** The last permission request was refused or failed. */
   permissionDenied = false;
+  /** Whose switch change is still to be sent to the server; undefined when the server has them. */
+  unsyncedFor: string | undefined;
+  /** Bumped by every switch change, so an answer read before it cannot undo it. */
+  private choiceVersion = 0;
+  /** The server updates in order; each settles without failing. */
+  private serverUpdates: Promise<boolean> = Promise.resolve(true);
 
-  constructor(storage: SecureStorage) {
+  constructor(storage: SecureStorage, services: NotificationServices) {
     super();
     this.storage = storage;
+    this.localGateway = new LocalSystemNotificationGateway(services.localNotifications);
+    this.pushGateway = new FirebasePushMessagingGateway(services.push);
   }
 
-  /** Reads the stored switches. Never fails: background work tries again later. */
+  /** Whether a switch change still waits to reach the server. */
+  get serverUpdatePending(): boolean {
+    return this.unsyncedFor !== undefined;
+  }
+
+  /** Reads the stored switches and listens to the push service. Never fails: a failure only ends the steps. */
   async initialize(): Promise<void> {
     try {
       const entries = await this.storage.readAll();
       if (this.disposed) return;
       this.vehicleEventsEnabled = entries[NotificationKeys.vehicleEventsEnabled] === 'true';
       this.alertsEnabled = entries[NotificationKeys.alertsEnabled] === 'true';
+      const unsyncedFor = entries[NotificationKeys.unsyncedFor];
+      this.unsyncedFor = unsyncedFor === undefined || unsyncedFor === '' ? undefined : unsyncedFor;
+      // The channels outlive the app, so one failed creation need not stop the messages.
+      await this.localGateway.initialize().catch(ignore);
+      if (this.disposed) return;
+      this.foregroundSubscription = this.pushGateway.onForegroundMessage((message) =>
+        this.showForegroundMessage(message),
+      );
+      this.tokenRefreshSubscription = this.pushGateway.onTokenRefresh((token) => {
+        void this.registerToken(token);
+      });
     } catch {
-      // The settings store resets itself when unreadable; the switches stay off.
+      // The switches stay as read; the next start tries again.
     }
     this.initialized = true;
     this.notifyListeners();
   }
 
-  setLanguageCode(code: string): void {
-    this.languageCode = code === 'en' ? 'en' : 'fr';
+  /**
+   * Remembers the session and, when a user is signed in, brings the switches in step with
+   * the server and registers the push token. Failures are silent: the next attachment (the
+   * shell's next resume) tries again.
+   */
+  async attachSession(session: SessionController): Promise<void> {
+    this.session = session;
+    if (!this.initialized || !isSignedIn(session) || this.syncing) return;
+    this.syncing = true;
+    try {
+      const email = session.bootstrap?.user.email ?? '';
+      await this.serverUpdates;
+      if (this.unsyncedFor !== undefined) {
+        if (this.unsyncedFor !== email) {
+          // Another user's leftover: this user's switches are the server's.
+          await this.markSynced();
+        } else if (!(await this.queueServerUpdate(session))) {
+          return;
+        }
+      }
+      const version = this.choiceVersion;
+      const preferences = await session.notificationPreferences();
+      if (version === this.choiceVersion && this.unsyncedFor === undefined) {
+        this.vehicleEventsEnabled = preferences.vehicleEventsEnabled;
+        this.alertsEnabled = preferences.alertsEnabled;
+        await this.persistPreferences();
+      }
+      const token = await this.pushGateway.token();
+      if (token !== undefined) await this.registerToken(token);
+    } catch {
+      // Background work: the next attachment tries again.
+    } finally {
+      this.syncing = false;
+      this.notifyListeners();
+    }
   }
 
-  attachSession(session: SessionController): void {
-    this.session = session;
+  /** "en" stays English, every other code is French; the token is registered again in it. */
+  setLanguageCode(code: string): void {
+    this.languageCode = code === 'en' ? 'en' : 'fr';
+    const session = this.session;
+    if (session !== undefined) void this.attachSession(session);
+  }
+
+  /** Answers whether the change was applied: false when the phone refused the permission. */
+  setAlertsEnabled(value: boolean): Promise<boolean> {
+    return this.changeSwitch(value, () => {
+      this.alertsEnabled = value;
+    });
+  }
+
+  setEventsEnabled(value: boolean): Promise<boolean> {
+    return this.changeSwitch(value, () => {
+      this.vehicleEventsEnabled = value;
+    });
+  }
+
+  override dispose(): void {
+    this.tokenRefreshSubscription?.();
+    this.foregroundSubscription?.();
+    this.tokenRefreshSubscription = undefined;
+    this.foregroundSubscription = undefined;
+    super.dispose();
+  }
+
+  /** Turning a switch on asks for the permission first; turning it off never does. */
+  private async changeSwitch(value: boolean, apply: () => void): Promise<boolean> {
+    if (value && !(await this.allowNotifications())) return false;
+    apply();
+    this.choiceVersion += 1;
+    // The switch shows the new value at once, not only once the server has answered.
+    this.notifyListeners();
+    await this.persistAndSyncPreferences();
+    this.notifyListeners();
+    return true;
+  }
+
+  private async allowNotifications(): Promise<boolean> {
+    try {
+      this.permissionDenied = !(await this.localGateway.requestPermission());
+    } catch {
+      this.permissionDenied = true;
+    }
+    this.notifyListeners();
+    return !this.permissionDenied;
+  }
+
+  private async registerToken(token: string): Promise<void> {
+    const session = this.session;
+    // A language change while the registration was on its way is sent after it.
+    for (let sent: string | undefined; isSignedIn(session) && sent !== this.languageCode;) {
+      sent = this.languageCode;
+      try {
+        await session.registerPushDevice(sent, token);
+      } catch {
+        return;
+      }
+    }
+  }
+
+  private async persistPreferences(): Promise<void> {
+    await Promise.all([
+      this.storage.write(NotificationKeys.vehicleEventsEnabled, String(this.vehicleEventsEnabled)),
+      this.storage.write(NotificationKeys.alertsEnabled, String(this.alertsEnabled)),
+    ]);
+  }
+
+  /** A storage failure reaches the switch's caller; server failures are kept for later. */
+  private async persistAndSyncPreferences(): Promise<void> {
+    await this.persistPreferences();
+    const session = this.session;
+    if (!isSignedIn(session)) return;
+    if (!(await this.queueServerUpdate(session))) return;
+    try {
+      const token = await this.pushGateway.token();
+      if (token !== undefined) await this.registerToken(token);
+    } catch {
+      // Registered again at the next attachment.
+    }
+  }
+
+  /** Sends the switches as they are when the update's turn comes; answers whether the server took them. */
+  private queueServerUpdate(session: SessionController): Promise<boolean> {
+    const update = this.serverUpdates.then(() => this.sendPreferences(session));
+    this.serverUpdates = update;
+    return update;
+  }
+
+  private async sendPreferences(session: SessionController): Promise<boolean> {
+    const version = this.choiceVersion;
+    const email = session.bootstrap?.user.email ?? '';
+    try {
+      await session.updateNotificationPreferences(this.alertsEnabled, this.vehicleEventsEnabled);
+    } catch {
+      await this.markUnsynced(email);
+      return false;
+    }
+    // A change made meanwhile is still to be sent: its own update clears the mark.
+    if (version === this.choiceVersion) await this.markSynced();
+    return true;
+  }
+
+  private async markUnsynced(email: string): Promise<void> {
+    this.unsyncedFor = email;
+    await this.storage.write(NotificationKeys.unsyncedFor, email).catch(ignore);
+  }
+
+  private async markSynced(): Promise<void> {
+    if (this.unsyncedFor === undefined) return;
+    this.unsyncedFor = undefined;
+    await this.storage.delete(NotificationKeys.unsyncedFor).catch(ignore);
+  }
+
+  /** Only while a user is signed in: after logout the phone may still receive pushes. */
+  private showForegroundMessage(message: PushMessage): void {
+    if (!isSignedIn(this.session)) return;
+    if (message.category === PushCategory.vehicleEvent && this.vehicleEventsEnabled) {
+      this.localGateway.showVehicleEvent(message).catch(ignore);
+    } else if (message.category === PushCategory.alert && this.alertsEnabled) {
+      this.localGateway.showAlert(message).catch(ignore);
+    }
   }
 }

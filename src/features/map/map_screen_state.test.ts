@@ -1,4 +1,5 @@
 import type { VehicleData, VehicleDetailData, VehicleTripData } from '@/core/models/app_models';
+import { type Deferred, deferred } from '@/core/testing/deferred';
 import type { Geolocation, LocationPermission } from '@/platform/types';
 
 import type { MapPoint } from './engine/map_point';
@@ -14,22 +15,6 @@ import { details, vehicle } from './map_test_fixtures.test_support';
 // telemetry every 60 s, and a change to either must fail here.
 const LIVE_REFRESH_MS = 10_000;
 const TELEMETRY_REFRESH_MS = 60_000;
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 class FakeSession {
   mapVehicles: readonly VehicleData[] = [];

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { LocaleController } from '@/core/localization/locale_controller';
 import { NotificationController } from '@/core/notifications/notification_controller';
 import { ThemeController } from '@/core/theme/theme_controller';
+import { MemoryLocalNotifications, MemoryPushMessaging } from '@/platform/memory_platform';
 import type { Platform } from '@/platform/types';
 
 import { HomeShell, type HomeShellProps } from './home_shell';
@@ -67,7 +68,10 @@ function setup(user: UserFixture = {}, overrides: Partial<HomeShellProps> = {}) 
   const lifecycle = new TestLifecycle();
   const timers = new ManualTimers();
   const storage = new MemoryStorage();
-  const notificationController = new NotificationController(storage);
+  const notificationController = new NotificationController(storage, {
+    push: new MemoryPushMessaging(),
+    localNotifications: new MemoryLocalNotifications(),
+  });
   const attachSession = vi.spyOn(notificationController, 'attachSession');
   const onExitApp = vi.fn();
   const props: HomeShellProps = {

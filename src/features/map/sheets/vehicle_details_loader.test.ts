@@ -1,22 +1,7 @@
 import { VehicleDetailData } from '@/core/models/app_models';
+import { type Deferred, deferred } from '@/core/testing/deferred';
 
 import { VehicleDetailsLoader } from './vehicle_details_loader';
-
-interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Details of vehicle 7 whose output 1 is busy or not. */
 function details(busy: boolean, name = 'Camion 7'): VehicleDetailData {
