@@ -48,6 +48,20 @@ const rawPut = async (store: string, key: string, value: unknown): Promise<void>
   }
 };
 
+const rawDelete = async (store: string, key: string): Promise<void> => {
+  const db = await openRaw();
+  try {
+    const transaction = db.transaction(store, 'readwrite');
+    transaction.objectStore(store).delete(key);
+    await new Promise<void>((resolve, reject) => {
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error ?? new Error('delete failed'));
+    });
+  } finally {
+    db.close();
+  }
+};
+
 /** Flips one bit of the stored ciphertext, as a damaged or tampered entry would. */
 const tamper = async (kind: SecureStorageKind, key: string): Promise<void> => {
   const sealed = (await rawGet(`values_${kind}`, key)) as { iv: Uint8Array; ciphertext: ArrayBuffer };
@@ -134,6 +148,29 @@ describe('BrowserSecureStorage', () => {
       expect(await rawGet('values_credentials', 'mobile_access_token')).toBeDefined();
       expect(await store.read('mobile_device_identifier')).toBe('device');
     });
+
+    it.each([
+      ['a damaged value', () => tamper('credentials', 'mobile_refresh_token'), ['mobile_refresh_token']],
+      ['a lost key', () => rawDelete('keys', 'credentials'), ['mobile_refresh_token', 'mobile_access_token']],
+    ] as const)(
+      'credentials: after %s, deleting what cannot be read makes the store usable again',
+      async (_, spoil, unreadable) => {
+        const store = storage('credentials');
+        await store.write('mobile_access_token', 'access');
+        await store.write('mobile_refresh_token', 'refresh');
+        await spoil();
+        await expect(store.readAll()).rejects.toBeInstanceOf(SecureStorageError);
+
+        for (const key of unreadable) await store.delete(key);
+        expect(Object.keys(await store.readAll())).toEqual(
+          ['mobile_access_token', 'mobile_refresh_token'].filter(
+            (key) => !(unreadable as readonly string[]).includes(key),
+          ),
+        );
+        await store.write('mobile_refresh_token', 'refresh-2');
+        expect(await store.read('mobile_refresh_token')).toBe('refresh-2');
+      },
+    );
 
     it.each([
       ['read', (store: BrowserSecureStorage) => store.read('ovra_app_theme'), undefined],

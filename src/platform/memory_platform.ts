@@ -50,16 +50,17 @@ class Listeners<T extends unknown[] = []> {
 
 /**
  * A secure store in a Map. `failReads` / `failWrites` make the operations reject (with the
- * given error, or a `SecureStorageError`); `corrupt` makes the values undecryptable, with
- * the behaviour of the store's configuration: credentials reject reads and keep the values,
- * settings reset themselves on the next read.
+ * given error, or a `SecureStorageError`); `corrupt` makes the values stored so far
+ * undecryptable, with the behaviour of the store's configuration: credentials reject reads
+ * of them and keep them (until each is written anew or deleted), settings reset themselves
+ * on the next read.
  */
 export class MemorySecureStorage implements SecureStorage {
   readonly kind: SecureStorageKind;
   readonly entries: Map<string, string>;
   failReads: boolean | Error = false;
   failWrites: boolean | Error = false;
-  private corrupted = false;
+  private readonly corrupted = new Set<string>();
 
   constructor(initial: Readonly<Record<string, string>> = {}, kind: SecureStorageKind = 'credentials') {
     this.kind = kind;
@@ -67,26 +68,28 @@ export class MemorySecureStorage implements SecureStorage {
   }
 
   corrupt(): void {
-    this.corrupted = true;
+    for (const key of this.entries.keys()) this.corrupted.add(key);
   }
 
   read(key: string): Promise<string | undefined> {
-    return this.reading(() => this.entries.get(key), undefined);
+    return this.reading(() => this.entries.get(key), undefined, this.corrupted.has(key));
   }
 
   readAll(): Promise<Record<string, string>> {
-    return this.reading(() => Object.fromEntries(this.entries), {});
+    return this.reading(() => Object.fromEntries(this.entries), {}, this.corrupted.size > 0);
   }
 
   write(key: string, value: string): Promise<void> {
     return this.writing(() => {
       this.entries.set(key, value);
+      this.corrupted.delete(key);
     });
   }
 
   delete(key: string): Promise<void> {
     return this.writing(() => {
       this.entries.delete(key);
+      this.corrupted.delete(key);
     });
   }
 
@@ -95,15 +98,15 @@ export class MemorySecureStorage implements SecureStorage {
     return setting === true ? new SecureStorageError(this.kind, `The ${what} failed.`) : setting;
   }
 
-  private reading<T>(value: () => T, empty: T): Promise<T> {
+  private reading<T>(value: () => T, empty: T, undecryptable: boolean): Promise<T> {
     const failure = this.failure(this.failReads, 'read');
     if (failure !== undefined) return Promise.reject(failure);
-    if (this.corrupted) {
+    if (undecryptable) {
       if (this.kind === 'credentials') {
         return Promise.reject(new SecureStorageError(this.kind, 'A stored value could not be decrypted.'));
       }
       this.entries.clear();
-      this.corrupted = false;
+      this.corrupted.clear();
       return Promise.resolve(empty);
     }
     return Promise.resolve(value());

@@ -475,3 +475,213 @@ describe('refreshing the workspace', () => {
     expect(notifications).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('a session the server closes during any operation', () => {
+  type Operation = (session: SessionController) => Promise<unknown>;
+  const operations: [string, Operation][] = [
+    ['the map poll', (s) => s.mapSnapshot()],
+    ['the details sheet', (s) => s.vehicleDetails(1)],
+    ['the events sheet', (s) => s.vehicleEvents(1)],
+    ['the trips sheet', (s) => s.vehicleTrips(1, 'today')],
+    ['an engine command', (s) => s.requestEngineCommand(1, 'immobilize', 1)],
+    ['the push registration', (s) => s.registerPushDevice('fr', 'push-token')],
+    ['the notification switches', (s) => s.notificationPreferences()],
+    ['a change of the switches', (s) => s.updateNotificationPreferences(true, false)],
+    ['the departments', (s) => s.departments()],
+    ['a department save', (s) => s.saveDepartment({ fleetId: 1, name: 'Nord', status: 'active' })],
+    ['a department deletion', (s) => s.deleteDepartment(3)],
+    ['the drivers', (s) => s.drivers()],
+    ['the fleet management', (s) => s.fleetManagement()],
+    ['a fleet creation', (s) => s.createFleet({ name: 'Nord', code: 'N01' })],
+    [
+      'a tracker creation',
+      (s) => s.createTracker({ vehicleId: 1, imei: '1', brand: 'b', model: 'm', protocol: 'TCP' }),
+    ],
+    [
+      'a vehicle creation',
+      (s) => s.createVehicle({ fleetId: 1, name: 'V', registrationNumber: 'R', vehicleType: 'car' }),
+    ],
+    ['the managed users', (s) => s.managedUsers()],
+    [
+      'a user save',
+      (s) => s.saveManagedUser({ name: 'A', email: 'a@b.c', role: 'user', fleetId: 1, permissions: [] }),
+    ],
+    ['a user deletion', (s) => s.deleteManagedUser(4)],
+  ];
+
+  const unavailable: ScriptedAnswer = {
+    status: 403,
+    json: { error: { code: 'ACCOUNT_UNAVAILABLE', message: 'Compte suspendu' } },
+  };
+
+  /** Signed in; then every request but the workspace's answers `fault` (renewals are refused). */
+  async function signedInThenFaulty(fault: ScriptedAnswer) {
+    let failing = false;
+    const server = fleetServer();
+    const context = setup((request) => {
+      const path = request.path.replace('/api/v1/mobile', '');
+      if (!failing) return server(request);
+      if (path === '/auth/refresh') return { status: 401, json: { message: 'Session expirée' } };
+      return fault;
+    });
+    await context.store.writeTokens(signedInTokens);
+    await context.session.initialize();
+    context.notifications.mockClear();
+    failing = true;
+    return context;
+  }
+
+  describe.each(operations)('met by %s', (_, operation) => {
+    it.each<[string, ScriptedAnswer, string]>([
+      ['a refused renewal', { status: 401, json: { message: 'Jeton expiré' } }, 'Session expirée'],
+      ['an unavailable account', unavailable, 'Compte suspendu'],
+    ])('ends it after %s, with the server’s words for the login screen', async (__, fault, message) => {
+      const { session, store, notifications } = await signedInThenFaulty(fault);
+      const vehicles = session.vehicles;
+      await expect(operation(session)).rejects.toThrow(message);
+      expect([session.stage, session.errorMessage]).toEqual([SessionStage.signedOut, message]);
+      expect(await store.readTokens()).toBeUndefined();
+      expect(notifications).toHaveBeenCalled();
+      // As after a closing refresh: the workspace stays, so the login keeps the tenant's look.
+      expect(session.vehicles).toBe(vehicles);
+    });
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ['a 403 of another kind', { status: 403, json: { error: { code: 'FORBIDDEN', message: 'Interdit' } } }],
+    ['a server error', { status: 500, json: { message: 'Panne' } }],
+    ['an undecodable answer', { text: '<html>' }],
+  ])('keeps it after %s', async (_, fault) => {
+    const { session, store, notifications } = await signedInThenFaulty(fault);
+    await expect(session.mapSnapshot()).rejects.toThrow();
+    expect([session.stage, session.errorMessage]).toEqual([SessionStage.signedIn, undefined]);
+    expect(await store.readTokens()).toBeDefined();
+    expect(notifications).not.toHaveBeenCalled();
+  });
+
+  it('ends it once when several calls meet the closure together', async () => {
+    const { session, notifications } = await signedInThenFaulty(unavailable);
+    const results = await Promise.allSettled([session.mapSnapshot(), session.vehicleDetails(1)]);
+    expect(results.map((result) => result.status)).toEqual(['rejected', 'rejected']);
+    expect(session.stage).toBe(SessionStage.signedOut);
+    expect(notifications).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the next sign-in alone when a call of the closed one fails late', async () => {
+    let release: () => void = () => undefined;
+    const server = fleetServer();
+    const { session, store, transport } = setup();
+    transport.handler = (request) =>
+      request.path.endsWith('/details')
+        ? new Promise((resolve) => (release = () => resolve(unavailable)))
+        : server(request);
+    await store.writeTokens(signedInTokens);
+    await session.initialize();
+    const late = session.vehicleDetails(1);
+    await flushPromises();
+    await session.logout();
+    await session.login('a@b.c', 'x');
+    expect(session.stage).toBe(SessionStage.signedIn);
+    release();
+    await expect(late).rejects.toThrow('Compte suspendu');
+    expect([session.stage, session.errorMessage]).toEqual([SessionStage.signedIn, undefined]);
+    expect(await store.readTokens()).toBeDefined();
+  });
+});
+
+describe('a stored sign-in that cannot be read', () => {
+  it('offers to forget it, and does so only when asked', async () => {
+    const { session, storage, store } = setup();
+    await store.writeTokens(signedInTokens);
+    await store.deviceIdentifier();
+    storage.corrupt();
+    await session.initialize();
+    expect([session.stage, session.errorMessage, session.storedSignInUnreadable]).toEqual([
+      SessionStage.booting,
+      RESTORE_FAILED_MESSAGE,
+      true,
+    ]);
+    // A retry meets the same unreadable values: nothing was forgotten behind the person's back.
+    await session.initialize();
+    expect(storage.entries.get('mobile_access_token')).toBe('access-1');
+    expect(session.storedSignInUnreadable).toBe(true);
+
+    await session.discardStoredSignIn();
+    expect([session.stage, session.errorMessage, session.storedSignInUnreadable]).toEqual([
+      SessionStage.signedOut,
+      undefined,
+      false,
+    ]);
+    expect(storage.entries.has('mobile_access_token')).toBe(false);
+    // The unreadable device identifier went too: the next login draws a new one and signs in.
+    await session.login('a@b.c', 'x');
+    expect(session.stage).toBe(SessionStage.signedIn);
+    expect(storage.entries.get('mobile_device_identifier')).toMatch(/^[0-9a-f]{48}$/);
+  });
+
+  it('keeps a readable device identifier', async () => {
+    const { session, storage, store } = setup();
+    const identifier = await store.deviceIdentifier();
+    storage.corrupt();
+    await store.writeTokens(signedInTokens);
+    await storage.write('mobile_session_id', 's');
+    storage.corrupt();
+    await storage.write('mobile_device_identifier', identifier);
+    await session.initialize();
+    await session.discardStoredSignIn();
+    expect(storage.entries.get('mobile_device_identifier')).toBe(identifier);
+  });
+
+  it('offers nothing of the kind when the server, not the store, failed', async () => {
+    const { session, store } = setup(
+      fleetServer({ '/bootstrap': { status: 503, json: { message: 'Non' } } }),
+    );
+    await store.writeTokens(signedInTokens);
+    await session.initialize();
+    expect(session.storedSignInUnreadable).toBe(false);
+  });
+
+  it('says so again when even forgetting fails', async () => {
+    const { session, storage, store } = setup();
+    await store.writeTokens(signedInTokens);
+    storage.corrupt();
+    await session.initialize();
+    storage.failWrites = true;
+    await session.discardStoredSignIn();
+    expect([session.stage, session.errorMessage, session.busy]).toEqual([
+      SessionStage.booting,
+      RESTORE_FAILED_MESSAGE,
+      false,
+    ]);
+  });
+});
+
+describe('a workspace that cannot be decoded', () => {
+  const undecodable = {
+    json: { data: { geojson: { features: [{ properties: { id: 1, ignition: 'yes' } }] } } },
+  };
+
+  it('tells it after a sign-in instead of opening a silent, empty fleet', async () => {
+    const { session } = setup(fleetServer({ '/map/vehicles': undecodable }));
+    session.stage = SessionStage.signedOut;
+    await expect(session.login('a@b.c', 'x')).rejects.toThrow();
+    expect([session.stage, session.errorMessage, session.busy]).toEqual([
+      SessionStage.signedIn,
+      'La réponse du serveur est invalide.',
+      false,
+    ]);
+  });
+
+  it('tells it after a refresh', async () => {
+    let broken = false;
+    const server = fleetServer();
+    const { session, store, transport } = setup();
+    transport.handler = (request) =>
+      broken && request.path.endsWith('/map/vehicles') ? undecodable : server(request);
+    await store.writeTokens(signedInTokens);
+    await session.initialize();
+    broken = true;
+    await expect(session.refreshWorkspace()).rejects.toThrow();
+    expect(session.errorMessage).toBe('La réponse du serveur est invalide.');
+  });
+});

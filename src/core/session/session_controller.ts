@@ -6,7 +6,7 @@ import type {
   SaveDepartmentInput,
   SaveManagedUserInput,
 } from '@/core/api/api_client';
-import { ApiException } from '@/core/api/api_exception';
+import { ApiException, ApiMessages } from '@/core/api/api_exception';
 import type { AuthTokens } from '@/core/api/auth_tokens';
 import type {
   AlertData,
@@ -21,7 +21,7 @@ import type {
   VehicleEventData,
   VehicleTripsData,
 } from '@/core/models/app_models';
-import { DashboardData } from '@/core/models/app_models';
+import { DashboardData, DecodingError } from '@/core/models/app_models';
 import type { TokenStore } from '@/core/storage/token_store';
 import { ChangeNotifier } from '@/core/util/change_notifier';
 
@@ -59,7 +59,16 @@ export class SessionController extends ChangeNotifier {
   vehicles: readonly VehicleData[] = [];
   mapVehicles: readonly VehicleData[] = [];
   alerts: readonly AlertData[] = [];
-  /** Bumped by logout, so a refresh still in flight cannot bring the old workspace back. */
+  /**
+   * The stored sign-in could not even be read (a damaged value, a lost key): retrying cannot
+   * help, so the splash also offers to forget it and sign in again.
+   */
+  storedSignInUnreadable = false;
+  /**
+   * Bumped whenever the signed-in session ends (logout, or the server closing it), so an
+   * answer or a failure still in flight cannot bring the old workspace back or end the next
+   * session.
+   */
   private signInGeneration = 0;
 
   constructor(api: ApiClient) {
@@ -75,9 +84,10 @@ export class SessionController extends ChangeNotifier {
   async initialize(): Promise<void> {
     this.stage = SessionStage.booting;
     this.errorMessage = undefined;
+    this.storedSignInUnreadable = false;
     this.notifyListeners();
     try {
-      const tokens = await this.tokenStore.readTokens();
+      const tokens = await this.readStoredTokens();
       if (tokens === undefined) this.stage = SessionStage.signedOut;
       else await this.loadAuthenticatedWorkspace();
     } catch (error) {
@@ -99,6 +109,26 @@ export class SessionController extends ChangeNotifier {
       }
     }
     this.notifyListeners();
+  }
+
+  /**
+   * After the person has agreed: forgets the stored sign-in that can no longer be read and
+   * opens the login screen. Should the store refuse even that, the splash says so again.
+   */
+  async discardStoredSignIn(): Promise<void> {
+    this.busy = true;
+    this.notifyListeners();
+    try {
+      await this.tokenStore.discardUnreadable();
+      this.storedSignInUnreadable = false;
+      this.errorMessage = undefined;
+      this.stage = SessionStage.signedOut;
+    } catch {
+      this.errorMessage = RESTORE_FAILED_MESSAGE;
+    } finally {
+      this.busy = false;
+      this.notifyListeners();
+    }
   }
 
   async login(email: string, password: string): Promise<void> {
@@ -206,12 +236,13 @@ export class SessionController extends ChangeNotifier {
     } catch (error) {
       // After a logout the answers, and the failures the revoked tokens cause, are no one's.
       if (!current()) return;
-      if (!(error instanceof ApiException)) throw error;
-      this.errorMessage = error.message;
-      if (closesSession(error)) {
-        await this.tokenStore.clearTokens();
-        this.stage = SessionStage.signedOut;
+      if (!(error instanceof ApiException)) {
+        // The figures on screen are now stale: say so, then let the caller have the fault.
+        if (error instanceof DecodingError) this.errorMessage = ApiMessages.invalidAnswer;
+        throw error;
       }
+      this.errorMessage = error.message;
+      if (closesSession(error)) await this.closeSession(error);
     } finally {
       this.refreshing = false;
       this.notifyListeners();
@@ -226,9 +257,58 @@ export class SessionController extends ChangeNotifier {
   }
 
   private recordActionError(error: unknown): void {
-    if (!(error instanceof ApiException)) throw error;
+    if (!(error instanceof ApiException)) {
+      // A workspace that cannot be decoded must not open as a silent, empty fleet.
+      if (error instanceof DecodingError) this.errorMessage = ApiMessages.invalidAnswer;
+      throw error;
+    }
     this.errorMessage = error.message;
     this.fieldErrors = error.fieldErrors;
+  }
+
+  private async readStoredTokens(): Promise<AuthTokens | undefined> {
+    try {
+      return await this.tokenStore.readTokens();
+    } catch (error) {
+      this.storedSignInUnreadable = true;
+      throw error;
+    }
+  }
+
+  /**
+   * The server no longer accepts this sign-in: forget its tokens and show the login screen
+   * with the server's words. The workspace stays, so the login keeps the tenant's branding.
+   */
+  private async closeSession(error: ApiException): Promise<void> {
+    this.signInGeneration += 1;
+    this.errorMessage = error.message;
+    try {
+      await this.tokenStore.clearTokens();
+    } finally {
+      this.stage = SessionStage.signedOut;
+    }
+  }
+
+  /**
+   * Every operation of the signed-in session goes through here, so a session the server has
+   * closed ends wherever that is met (a map poll, a sheet, a command, a notification call),
+   * not only at the next dashboard refresh. The caller still gets the failure.
+   */
+  private async operation<T>(run: () => Promise<T>): Promise<T> {
+    const generation = this.signInGeneration;
+    try {
+      return await run();
+    } catch (error) {
+      const ours = generation === this.signInGeneration && this.stage === SessionStage.signedIn;
+      if (ours && error instanceof ApiException && closesSession(error)) {
+        try {
+          await this.closeSession(error);
+        } finally {
+          this.notifyListeners();
+        }
+      }
+      throw error;
+    }
   }
 
   private async acceptTokens(tokens: AuthTokens): Promise<void> {
@@ -257,66 +337,67 @@ export class SessionController extends ChangeNotifier {
     this.mapVehicles = mapVehicles;
   }
 
-  // Pass-throughs: screens reach the API only through the session.
+  // Pass-throughs: screens reach the API only through the session, which ends itself on a
+  // closing failure met by any of them.
   mapSnapshot(): Promise<VehicleData[]> {
-    return this.api.mapVehicles();
+    return this.operation(() => this.api.mapVehicles());
   }
   vehicleDetails(vehicleId: number): Promise<VehicleDetailData> {
-    return this.api.vehicleDetails(vehicleId);
+    return this.operation(() => this.api.vehicleDetails(vehicleId));
   }
   vehicleEvents(vehicleId: number): Promise<VehicleEventData[]> {
-    return this.api.vehicleEvents(vehicleId);
+    return this.operation(() => this.api.vehicleEvents(vehicleId));
   }
   vehicleTrips(vehicleId: number, period: string): Promise<VehicleTripsData> {
-    return this.api.vehicleTrips(vehicleId, period);
+    return this.operation(() => this.api.vehicleTrips(vehicleId, period));
   }
   requestEngineCommand(vehicleId: number, action: string, output: number): Promise<string> {
-    return this.api.requestEngineCommand(vehicleId, action, output);
+    return this.operation(() => this.api.requestEngineCommand(vehicleId, action, output));
   }
   registerPushDevice(locale: string, token: string): Promise<void> {
-    return this.api.registerPushDevice(locale, token);
+    return this.operation(() => this.api.registerPushDevice(locale, token));
   }
   notificationPreferences(): Promise<NotificationPreferencesData> {
-    return this.api.notificationPreferences();
+    return this.operation(() => this.api.notificationPreferences());
   }
   updateNotificationPreferences(
     alertsEnabled: boolean,
     vehicleEventsEnabled: boolean,
   ): Promise<NotificationPreferencesData> {
-    return this.api.updateNotificationPreferences(alertsEnabled, vehicleEventsEnabled);
+    return this.operation(() => this.api.updateNotificationPreferences(alertsEnabled, vehicleEventsEnabled));
   }
   departments(): Promise<DepartmentCollectionData> {
-    return this.api.departments();
+    return this.operation(() => this.api.departments());
   }
   saveDepartment(input: SaveDepartmentInput): Promise<string> {
-    return this.api.saveDepartment(input);
+    return this.operation(() => this.api.saveDepartment(input));
   }
   deleteDepartment(id: number): Promise<string> {
-    return this.api.deleteDepartment(id);
+    return this.operation(() => this.api.deleteDepartment(id));
   }
   drivers(): Promise<DriverData[]> {
-    return this.api.drivers();
+    return this.operation(() => this.api.drivers());
   }
   fleetManagement(): Promise<FleetManagementData> {
-    return this.api.fleetManagement();
+    return this.operation(() => this.api.fleetManagement());
   }
   createFleet(input: CreateFleetInput): Promise<string> {
-    return this.api.createFleet(input);
+    return this.operation(() => this.api.createFleet(input));
   }
   createTracker(input: CreateTrackerInput): Promise<string> {
-    return this.api.createTracker(input);
+    return this.operation(() => this.api.createTracker(input));
   }
   createVehicle(input: CreateVehicleInput): Promise<string> {
-    return this.api.createVehicle(input);
+    return this.operation(() => this.api.createVehicle(input));
   }
   managedUsers(): Promise<UserManagementData> {
-    return this.api.managedUsers();
+    return this.operation(() => this.api.managedUsers());
   }
   saveManagedUser(input: SaveManagedUserInput): Promise<string> {
-    return this.api.saveManagedUser(input);
+    return this.operation(() => this.api.saveManagedUser(input));
   }
   deleteManagedUser(id: number): Promise<string> {
-    return this.api.deleteManagedUser(id);
+    return this.operation(() => this.api.deleteManagedUser(id));
   }
 }
 

@@ -48,6 +48,20 @@ export class TokenStore {
     ]);
   }
 
+  /**
+   * Forgets a stored sign-in that can no longer be read (a damaged value, a lost key), once
+   * the person has asked for it. The device identifier goes too only when it is unreadable
+   * as well: kept, it would fail the next login in the same way; a new one is drawn then.
+   */
+  async discardUnreadable(): Promise<void> {
+    await this.clearTokens();
+    try {
+      await this.storage.read(TokenKeys.deviceIdentifier);
+    } catch {
+      await this.storage.delete(TokenKeys.deviceIdentifier);
+    }
+  }
+
   async deviceIdentifier(): Promise<string> {
     const stored = await this.storage.read(TokenKeys.deviceIdentifier);
     if (stored !== undefined && stored !== '') return stored;
