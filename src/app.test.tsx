@@ -59,6 +59,21 @@ describe('application root', () => {
     expect(transport.requests[0]!.headers['Accept-Language']).toBe(header);
   });
 
+  it.each([
+    [['fr-FR'], 'fr', 'en'],
+    [['en-US'], 'en', 'fr'],
+    [['de-DE'], 'fr', 'en'],
+  ])(
+    'gives the page the language the app speaks (a phone in %j: %s, then %s)',
+    async (locales, first, chosen) => {
+      const { controllers } = startApp({ locales });
+      await waitFor(() => expect(controllers.session.stage).toBe('signedOut'));
+      expect(document.documentElement.lang).toBe(first);
+      await act(() => controllers.localeController.setLocale(chosen));
+      expect(document.documentElement.lang).toBe(chosen);
+    },
+  );
+
   it('carries a language chosen before signing in to the login request', async () => {
     const { transport, controllers } = startApp();
     await waitFor(() => expect(controllers.session.stage).toBe('signedOut'));

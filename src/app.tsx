@@ -21,6 +21,7 @@ import { SplashScreen } from '@/features/auth/splash_screen';
 import { TwoFactorScreen } from '@/features/auth/two_factor_screen';
 import { MapScreen } from '@/features/map/map_screen';
 import { HomeShell } from '@/features/shell/home_shell';
+import { setPageLanguage } from '@/platform/app_origin';
 import type { Platform } from '@/platform/types';
 
 /**
@@ -85,6 +86,8 @@ export function OvraTrackingApp({
 
   const languageCode = uiLanguageCode(localeController.locale, deviceLocales);
   const localizations = useMemo(() => new AppLocalizations(languageCode), [languageCode]);
+  // Screen readers pick their voice from the page's language: English must not be read as French.
+  useEffect(() => setPageLanguage(languageCode), [languageCode]);
   const branding = session.bootstrap?.branding ?? BrandingData.defaults;
 
   return (
@@ -133,6 +136,10 @@ function screenFor(controllers: AppControllers, platform: Platform, config: AppC
         <SplashScreen
           errorMessage={session.errorMessage}
           onRetry={session.errorMessage !== undefined ? () => void session.initialize() : undefined}
+          onSignInAgain={
+            session.storedSignInUnreadable ? () => void session.discardStoredSignIn() : undefined
+          }
+          busy={session.busy}
         />
       );
     case SessionStage.signedOut:

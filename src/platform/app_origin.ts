@@ -8,3 +8,8 @@ export function rootElement(): HTMLElement {
   if (element === null) throw new Error('The page has no #root element.');
   return element;
 }
+
+/** The page's language, which screen readers and the browser's own texts follow. */
+export function setPageLanguage(code: string): void {
+  document.documentElement.lang = code;
+}

@@ -36,6 +36,11 @@ export const frenchTexts: Readonly<Record<string, string>> = {
   verify: 'Vérifier',
   use_recovery: 'Utiliser un code de récupération',
   use_temporary: 'Utiliser le code temporaire',
+  // Start-up: a stored sign-in that can no longer be read
+  sign_in_again: 'Se reconnecter',
+  stored_sign_in_unreadable:
+    'La connexion enregistrée sur ce téléphone ne peut plus être lue. L’effacer et revenir à l’écran de connexion ?',
+  erase: 'Effacer',
   // Language choice
   language: 'Langue',
   system_language: 'Langue du téléphone',
@@ -387,6 +392,11 @@ export const englishTexts: Readonly<Record<string, string>> = {
   verify: 'Verify',
   use_recovery: 'Use a recovery code',
   use_temporary: 'Use the temporary code',
+  // Start-up: a stored sign-in that can no longer be read
+  sign_in_again: 'Sign in again',
+  stored_sign_in_unreadable:
+    'The sign-in saved on this phone can no longer be read. Erase it and go back to the sign-in screen?',
+  erase: 'Erase',
   // Language choice
   language: 'Language',
   system_language: 'Phone language',

@@ -42,3 +42,33 @@ describe('SplashScreen', () => {
     expect(screen.queryByTestId('splash.retry')).toBeNull();
   });
 });
+
+describe('SplashScreen with a stored sign-in that cannot be read', () => {
+  it.each<[LanguageCode, string, string]>([
+    ['fr', 'Se reconnecter', 'Effacer'],
+    ['en', 'Sign in again', 'Erase'],
+  ])('forgets it only once the person agrees, in %s', async (language, label, erase) => {
+    const onSignInAgain = vi.fn();
+    renderSplash(
+      { errorMessage: 'La session enregistrée est conservée.', onRetry: vi.fn(), onSignInAgain },
+      language,
+    );
+    const button = screen.getByTestId('splash.sign_in_again');
+    expect(button).toHaveTextContent(label);
+
+    fireEvent.click(button);
+    fireEvent.click(await screen.findByTestId('splash.sign_in_again.cancel'));
+    expect(onSignInAgain).not.toHaveBeenCalled();
+
+    fireEvent.click(button);
+    const confirm = await screen.findByTestId('splash.sign_in_again.confirm');
+    expect(confirm).toHaveTextContent(erase);
+    fireEvent.click(confirm);
+    expect(onSignInAgain).toHaveBeenCalledTimes(1);
+  });
+
+  it('is not offered when retrying may help', () => {
+    renderSplash({ errorMessage: 'Le serveur met trop de temps à répondre.', onRetry: vi.fn() });
+    expect(screen.queryByTestId('splash.sign_in_again')).toBeNull();
+  });
+});

@@ -1,7 +1,9 @@
 import './sign_in.css';
 
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonAlert, IonButton, IonContent, IonPage } from '@ionic/react';
+import { useState } from 'react';
 
+import { useTr } from '@/core/localization/app_localizations';
 import { Icon } from '@/shared/widgets/icons';
 import { OvraLogo } from '@/shared/widgets/ovra_logo';
 
@@ -15,10 +17,19 @@ export interface SplashScreenProps {
   readonly errorMessage?: string;
   /** Restarts the restore; given only with a message. */
   readonly onRetry?: () => void;
+  /**
+   * Given when the stored sign-in cannot be read at all, so that retrying can never help:
+   * forgets it (after the person agrees) and opens the login screen.
+   */
+  readonly onSignInAgain?: () => void;
+  /** The forgetting is under way. */
+  readonly busy?: boolean;
 }
 
 /** Shown while the stored sign-in is restored, and with the error when that failed. */
-export function SplashScreen({ errorMessage, onRetry }: SplashScreenProps) {
+export function SplashScreen({ errorMessage, onRetry, onSignInAgain, busy = false }: SplashScreenProps) {
+  const { tr } = useTr();
+  const [confirming, setConfirming] = useState(false);
   return (
     <IonPage data-testid="splash">
       <IonContent className="splash-content" scrollY={false}>
@@ -37,12 +48,43 @@ export function SplashScreen({ errorMessage, onRetry }: SplashScreenProps) {
             </p>
           )}
           {errorMessage !== undefined && onRetry !== undefined && (
-            <IonButton className="splash__retry" onClick={onRetry} data-testid="splash.retry">
+            <IonButton className="splash__retry" onClick={onRetry} disabled={busy} data-testid="splash.retry">
               <Icon name="refresh_rounded" size={20} slot="start" className="sign-in-submit__icon" />
               {retryLabel}
             </IonButton>
           )}
+          {onSignInAgain !== undefined && (
+            <IonButton
+              className="splash__retry"
+              fill="clear"
+              disabled={busy}
+              onClick={() => setConfirming(true)}
+              data-testid="splash.sign_in_again"
+            >
+              <Icon name="login" size={20} slot="start" className="sign-in-submit__icon" />
+              {tr('sign_in_again')}
+            </IonButton>
+          )}
         </main>
+        <IonAlert
+          isOpen={confirming}
+          message={tr('stored_sign_in_unreadable')}
+          buttons={[
+            {
+              text: tr('cancel'),
+              role: 'cancel',
+              htmlAttributes: { 'data-testid': 'splash.sign_in_again.cancel' },
+            },
+            {
+              text: tr('erase'),
+              role: 'destructive',
+              htmlAttributes: { 'data-testid': 'splash.sign_in_again.confirm' },
+              handler: () => onSignInAgain?.(),
+            },
+          ]}
+          onDidDismiss={() => setConfirming(false)}
+          data-testid="splash.sign_in_again.dialog"
+        />
       </IonContent>
     </IonPage>
   );
