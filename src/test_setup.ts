@@ -3,3 +3,9 @@ import '@testing-library/jest-dom/vitest';
 import { setupIonicReact } from '@ionic/react';
 
 setupIonicReact({ mode: 'md', animated: false });
+
+// Overlays created through Ionic's controllers live outside the rendered tree, so the
+// Testing Library clean-up leaves them behind; the next test starts without them.
+afterEach(() => {
+  for (const toast of document.querySelectorAll('ion-toast')) toast.remove();
+});

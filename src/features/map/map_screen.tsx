@@ -1,6 +1,6 @@
 import './map_screen.css';
 
-import { IonSpinner, useIonToast } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 
 import { useTr } from '@/core/localization/app_localizations';
@@ -13,6 +13,7 @@ import { EmptyState } from '@/shared/widgets/empty_state';
 import { useHardwareBackButton } from '@/shared/widgets/hardware_back_button';
 import { Icon, type IconName } from '@/shared/widgets/icons';
 import { SectionPanel } from '@/shared/widgets/section_panel';
+import { showSnackBar } from '@/shared/widgets/snack_bar';
 
 import { MapCanvas } from './map_canvas';
 import { LocationDialog, type LocationDialogRequest } from './map_location_dialog';
@@ -43,7 +44,6 @@ export function MapScreen({
 }: MapScreenProps) {
   const { tr } = useTr();
   const { isDark } = useThemeInfo();
-  const [presentToast] = useIonToast();
   const [dialog, setDialog] = useState<LocationDialogRequest | undefined>(undefined);
   const [sheet, setSheetState] = useState<(OpenSheet & { readonly open: boolean }) | undefined>(undefined);
   const setSheet = (opened: OpenSheet) => setSheetState({ ...opened, open: true });
@@ -52,9 +52,8 @@ export function MapScreen({
   const root = useRef<HTMLDivElement>(null);
   const showMessage = useRef<(key: string) => void>(() => undefined);
   useEffect(() => {
-    showMessage.current = (key) =>
-      void presentToast({ message: tr(key), duration: 4000, position: 'bottom', cssClass: 'ovra-map-toast' });
-  }, [presentToast, tr]);
+    showMessage.current = (key) => showSnackBar(tr(key), { cssClass: 'ovra-map-toast' });
+  }, [tr]);
 
   const [controller] = useState(
     () =>

@@ -1,10 +1,11 @@
-import { IonModal, useIonToast } from '@ionic/react';
+import { IonModal } from '@ionic/react';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 
 import { useTr } from '@/core/localization/app_localizations';
 import type { VehicleData, VehicleTripData } from '@/core/models/app_models';
 import type { SessionController } from '@/core/session/session_controller';
 import { useNotifier } from '@/core/util/change_notifier';
+import { showSnackBar } from '@/shared/widgets/snack_bar';
 
 import { errorText, SheetError, SheetFrame, SheetProgress } from './sheets/sheet_frame';
 import { VehicleDetailsContent } from './sheets/vehicle_details_content';
@@ -110,7 +111,6 @@ function VehicleDetailsBody({
   readonly showIdentifiers: boolean;
   readonly timers: OneShotTimers | undefined;
 }) {
-  const [presentToast] = useIonToast();
   const [loader] = useState(
     () =>
       new VehicleDetailsLoader({
@@ -125,22 +125,15 @@ function VehicleDetailsBody({
     return () => loader.dispose();
   }, [loader]);
 
-  const toast = useCallback(
-    (message: string) => {
-      void presentToast({ message, duration: 4000, position: 'bottom' });
-    },
-    [presentToast],
-  );
-
   const onEngineCommand = useCallback(
     (outputNumber: number, action: string) => {
       void loader.sendCommand(outputNumber, action).then((outcome) => {
         if (outcome === undefined) return;
-        if (outcome.kind === 'failed') toast(errorText(outcome.error));
-        else if (outcome.message !== '') toast(outcome.message);
+        if (outcome.kind === 'failed') showSnackBar(errorText(outcome.error));
+        else if (outcome.message !== '') showSnackBar(outcome.message);
       });
     },
-    [loader, toast],
+    [loader],
   );
 
   const details = loader.details;

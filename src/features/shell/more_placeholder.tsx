@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonSpinner, useIonToast } from '@ionic/react';
+import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 
 import { useTr } from '@/core/localization/app_localizations';
 import type { SessionController } from '@/core/session/session_controller';
@@ -6,6 +6,7 @@ import { useNotifier } from '@/core/util/change_notifier';
 import { Icon } from '@/shared/widgets/icons';
 import { ScreenTitle } from '@/shared/widgets/screen_title';
 import { SectionPanel } from '@/shared/widgets/section_panel';
+import { showSnackBar } from '@/shared/widgets/snack_bar';
 
 export interface MorePlaceholderProps {
   readonly session: SessionController;
@@ -15,17 +16,12 @@ export interface MorePlaceholderProps {
 export function MorePlaceholder({ session }: MorePlaceholderProps) {
   useNotifier(session);
   const { tr } = useTr();
-  const [presentToast] = useIonToast();
   const user = session.bootstrap?.user;
 
   const logout = () => {
     session.logout().catch((error: unknown) => {
       // Signed out locally whatever happened; the server's refusal is still worth a word.
-      void presentToast({
-        message: error instanceof Error ? error.message : String(error),
-        duration: 4000,
-        position: 'bottom',
-      });
+      showSnackBar(error instanceof Error ? error.message : String(error));
     });
   };
 

@@ -1,0 +1,150 @@
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
+
+export interface SnackBarMessage {
+  readonly message: string;
+  /** How long it stays when nothing waits behind it. */
+  readonly durationMs?: number;
+  /** Extra class of the toast (the map lifts its messages above its own controls). */
+  readonly cssClass?: string;
+}
+
+/** One snack bar on screen. */
+export interface ShownSnackBar {
+  /** Whether it is still on screen (a test clean-up or a page change may have removed it). */
+  isShown(): boolean;
+  close(): Promise<void>;
+}
+
+export interface SnackBarPresenter {
+  present(message: SnackBarMessage): ShownSnackBar;
+}
+
+/** The timer functions the queue runs on; tests hand in fake ones. */
+export interface SnackBarTimers {
+  setTimeout(callback: () => void, milliseconds: number): unknown;
+  clearTimeout(handle: unknown): void;
+  now(): number;
+}
+
+export const SNACK_BAR_DURATION_MS = 4000;
+/** A message with others waiting behind it still stays this long, so that it can be read. */
+export const SNACK_BAR_MIN_SHOWN_MS = 1500;
+
+const globalTimers: SnackBarTimers = {
+  setTimeout: (callback, milliseconds) => globalThis.setTimeout(callback, milliseconds),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
+  now: () => Date.now(),
+};
+
+interface Current {
+  readonly message: SnackBarMessage;
+  readonly shown: ShownSnackBar;
+  readonly since: number;
+  timer: unknown;
+}
+
+/**
+ * Every message is shown, one at a time and in order. A message that arrives while another
+ * is on screen waits, and cuts the one on screen short (never below the minimum reading
+ * time), so that a second message within seconds of the first (a refused command after a
+ * failed reload) is neither dropped nor kept waiting for long. A message that repeats the
+ * one on screen, or one already waiting, is not queued twice.
+ */
+export class SnackBarQueue {
+  private readonly presenter: SnackBarPresenter;
+  private readonly timers: SnackBarTimers;
+  private readonly waiting: SnackBarMessage[] = [];
+  private current: Current | undefined;
+  private closing = false;
+
+  constructor(presenter: SnackBarPresenter, timers: SnackBarTimers = globalTimers) {
+    this.presenter = presenter;
+    this.timers = timers;
+  }
+
+  show(message: SnackBarMessage): void {
+    if (message.message === '') return;
+    if (this.current !== undefined && !this.current.shown.isShown()) this.forgetCurrent();
+    const repeats = (other: SnackBarMessage | undefined) => other?.message === message.message;
+    if (repeats(this.current?.message) || this.waiting.some(repeats)) return;
+    this.waiting.push(message);
+    if (this.current === undefined) {
+      if (!this.closing) this.next();
+      return;
+    }
+    this.schedule(this.current);
+  }
+
+  private next(): void {
+    const message = this.waiting.shift();
+    if (message === undefined) return;
+    const current: Current = {
+      message,
+      shown: this.presenter.present(message),
+      since: this.timers.now(),
+      timer: undefined,
+    };
+    this.current = current;
+    this.schedule(current);
+  }
+
+  /** Closes the current message at the end of its time, or sooner when others wait. */
+  private schedule(current: Current): void {
+    if (current.timer !== undefined) this.timers.clearTimeout(current.timer);
+    const elapsed = this.timers.now() - current.since;
+    const lasts =
+      this.waiting.length > 0
+        ? SNACK_BAR_MIN_SHOWN_MS
+        : (current.message.durationMs ?? SNACK_BAR_DURATION_MS);
+    current.timer = this.timers.setTimeout(() => void this.close(current), Math.max(0, lasts - elapsed));
+  }
+
+  private async close(current: Current): Promise<void> {
+    if (this.current !== current) return;
+    this.current = undefined;
+    this.closing = true;
+    try {
+      await current.shown.close();
+    } finally {
+      this.closing = false;
+      if (this.current === undefined) this.next();
+    }
+  }
+
+  private forgetCurrent(): void {
+    if (this.current?.timer !== undefined) this.timers.clearTimeout(this.current.timer);
+    this.current = undefined;
+  }
+}
+
+/** Ionic's toast at the bottom of the screen, inside the themed app. */
+export const ionicSnackBarPresenter: SnackBarPresenter = {
+  present(message) {
+    defineCustomElement();
+    let closed = false;
+    let element: HTMLIonToastElement | undefined;
+    const created = toastController
+      .create({ message: message.message, position: 'bottom', cssClass: message.cssClass })
+      .then(async (toast) => {
+        element = toast;
+        if (closed) return;
+        await toast.present();
+      });
+    return {
+      isShown: () => !closed && (element === undefined || element.isConnected),
+      async close() {
+        closed = true;
+        await created.catch(() => undefined);
+        await element?.dismiss().catch(() => undefined);
+      },
+    };
+  },
+};
+
+const appSnackBars = new SnackBarQueue(ionicSnackBarPresenter);
+
+/** Shows a message in the app's snack bar; see `SnackBarQueue` for how messages follow each other. */
+export function showSnackBar(message: string, options: Omit<SnackBarMessage, 'message'> = {}): void {
+  appSnackBars.show({ ...options, message });
+}
