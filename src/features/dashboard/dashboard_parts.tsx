@@ -2,6 +2,9 @@ import { IonButton } from '@ionic/react';
 
 import { useTr } from '@/core/localization/app_localizations';
 import type { FleetSummary, VehicleData } from '@/core/models/app_models';
+import type { SessionController } from '@/core/session/session_controller';
+import { statusColors } from '@/core/theme/app_theme';
+import { cssColor } from '@/core/theme/color';
 import { vehicleRowKeys } from '@/features/vehicles/vehicle_filter';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { Icon } from '@/shared/widgets/icons';
@@ -95,6 +98,34 @@ export function DashboardVehicles({
           data-testid={`dashboard.vehicle.${vehicle.id}`}
         />
       ))}
+    </div>
+  );
+}
+
+/**
+ * Why the figures below may be stale: the last workspace load or refresh failed (a sign-in
+ * whose workspace could not be read, a pull-down or a silent refresh that did not come
+ * through). It stays until a refresh succeeds, and offers one.
+ */
+export function DashboardError({ session }: { session: SessionController }) {
+  const { tr } = useTr();
+  const message = session.errorMessage;
+  if (message === undefined || session.refreshing) return null;
+  return (
+    <div className="ovra-dashboard-error" role="alert" data-testid="dashboard.error">
+      <Icon name="error_outline" size={22} color={cssColor(statusColors.danger)} />
+      <p className="ovra-body-medium ovra-dashboard-error__message" data-testid="dashboard.error.message">
+        {message}
+      </p>
+      <IonButton
+        fill="clear"
+        size="small"
+        className="ovra-dashboard-error__retry"
+        onClick={() => void session.refreshWorkspace().catch(() => undefined)}
+        data-testid="dashboard.error.retry"
+      >
+        {tr('retry')}
+      </IonButton>
     </div>
   );
 }

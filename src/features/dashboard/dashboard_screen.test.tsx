@@ -153,10 +153,48 @@ describe('dashboard tiles', () => {
     expect(glyph).toHaveAttribute('fill', color);
   });
 
-  it('puts the initials on the brand primary', () => {
-    renderInApp(screens.client());
-    expect(screen.getByTestId('dashboard.avatar')).toHaveStyle({ backgroundColor: '#112233' });
+  it.each([
+    ['a dark', '#112233', '#ffffff'],
+    ['a pale', '#F4D35E', '#111827'],
+  ])('puts the initials on %s brand primary in its readable colour', (_, primary, ink) => {
+    const created = session();
+    created.bootstrap = BootstrapData.fromMap({
+      user: { name: 'Alpha Beta', role: 'admin' },
+      branding: { colors: { primary } },
+    });
+    renderInApp(<DashboardScreen session={created} {...callbacks()} />);
+    const avatar = screen.getByTestId('dashboard.avatar');
+    expect(avatar).toHaveTextContent('AB');
+    expect(avatar).toHaveStyle({ backgroundColor: primary.toLowerCase(), color: ink });
   });
+});
+
+describe('a dashboard whose last load failed', () => {
+  it.each(['client', 'supervision'] as const)(
+    '%s: says why the figures may be stale and offers a full refresh',
+    (on) => {
+      const created = session();
+      created.errorMessage = 'La réponse du serveur est invalide.';
+      renderInApp(
+        on === 'client' ? (
+          <DashboardScreen session={created} {...callbacks()} />
+        ) : (
+          <SuperadminDashboardScreen session={created} {...callbacks()} />
+        ),
+      );
+      expect(screen.getByTestId('dashboard.error.message')).toHaveTextContent(
+        'La réponse du serveur est invalide.',
+      );
+      // The figures of the last good answer stay.
+      expect(screen.getByTestId('dashboard.tile.vehicles')).toHaveAccessibleName('Véhicules : 12');
+      fireEvent.click(screen.getByTestId('dashboard.error.retry'));
+      expect(created.refreshCalls).toEqual([{}]);
+
+      created.errorMessage = undefined;
+      act(() => created.emit());
+      expect(screen.queryByTestId('dashboard.error')).toBeNull();
+    },
+  );
 });
 
 describe('SuperadminDashboardScreen', () => {

@@ -6,7 +6,7 @@ import { useTr } from '@/core/localization/app_localizations';
 import { BrandingData, type VehicleData } from '@/core/models/app_models';
 import type { SessionController } from '@/core/session/session_controller';
 import { statusColors } from '@/core/theme/app_theme';
-import { cssColor } from '@/core/theme/color';
+import { contrastColorOn, cssColor } from '@/core/theme/color';
 import { useNotifier } from '@/core/util/change_notifier';
 import { WorkspaceRefresher } from '@/features/shell/workspace_refresher';
 import { EmptyState } from '@/shared/widgets/empty_state';
@@ -16,7 +16,7 @@ import { SectionPanel } from '@/shared/widgets/section_panel';
 import { AlertRow } from '@/shared/widgets/ui_components';
 
 import { dashboardGreeting } from './dashboard_greeting';
-import { DashboardVehicles, SectionHeading } from './dashboard_parts';
+import { DashboardError, DashboardVehicles, SectionHeading } from './dashboard_parts';
 
 export interface DashboardScreenProps {
   readonly session: SessionController;
@@ -58,7 +58,11 @@ export function DashboardScreen({
             trailing={
               <span
                 className="ovra-dashboard-avatar"
-                style={{ backgroundColor: cssColor(branding.primaryColor) }}
+                style={{
+                  backgroundColor: cssColor(branding.primaryColor),
+                  // White on a dark brand, dark ink on a pale one: the theme's own rule.
+                  color: cssColor(contrastColorOn(branding.primaryColor)),
+                }}
                 aria-hidden="true"
                 data-testid="dashboard.avatar"
               >
@@ -67,6 +71,7 @@ export function DashboardScreen({
             }
           />
         </SectionPanel>
+        <DashboardError session={session} />
 
         <div className="ovra-dashboard-tiles">
           <MetricTile

@@ -14,7 +14,7 @@ import { MetricTile } from '@/shared/widgets/metric_tile';
 import { OvraLogo } from '@/shared/widgets/ovra_logo';
 import { SectionPanel } from '@/shared/widgets/section_panel';
 
-import { DashboardVehicles, FleetLine, SectionHeading } from './dashboard_parts';
+import { DashboardError, DashboardVehicles, FleetLine, SectionHeading } from './dashboard_parts';
 
 export interface SuperadminDashboardScreenProps {
   readonly session: SessionController;
@@ -71,6 +71,7 @@ export function SuperadminDashboardScreen({
           <h1 className="ovra-console-header__title">{tr('supervision')}</h1>
           <p className="ovra-console-header__subtitle">{tr('global_overview')}</p>
         </header>
+        <DashboardError session={session} />
 
         <div className="ovra-dashboard-tiles">
           <MetricTile

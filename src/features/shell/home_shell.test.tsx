@@ -265,14 +265,40 @@ describe('HomeShell', () => {
     expect(screen.getByTestId('vehicles.row.11').tagName).not.toBe('BUTTON');
   });
 
-  it('starts over at the first destination when a refresh takes the map away', () => {
-    const { session } = setup({ role: 'superadmin', mapView: true });
-    tap('shell.nav.more');
-    expect(shown()).toBe('shell.destination.more');
-    session.bootstrap = bootstrapOf({ role: 'superadmin', mapView: false });
+  it.each([
+    { role: 'admin', on: 'home', then: 'home' },
+    { role: 'superadmin', on: 'more', then: 'more' },
+    { role: 'admin', on: 'map', then: 'home' },
+    { role: 'superadmin', on: 'map', then: 'supervision' },
+  ])(
+    'keeps a $role on $on when a refresh takes the map away, if it still exists ($then)',
+    ({ role, on, then }) => {
+      const { session } = setup({ role, mapView: true });
+      tap(`shell.nav.${on}`);
+      session.bootstrap = bootstrapOf({ role, mapView: false });
+      act(() => session.emit());
+      expect(navIds()).not.toContain('shell.nav.map');
+      expect(shown()).toBe(`shell.destination.${then}`);
+      expect(screen.getByTestId(`shell.nav.${then}`)).toHaveAttribute('aria-current', 'page');
+    },
+  );
+
+  it('keeps refreshing the dashboard it stays on when the map goes away', () => {
+    const { session, timers } = setup({ role: 'admin', mapView: true });
+    tap('shell.nav.home');
+    session.bootstrap = bootstrapOf({ role: 'admin', mapView: false });
     act(() => session.emit());
-    expect(navIds()).toEqual(['shell.nav.supervision', 'shell.nav.more']);
-    expect(shown()).toBe('shell.destination.supervision');
+    session.refreshCalls.length = 0;
+    timers.tick();
+    expect(session.refreshCalls).toEqual([{ silent: true }]);
+  });
+
+  it('keeps a user on the dashboard when a refresh grants the map', () => {
+    const { session } = setup({ role: 'user', mapView: false });
+    session.bootstrap = bootstrapOf({ role: 'user', mapView: true });
+    act(() => session.emit());
+    expect(navIds()).toEqual(['shell.nav.map', 'shell.nav.home', 'shell.nav.more']);
+    expect(shown()).toBe('shell.destination.home');
   });
 
   it('shows the progress line while the session refreshes', () => {
@@ -298,6 +324,29 @@ describe('HomeShell', () => {
     tap('more.logout');
     await vi.waitFor(() => {
       expect(document.querySelector('ion-toast')).toHaveProperty('message', 'Le serveur est injoignable.');
+    });
+  });
+
+  it('says at once why the workspace it opens on is missing, on any destination', async () => {
+    const session = new TestSession();
+    session.bootstrap = bootstrapOf({ role: 'admin', mapView: true });
+    session.errorMessage = 'La réponse du serveur est invalide.';
+    const storage = new MemoryStorage();
+    renderInApp(
+      <HomeShell
+        session={session}
+        localeController={new LocaleController(storage)}
+        themeController={new ThemeController(storage)}
+        notificationController={new NotificationController(storage)}
+        platform={{ lifecycle: new TestLifecycle() } as unknown as Platform}
+        refreshTimers={new ManualTimers()}
+      />,
+    );
+    expect(shown()).toBe('shell.destination.map');
+    await vi.waitFor(() => {
+      expect([...document.querySelectorAll('ion-toast')].map((toast) => toast.message)).toContain(
+        'La réponse du serveur est invalide.',
+      );
     });
   });
 });

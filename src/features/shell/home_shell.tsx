@@ -17,6 +17,7 @@ import { VehicleFilter } from '@/features/vehicles/vehicle_filter';
 import { VehiclesScreen } from '@/features/vehicles/vehicles_screen';
 import type { Platform } from '@/platform/types';
 import { useHardwareBackButton } from '@/shared/widgets/hardware_back_button';
+import { showSnackBar } from '@/shared/widgets/snack_bar';
 
 import {
   MapDestinationPlaceholder,
@@ -92,15 +93,25 @@ export function HomeShell({
   const dashboardIndex = dashboardIndexFor(rights);
   const mapIndex = mapIndexFor(rights);
 
-  const [selectedState, setSelectedIndex] = useState(0);
+  const [selectedId, setSelectedId] = useState<ShellDestinationId>(() => destinations[0]!.id);
   const [focusRequest, setFocusRequest] = useState<MapFocusRequest>(NO_MAP_FOCUS_REQUEST);
   const [sections, setSections] = useState<readonly SectionEntry[]>([]);
   const nextSectionKey = useRef(1);
 
-  // The user's rights may shrink on a refresh: an index past the new list starts over.
-  const selectedIndex = selectedState < destinations.length ? selectedState : 0;
-  if (selectedIndex !== selectedState) setSelectedIndex(selectedIndex);
+  // The selection is a destination, not a position: when a refresh changes the user's
+  // rights (map access granted or withdrawn), the person stays where they are if that
+  // destination still exists, and lands on the first one otherwise.
+  const found = destinations.findIndex((destination) => destination.id === selectedId);
+  const selectedIndex = found >= 0 ? found : 0;
+  if (found < 0) setSelectedId(destinations[0]!.id);
+  const setSelectedIndex = (index: number) => setSelectedId(destinations[index]!.id);
   const onDashboard = selectedIndex === dashboardIndex;
+
+  // A sign-in whose workspace could not be read opens the shell on whatever it holds: say
+  // so at once, on whichever destination opens (the map has no error panel of its own).
+  useEffect(() => {
+    if (session.errorMessage !== undefined) showSnackBar(session.errorMessage);
+  }, [session]);
 
   // The refresh cadence follows the shown destination and the app's lifecycle.
   const scheduler = useRef<WorkspaceRefreshScheduler | undefined>(undefined);

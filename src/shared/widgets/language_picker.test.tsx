@@ -118,6 +118,8 @@ describe('LanguageButton', () => {
     await openSheet(user);
     // The title takes the theme's large title style, like every other sheet title.
     expect(within(sheet()).getByRole('heading', { name: 'Langue' })).toHaveClass('ovra-title-large');
+    // Announced by its title.
+    expect(sheet()).toHaveAccessibleName('Langue');
     expect(option('system')).toHaveTextContent('Langue du téléphone');
     expect(option('fr')).toHaveTextContent('Français');
     expect(option('en')).toHaveTextContent('English');
@@ -199,6 +201,7 @@ describe('LanguagePickerSheet, settings variant', () => {
     rerender(picker(true));
     await expectSheetOpen();
     expect(within(sheet()).queryByRole('heading')).not.toBeInTheDocument();
+    expect(sheet()).toHaveAccessibleName('Langue');
     expect(selectedOptions()).toEqual(['fr']);
     const mark = screen.getByTestId('language.option.fr.selected').querySelector('svg');
     expect(mark).toHaveAttribute('data-icon', 'check');

@@ -1,5 +1,5 @@
 import { IonButton, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
-import { type CSSProperties, useState } from 'react';
+import { type CSSProperties, useId, useState } from 'react';
 
 import { useTr } from '@/core/localization/app_localizations';
 import type { LocaleController } from '@/core/localization/locale_controller';
@@ -95,7 +95,10 @@ export function LanguagePickerSheet({
 }) {
   useNotifier(localeController);
   const { tr } = useTr();
+  const titleId = useId();
   const locale = localeController.locale;
+  // Screen readers announce the sheet by its title; the untitled settings sheet by the same word.
+  const name = variant === 'login' ? { 'aria-labelledby': titleId } : { 'aria-label': tr('language') };
 
   const choose = (apply: () => Promise<void>) => () => {
     onDismiss();
@@ -109,11 +112,12 @@ export function LanguagePickerSheet({
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       style={sheetStyle}
+      {...name}
       data-testid="language.sheet"
     >
       <div style={{ padding: '12px 12px calc(24px + var(--ion-safe-area-bottom, 0px))' }}>
         {variant === 'login' && (
-          <h2 className="ovra-title-large" style={{ margin: '8px 16px 12px' }}>
+          <h2 id={titleId} className="ovra-title-large" style={{ margin: '8px 16px 12px' }}>
             {tr('language')}
           </h2>
         )}
