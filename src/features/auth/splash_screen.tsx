@@ -55,7 +55,7 @@ export function SplashScreen({ errorMessage, onRetry, onSignInAgain, busy = fals
           )}
           {onSignInAgain !== undefined && (
             <IonButton
-              className="splash__retry"
+              className="splash__retry splash__sign-in-again"
               fill="clear"
               disabled={busy}
               onClick={() => setConfirming(true)}
@@ -68,6 +68,7 @@ export function SplashScreen({ errorMessage, onRetry, onSignInAgain, busy = fals
         </main>
         <IonAlert
           isOpen={confirming}
+          cssClass="splash-confirm"
           message={tr('stored_sign_in_unreadable')}
           buttons={[
             {

@@ -2,6 +2,7 @@ import { IonRippleEffect } from '@ionic/react';
 
 import { useTr } from '@/core/localization/app_localizations';
 import { Icon } from '@/shared/widgets/icons';
+import { SNACK_BAR_ANCHOR_ID } from '@/shared/widgets/snack_bar';
 
 import type { ShellDestination } from './shell_destinations';
 
@@ -18,7 +19,7 @@ export interface ShellNavigationBarProps {
 export function ShellNavigationBar({ destinations, selectedIndex, onSelect }: ShellNavigationBarProps) {
   const { tr } = useTr();
   return (
-    <nav className="ovra-shell-nav" data-testid="shell.nav">
+    <nav className="ovra-shell-nav" id={SNACK_BAR_ANCHOR_ID} data-testid="shell.nav">
       {destinations.map((destination, index) => {
         const selected = index === selectedIndex;
         return (

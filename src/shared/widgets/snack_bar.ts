@@ -27,6 +27,9 @@ export interface SnackBarTimers {
   now(): number;
 }
 
+/** The element snack bars sit just above when it is on screen (the shell's navigation bar). */
+export const SNACK_BAR_ANCHOR_ID = 'ovra-snack-bar-anchor';
+
 export const SNACK_BAR_DURATION_MS = 4000;
 /** A message with others waiting behind it still stays this long, so that it can be read. */
 export const SNACK_BAR_MIN_SHOWN_MS = 1500;
@@ -124,8 +127,14 @@ export const ionicSnackBarPresenter: SnackBarPresenter = {
     defineCustomElement();
     let closed = false;
     let element: HTMLIonToastElement | undefined;
+    const anchor = document.getElementById(SNACK_BAR_ANCHOR_ID) ?? undefined;
     const created = toastController
-      .create({ message: message.message, position: 'bottom', cssClass: message.cssClass })
+      .create({
+        message: message.message,
+        position: 'bottom',
+        positionAnchor: anchor,
+        cssClass: message.cssClass,
+      })
       .then(async (toast) => {
         element = toast;
         if (closed) return;
