@@ -53,9 +53,14 @@ function pressBack() {
 
 const fleet = { id: 3, name: 'Nord', code: 'N01' };
 
-function setup(user: UserFixture = {}, overrides: Partial<HomeShellProps> = {}) {
+function setup(
+  user: UserFixture = {},
+  overrides: Partial<HomeShellProps> = {},
+  { errorMessage }: { errorMessage?: string } = {},
+) {
   const session = new TestSession();
   session.bootstrap = bootstrapOf(user);
+  session.errorMessage = errorMessage;
   const vehicles = [
     vehicleOf({ id: 11, name: 'Camion Alpha', fleet }),
     vehicleOf({ id: 12, name: 'Fourgon Beta', online: false, fleet }),
@@ -328,20 +333,7 @@ describe('HomeShell', () => {
   });
 
   it('says at once why the workspace it opens on is missing, on any destination', async () => {
-    const session = new TestSession();
-    session.bootstrap = bootstrapOf({ role: 'admin', mapView: true });
-    session.errorMessage = 'La réponse du serveur est invalide.';
-    const storage = new MemoryStorage();
-    renderInApp(
-      <HomeShell
-        session={session}
-        localeController={new LocaleController(storage)}
-        themeController={new ThemeController(storage)}
-        notificationController={new NotificationController(storage)}
-        platform={{ lifecycle: new TestLifecycle() } as unknown as Platform}
-        refreshTimers={new ManualTimers()}
-      />,
-    );
+    setup({ role: 'admin', mapView: true }, {}, { errorMessage: 'La réponse du serveur est invalide.' });
     expect(shown()).toBe('shell.destination.map');
     await vi.waitFor(() => {
       expect([...document.querySelectorAll('ion-toast')].map((toast) => toast.message)).toContain(
