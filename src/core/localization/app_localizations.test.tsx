@@ -16,8 +16,8 @@ describe('text table', () => {
   const frenchKeys = Object.keys(frenchTexts).sort();
   const englishKeys = Object.keys(englishTexts).sort();
 
-  it('holds the same 331 keys in both columns', () => {
-    expect(frenchKeys).toHaveLength(331);
+  it('holds the same 333 keys in both columns', () => {
+    expect(frenchKeys).toHaveLength(333);
     expect(englishKeys).toEqual(frenchKeys);
   });
 

@@ -376,6 +376,61 @@ describe('engine output commands', () => {
   });
 });
 
+describe('an engine command without an answer', () => {
+  it('tells that its outcome is unknown and follows the details until they show the truth', async () => {
+    const context = fakeSession();
+    const { session } = context;
+    session.requestEngineCommand.mockRejectedValue(
+      new ApiException('Le serveur met trop de temps à répondre.'),
+    );
+    const pending: (() => void)[] = [];
+    const timers = {
+      setTimeout: (callback: () => void) => pending.push(callback),
+      clearTimeout: () => undefined,
+    };
+    const { user } = open((isOpen) => (
+      <VehicleDetailsSheet
+        session={context.controller}
+        vehicle={vehicle}
+        isOpen={isOpen}
+        onDismiss={vi.fn()}
+        timers={timers}
+      />
+    ));
+    await findShown('sheet.details.card.outputs');
+    await user.click(shown('sheet.output.1.toggle'));
+    await findShown('sheet.output.dialog.title');
+    await user.click(shown('sheet.output.dialog.confirm'));
+    await waitFor(() =>
+      expect(toastMessages()).toContain(
+        'Le serveur met trop de temps à répondre. La commande a peut-être été prise en compte : l’état de la sortie est vérifié.',
+      ),
+    );
+    // The details read at once still show the old state: it is not offered as the truth.
+    await waitFor(() => expect(session.vehicleDetails).toHaveBeenCalledTimes(2));
+    await waitFor(() =>
+      expect(shown('sheet.output.1.state')).toHaveTextContent('Résultat inconnu, vérification en cours'),
+    );
+    expect(shown('sheet.output.1.toggle')).toBeDisabled();
+    expect(shown('sheet.output.2.toggle')).toBeEnabled();
+
+    // The next reload finds the output switched: the switch shows it and is offered again.
+    session.vehicleDetails.mockResolvedValue(
+      VehicleDetailData.fromMap(
+        detailsMap([
+          { number: 1, active: true, busy: false, next_action: 'release' },
+          { number: 2, active: true, busy: false, next_action: 'release' },
+        ]),
+      ),
+    );
+    // The latest timer is the 5-second reload (the first one closes the 30-second follow).
+    pending.pop()!();
+    await waitFor(() => expect(shown('sheet.output.1.state')).toHaveTextContent('Active'));
+    expect(shown('sheet.output.1.toggle')).toHaveAttribute('aria-checked', 'true');
+    expect(shown('sheet.output.1.toggle')).toBeEnabled();
+  });
+});
+
 describe('VehicleEventsSheet', () => {
   it('lists the events with their visual, message, time and pin', async () => {
     const { session, controller } = fakeSession();

@@ -111,6 +111,7 @@ function VehicleDetailsBody({
   readonly showIdentifiers: boolean;
   readonly timers: OneShotTimers | undefined;
 }) {
+  const { tr } = useTr();
   const [loader] = useState(
     () =>
       new VehicleDetailsLoader({
@@ -130,10 +131,12 @@ function VehicleDetailsBody({
       void loader.sendCommand(outputNumber, action).then((outcome) => {
         if (outcome === undefined) return;
         if (outcome.kind === 'failed') showSnackBar(errorText(outcome.error));
+        else if (outcome.kind === 'unknown')
+          showSnackBar(`${errorText(outcome.error)} ${tr('engine_command_unknown')}`);
         else if (outcome.message !== '') showSnackBar(outcome.message);
       });
     },
-    [loader],
+    [loader, tr],
   );
 
   const details = loader.details;
@@ -147,6 +150,7 @@ function VehicleDetailsBody({
       showTrackerDetails={showTrackerDetails}
       showIdentifiers={showIdentifiers}
       commandBusy={loader.commandBusy}
+      outcomeUnknownOutput={loader.outcomeUnknownOutput}
       onEngineCommand={onEngineCommand}
     />
   );

@@ -41,6 +41,16 @@ describe('output state', () => {
   });
 });
 
+describe('an output whose command got no answer', () => {
+  it('reads as being checked, unless the server reports the command, and offers no switch', () => {
+    const idle = output({ active: false, next_action: 'immobilize' });
+    expect(outputStateKey(idle, true)).toBe('output_command_unknown');
+    expect(outputStateKey(output({ active: false, busy: true }), true)).toBe('output_command_pending');
+    expect(outputSwitchEnabled(idle, false, true)).toBe(false);
+    expect(outputSwitchEnabled(idle, false, false)).toBe(true);
+  });
+});
+
 describe('outputSwitchEnabled', () => {
   it.each([
     ['idle with a next action', { active: false, next_action: 'immobilize' }, false, true],

@@ -12,9 +12,13 @@ export function showsOutputsCard(control: VehicleEngineControlDetail | undefined
   return control !== undefined && control.supported && control.allowed;
 }
 
-/** The key of an output's state text. */
-export function outputStateKey(output: VehicleEngineOutputDetail): string {
+/**
+ * The key of an output's state text; `outcomeUnknown` while a command sent to it got no
+ * answer and the details have not shown yet what became of it.
+ */
+export function outputStateKey(output: VehicleEngineOutputDetail, outcomeUnknown = false): string {
   if (output.busy) return 'output_command_pending';
+  if (outcomeUnknown) return 'output_command_unknown';
   if (output.active === undefined) return 'output_unknown';
   return output.active ? 'output_active' : 'output_inactive';
 }
@@ -24,11 +28,22 @@ export function outputColor(output: VehicleEngineOutputDetail): Argb {
 }
 
 /**
- * A switch can be moved only with nothing in flight, nothing pending on the output, a known
- * state and an action the server proposes; otherwise there is nothing safe to send.
+ * A switch can be moved only with nothing in flight, nothing pending on the output (nor a
+ * command of unknown outcome), a known state and an action the server proposes; otherwise
+ * there is nothing safe to send.
  */
-export function outputSwitchEnabled(output: VehicleEngineOutputDetail, commandBusy: boolean): boolean {
-  return !commandBusy && !output.busy && output.active !== undefined && output.nextAction !== undefined;
+export function outputSwitchEnabled(
+  output: VehicleEngineOutputDetail,
+  commandBusy: boolean,
+  outcomeUnknown = false,
+): boolean {
+  return (
+    !commandBusy &&
+    !outcomeUnknown &&
+    !output.busy &&
+    output.active !== undefined &&
+    output.nextAction !== undefined
+  );
 }
 
 export interface OutputConfirmation {

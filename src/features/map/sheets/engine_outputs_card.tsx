@@ -31,11 +31,14 @@ interface Confirming {
 export function EngineOutputsCard({
   outputs,
   commandBusy,
+  outcomeUnknownOutput,
   onEngineCommand,
   'data-testid': testId,
 }: {
   readonly outputs: readonly VehicleEngineOutputDetail[];
   readonly commandBusy: boolean;
+  /** The output whose last command got no answer, still being checked. */
+  readonly outcomeUnknownOutput: number | undefined;
   readonly onEngineCommand: (outputNumber: number, action: string) => void;
   readonly 'data-testid': string;
 }) {
@@ -53,7 +56,8 @@ export function EngineOutputsCard({
       {outputs.map((output) => {
         const color = outputColor(output);
         const active = output.active === true;
-        const enabled = outputSwitchEnabled(output, commandBusy);
+        const unknown = output.number === outcomeUnknownOutput;
+        const enabled = outputSwitchEnabled(output, commandBusy, unknown);
         const name = `${tr('tracker_output')} #${output.number}`;
         return (
           <div key={output.number} className="ovra-output-row" data-testid={`sheet.output.${output.number}`}>
@@ -74,7 +78,7 @@ export function EngineOutputsCard({
                 style={{ color: cssColor(color) }}
                 data-testid={`sheet.output.${output.number}.state`}
               >
-                {tr(outputStateKey(output))}
+                {tr(outputStateKey(output, unknown))}
               </p>
             </div>
             <button

@@ -45,6 +45,8 @@ export interface VehicleDetailsContentProps {
   readonly showTrackerDetails: boolean;
   readonly showIdentifiers: boolean;
   readonly commandBusy: boolean;
+  /** The output whose last command got no answer, still being checked. */
+  readonly outcomeUnknownOutput?: number | undefined;
   /** Asks to confirm and send `action` on output `outputNumber`. */
   readonly onEngineCommand: (outputNumber: number, action: string) => void;
 }
@@ -55,6 +57,7 @@ export function VehicleDetailsContent({
   showTrackerDetails,
   showIdentifiers,
   commandBusy,
+  outcomeUnknownOutput,
   onEngineCommand,
 }: VehicleDetailsContentProps) {
   const { tr, languageCode } = useTr();
@@ -113,6 +116,7 @@ export function VehicleDetailsContent({
           <EngineOutputsCard
             outputs={details.engineControl.outputs}
             commandBusy={commandBusy}
+            outcomeUnknownOutput={outcomeUnknownOutput}
             onEngineCommand={onEngineCommand}
             data-testid={card('outputs')}
           />

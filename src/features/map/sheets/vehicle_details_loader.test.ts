@@ -1,3 +1,4 @@
+import { ApiException, ApiMessages } from '@/core/api/api_exception';
 import { VehicleDetailData } from '@/core/models/app_models';
 import { type Deferred, deferred } from '@/core/testing/deferred';
 
@@ -252,32 +253,104 @@ describe('VehicleDetailsLoader, commands', () => {
     expect(loads).toHaveLength(3);
   });
 
-  it('reloads after a failed command too, and follows it when the server did take it', async () => {
+  it('a refusal by the server reads the details again once and leaves nothing pending', async () => {
     const { loader, loads, commands } = await loaded();
     const sending = loader.sendCommand(1, 'immobilize');
-    commands[0]!.answer.reject(new Error('Le serveur met trop de temps à répondre.'));
-    await expect(sending).resolves.toEqual({
-      kind: 'failed',
-      error: new Error('Le serveur met trop de temps à répondre.'),
+    const refusal = new ApiException('Une commande est déjà en cours pour cette sortie.', {
+      statusCode: 409,
     });
+    commands[0]!.answer.reject(refusal);
+    await expect(sending).resolves.toEqual({ kind: 'failed', error: refusal });
     expect(loader.commandBusy).toBe(false);
+    expect(loader.outcomeUnknownOutput).toBeUndefined();
     expect(loads).toHaveLength(2);
-    loads[1]!.resolve(details(true));
-    await flush();
-    expect(loader.commandPending).toBe(true);
-    expect(loader.details?.engineControl?.outputs[0]?.busy).toBe(true);
-    expect(loader.following).toBe(true);
-  });
-
-  it('a refused command leaves nothing pending when the server reports none', async () => {
-    const { loader, loads, commands } = await loaded();
-    const sending = loader.sendCommand(1, 'immobilize');
-    commands[0]!.answer.reject(new Error('Refusé'));
-    await sending;
     loads[1]!.resolve(details(false));
     await flush();
     expect(loader.commandPending).toBe(false);
     expect(loader.following).toBe(false);
+  });
+
+  it.each([
+    { name: 'a time-out', error: new ApiException(ApiMessages.timeout) },
+    { name: 'a broken connection', error: new ApiException(ApiMessages.unreachable) },
+    { name: 'an unreadable answer', error: new ApiException(ApiMessages.invalidAnswer) },
+    { name: 'an unexpected failure', error: new TypeError('fetch failed') },
+  ])(
+    'after $name the outcome is unknown: the details are followed until the server shows it',
+    async ({ error }) => {
+      const { loader, loads, commands } = await loaded();
+      const sending = loader.sendCommand(1, 'immobilize');
+      commands[0]!.answer.reject(error);
+      await expect(sending).resolves.toEqual({ kind: 'unknown', error });
+      expect(loader.outcomeUnknownOutput).toBe(1);
+      expect(loader.commandBusy).toBe(false);
+      // The server has not taken it yet: the answer says nothing, the follow goes on.
+      expect(loads).toHaveLength(2);
+      loads[1]!.resolve(details(false));
+      await flush();
+      expect(loader.outcomeUnknownOutput).toBe(1);
+      expect(loader.following).toBe(true);
+      // A moment later it has: a pending command, followed as usual.
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(loads).toHaveLength(3);
+      loads[2]!.resolve(details(true));
+      await flush();
+      expect(loader.outcomeUnknownOutput).toBeUndefined();
+      expect(loader.commandPending).toBe(true);
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(loads).toHaveLength(4);
+      loads[3]!.resolve(details(false));
+      await flush();
+      expect(loader.following).toBe(false);
+    },
+  );
+
+  it('an output that changed while its command went unanswered settles the outcome', async () => {
+    const { loader, loads, commands } = await loaded();
+    const sending = loader.sendCommand(1, 'immobilize');
+    commands[0]!.answer.reject(new ApiException(ApiMessages.timeout));
+    await sending;
+    loads[1]!.resolve(
+      VehicleDetailData.fromMap({
+        id: 7,
+        details: {
+          engine_control: {
+            supported: true,
+            allowed: true,
+            busy: false,
+            outputs: [{ number: 1, active: true, busy: false, next_action: 'release' }],
+          },
+        },
+      }),
+    );
+    await flush();
+    expect(loader.outcomeUnknownOutput).toBeUndefined();
+    expect(loader.following).toBe(false);
+  });
+
+  it('ends the follow of an unknown outcome after 30 seconds when nothing changed', async () => {
+    const { loader, loads, commands } = await loaded();
+    const sending = loader.sendCommand(1, 'immobilize');
+    commands[0]!.answer.reject(new ApiException(ApiMessages.timeout));
+    await sending;
+    const answerAll = async () => {
+      for (const load of loads) load.resolve(details(false));
+      await flush();
+    };
+    await answerAll();
+    for (let t = 0; t < 25_000; t += 5_000) {
+      await vi.advanceTimersByTimeAsync(5_000);
+      await answerAll();
+    }
+    // A reload every 5 s: at once, then at 5, 10, 15, 20 and 25 s.
+    expect(loads).toHaveLength(7);
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(loader.outcomeUnknownOutput).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(loader.outcomeUnknownOutput).toBeUndefined();
+    expect(loader.following).toBe(false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(loads).toHaveLength(7);
   });
 
   it('drops the answer of a command when the sheet closed meanwhile', async () => {

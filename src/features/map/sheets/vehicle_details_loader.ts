@@ -1,3 +1,4 @@
+import { isApiException } from '@/core/api/api_exception';
 import type { VehicleDetailData } from '@/core/models/app_models';
 import { ChangeNotifier } from '@/core/util/change_notifier';
 
@@ -15,6 +16,12 @@ const globalTimers: OneShotTimers = {
 /** How often the details are read again while the server processes a command. */
 export const COMMAND_STATUS_RELOAD_MS = 5_000;
 
+/**
+ * How long the details are followed after a command whose request got no answer (time-out,
+ * broken connection), waiting for the server to show what became of it.
+ */
+export const UNKNOWN_OUTCOME_FOLLOW_MS = 30_000;
+
 export interface VehicleDetailsLoaderOptions {
   /** Reads the vehicle's details from the server. */
   readonly load: () => Promise<VehicleDetailData>;
@@ -24,9 +31,23 @@ export interface VehicleDetailsLoaderOptions {
   readonly reloadMs?: number;
 }
 
-/** How a command request ended, for the sheet to tell the user. Nothing when the sheet closed. */
+/**
+ * How a command request ended, for the sheet to tell the user: accepted, refused by the server,
+ * or `unknown` when no answer came back. Nothing when the sheet closed.
+ */
 export type EngineCommandOutcome =
-  { readonly kind: 'sent'; readonly message: string } | { readonly kind: 'failed'; readonly error: unknown };
+  | { readonly kind: 'sent'; readonly message: string }
+  | { readonly kind: 'failed'; readonly error: unknown }
+  | { readonly kind: 'unknown'; readonly error: unknown };
+
+/**
+ * Only an answer of the server's own (an error with its status) says the command was refused.
+ * A time-out, a broken connection or an unreadable answer leaves it open whether the server
+ * took the command: it may carry it out a moment later.
+ */
+export function commandOutcomeUnknown(error: unknown): boolean {
+  return !isApiException(error) || error.statusCode === undefined;
+}
 
 /**
  * The state behind the details sheet: the details shown, the request in flight, and the
@@ -48,6 +69,12 @@ export class VehicleDetailsLoader extends ChangeNotifier {
   commandPending = false;
   /** A command request is in flight: every switch is disabled. */
   commandBusy = false;
+  /**
+   * The output of a command whose request got no answer: until the details show what became
+   * of it (the output changed, or the server reports the command), or the follow ends, its
+   * state is shown as unknown and its switch stays off-limits.
+   */
+  outcomeUnknownOutput: number | undefined = undefined;
 
   private readonly loadDetails: () => Promise<VehicleDetailData>;
   private readonly send: (action: string, outputNumber: number) => Promise<string>;
@@ -55,6 +82,9 @@ export class VehicleDetailsLoader extends ChangeNotifier {
   private readonly reloadMs: number;
   private statusTimer: unknown;
   private sequence = 0;
+  /** The state the output had when the command whose outcome is unknown was sent. */
+  private activeBeforeUnknown: boolean | undefined;
+  private unknownTimer: unknown;
 
   constructor(options: VehicleDetailsLoaderOptions) {
     super();
@@ -88,6 +118,7 @@ export class VehicleDetailsLoader extends ChangeNotifier {
         this.details = details;
         this.loading = false;
         this.commandPending = details.engineControl?.busy === true;
+        this.settleUnknownOutcome(details);
         this.scheduleStatusReload();
         this.notifyListeners();
       },
@@ -104,9 +135,11 @@ export class VehicleDetailsLoader extends ChangeNotifier {
 
   /**
    * Sends a confirmed command. Success: the details are reloaded at once and followed while
-   * the server reports the command pending. Failure: they are reloaded too, since a request
-   * that timed out or broke on the way back may still have reached the tracker, and the
-   * switches must not keep offering the action already sent.
+   * the server reports the command pending. A refusal: they are reloaded once. No answer:
+   * the outcome is unknown, so the details are followed as after a success (and beyond the
+   * first answer that shows nothing yet) until the output changes, the server reports the
+   * command, or the follow ends; meanwhile the switch offers nothing the server may already
+   * be doing.
    */
   async sendCommand(outputNumber: number, action: string): Promise<EngineCommandOutcome | undefined> {
     if (this.disposed || this.commandBusy) return undefined;
@@ -120,6 +153,11 @@ export class VehicleDetailsLoader extends ChangeNotifier {
       return { kind: 'sent', message };
     } catch (error) {
       if (this.disposed) return undefined;
+      if (commandOutcomeUnknown(error)) {
+        this.beginUnknownOutcome(outputNumber);
+        this.reload();
+        return { kind: 'unknown', error };
+      }
       this.reload();
       return { kind: 'failed', error };
     } finally {
@@ -132,13 +170,47 @@ export class VehicleDetailsLoader extends ChangeNotifier {
 
   override dispose(): void {
     this.cancelTimer();
+    this.endUnknownOutcome();
     this.sequence += 1;
     super.dispose();
   }
 
+  private beginUnknownOutcome(outputNumber: number): void {
+    this.endUnknownOutcome();
+    this.outcomeUnknownOutput = outputNumber;
+    this.activeBeforeUnknown = this.details?.engineControl?.outputs.find(
+      (output) => output.number === outputNumber,
+    )?.active;
+    this.unknownTimer = this.timers.setTimeout(() => {
+      this.unknownTimer = undefined;
+      this.endUnknownOutcome();
+      // The follow ends with the window unless the server reports a command by now.
+      if (!this.commandPending) this.cancelTimer();
+      this.notifyListeners();
+    }, UNKNOWN_OUTCOME_FOLLOW_MS);
+  }
+
+  /** The details tell what became of the command: the output changed, or the server has it. */
+  private settleUnknownOutcome(details: VehicleDetailData): void {
+    const number = this.outcomeUnknownOutput;
+    if (number === undefined) return;
+    const output = details.engineControl?.outputs.find((o) => o.number === number);
+    if (this.commandPending || output === undefined || output.active !== this.activeBeforeUnknown) {
+      this.endUnknownOutcome();
+    }
+  }
+
+  private endUnknownOutcome(): void {
+    this.outcomeUnknownOutput = undefined;
+    this.activeBeforeUnknown = undefined;
+    if (this.unknownTimer === undefined) return;
+    this.timers.clearTimeout(this.unknownTimer);
+    this.unknownTimer = undefined;
+  }
+
   private scheduleStatusReload(): void {
     this.cancelTimer();
-    if (!this.commandPending || this.disposed) return;
+    if ((!this.commandPending && this.outcomeUnknownOutput === undefined) || this.disposed) return;
     this.statusTimer = this.timers.setTimeout(() => {
       this.statusTimer = undefined;
       this.reload();
