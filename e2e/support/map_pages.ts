@@ -78,11 +78,33 @@ export class MapPages {
     return this.call('selectedId');
   }
 
-  /** The test ids of the panel's vehicle rows, in order. */
+  /**
+   * The ids of the panel's vehicle rows, in order. Only the rows in view exist, so the list is
+   * scrolled through from the top, a screen at a time, and back.
+   */
   async panelRows(): Promise<number[]> {
-    const ids = await this.page
-      .locator('[data-testid^="map.panel.row."]')
-      .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-testid') ?? ''));
+    const ids = await this.page.getByTestId('map.panel.list').evaluate(async (list) => {
+      const frames = () =>
+        new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+      const seen = new Map<number, string>();
+      const collect = () => {
+        for (const item of list.querySelectorAll<HTMLElement>('[data-index]')) {
+          const row = item.querySelector('[data-testid^="map.panel.row."]');
+          if (row !== null) seen.set(Number(item.dataset.index), row.getAttribute('data-testid') ?? '');
+        }
+      };
+      list.scrollTop = 0;
+      await frames();
+      for (;;) {
+        collect();
+        if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) break;
+        list.scrollTop += list.clientHeight;
+        await frames();
+      }
+      list.scrollTop = 0;
+      await frames();
+      return [...seen].sort((a, b) => a[0] - b[0]).map(([, id]) => id);
+    });
     return ids.map((id) => Number(id.split('.').pop()));
   }
 

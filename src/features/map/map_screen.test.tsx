@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 
 import type { VehicleData } from '@/core/models/app_models';
 import { NO_MAP_FOCUS_REQUEST } from '@/features/shell/map_destination';
@@ -12,6 +12,18 @@ import { details, vehicle } from './map_test_fixtures.test_support';
 vi.mock('./engine/maplibre_loader', () => ({ loadMapLibre: () => new Promise(() => undefined) }));
 
 const lagune = { id: 7, name: 'Lagune', code: 'LAG' };
+
+/** Lets the screen's pending work run: answers, and the steps a snapshot takes in tasks of their own. */
+async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 4; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+// jsdom lays nothing out: the panel's list gets a phone-sized view, its rows no height.
+beforeEach(() => {
+  vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(700);
+});
 
 function fleetOf(): VehicleData[] {
   return [
@@ -55,7 +67,7 @@ function setup(vehicles: VehicleData[] = fleetOf(), geolocation?: Partial<Geoloc
 describe('MapScreen', () => {
   it('shows the empty state when no vehicle has a position', async () => {
     setup([vehicle({ id: 1, latitude: undefined, longitude: undefined })]);
-    await act(() => Promise.resolve());
+    await settle();
     expect(screen.getByTestId('map.empty')).toHaveTextContent(
       'Aucune position disponible pour votre flotte.',
     );
@@ -64,7 +76,7 @@ describe('MapScreen', () => {
 
   it('opens the panel with counts over the whole snapshot, groups by fleet and folds a group', async () => {
     setup();
-    await act(() => Promise.resolve());
+    await settle();
     fireEvent.click(screen.getByTestId('map.panel.toggle'));
     const panel = screen.getByTestId('map.panel');
     expect(screen.getByTestId('map')).toHaveAttribute('data-menu-open', 'true');
@@ -92,9 +104,49 @@ describe('MapScreen', () => {
     );
   });
 
+  it('leaves no ghost row after an answer that repeated a vehicle', async () => {
+    const bus = vehicle({ id: 1, name: 'Bus 1' });
+    const van = vehicle({ id: 2, name: 'Van 2' });
+    const { session } = setup([bus, van, { ...bus, name: 'Bus 1 again' }]);
+    await settle();
+    fireEvent.click(screen.getByTestId('map.panel.toggle'));
+    const names = () =>
+      screen
+        .queryAllByTestId(/^map\.panel\.row\./)
+        .map((row) => row.querySelector('.ovra-map-row__name')?.textContent);
+    expect(names()).toEqual(['Bus 1', 'Van 2', 'Bus 1 again']);
+    vi.mocked(session.mapSnapshot).mockResolvedValue([van]);
+    fireEvent.click(screen.getByTestId('map.panel.refresh'));
+    await waitFor(() => expect(names()).toEqual(['Van 2']));
+    vi.mocked(session.mapSnapshot).mockResolvedValue([{ ...bus, name: 'Bus 1 back' }, van]);
+    fireEvent.click(screen.getByTestId('map.panel.refresh'));
+    await waitFor(() => expect(names()).toEqual(['Bus 1 back', 'Van 2']));
+  });
+
+  it('draws only the rows in view, and none while the panel is closed', async () => {
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(57);
+    const fleet = Array.from({ length: 2000 }, (_, i) => vehicle({ id: i + 1, name: `Car ${i + 1}` }));
+    setup(fleet);
+    await settle();
+    const rows = () => screen.queryAllByTestId(/^map\.panel\.row\./);
+    expect(rows()).toHaveLength(0);
+    fireEvent.click(screen.getByTestId('map.panel.toggle'));
+    // A 700-pixel list holds a dozen 57-pixel rows; a few more wait on either side.
+    expect(rows().length).toBeGreaterThan(10);
+    expect(rows().length).toBeLessThan(30);
+    expect(rows()[0]).toHaveTextContent('Car 1');
+    fireEvent.change(screen.getByTestId('map.panel.search'), { target: { value: 'Car 1999' } });
+    expect(rows().map((row) => row.dataset.testid)).toEqual(['map.panel.row.1999']);
+    fireEvent.change(screen.getByTestId('map.panel.search'), { target: { value: '' } });
+    fireEvent.click(screen.getByTestId('map.panel.close'));
+    // Still drawn while it slides away, gone once off screen.
+    expect(rows().length).toBeGreaterThan(10);
+    await waitFor(() => expect(rows()).toHaveLength(0));
+  });
+
   it('filters by status from the menu, with a check on the chosen entry', async () => {
     setup();
-    await act(() => Promise.resolve());
+    await settle();
     fireEvent.click(screen.getByTestId('map.panel.toggle'));
     fireEvent.click(screen.getByTestId('map.panel.filter'));
     fireEvent.click(screen.getByTestId('map.panel.filter.offline'));
@@ -107,10 +159,10 @@ describe('MapScreen', () => {
 
   it('selecting a row closes the panel and shows the strip with its figures', async () => {
     const { session } = setup();
-    await act(() => Promise.resolve());
+    await settle();
     fireEvent.click(screen.getByTestId('map.panel.toggle'));
     fireEvent.click(screen.getByTestId('map.panel.row.1'));
-    await act(() => Promise.resolve());
+    await settle();
     expect(screen.getByTestId('map')).toHaveAttribute('data-menu-open', 'false');
     const strip = screen.getByTestId('map.strip');
     expect(within(strip).getByTestId('map.strip.name')).toHaveTextContent('Bus 1');
@@ -130,7 +182,7 @@ describe('MapScreen', () => {
   it('asks with the rationale first; "Plus tard" ends the flow without asking the system', async () => {
     const requestPermission = vi.fn(() => Promise.resolve('granted' as const));
     setup(fleetOf(), { requestPermission });
-    await act(() => Promise.resolve());
+    await settle();
     fireEvent.click(screen.getByTestId('map.my_location'));
     const dialog = await screen.findByTestId('map.location_dialog');
     expect(dialog).toHaveTextContent('Activer la géolocalisation');
@@ -138,7 +190,7 @@ describe('MapScreen', () => {
       'Autorisez OVRA Rudoraze à utiliser votre position pendant l’utilisation de l’application.',
     );
     fireEvent.click(screen.getByTestId('map.location_dialog.not_now'));
-    await act(() => Promise.resolve());
+    await settle();
     expect(screen.queryByTestId('map.location_dialog')).toBeNull();
     expect(requestPermission).not.toHaveBeenCalled();
   });
@@ -152,11 +204,11 @@ describe('MapScreen', () => {
       <MapScreen session={session} focusRequest={NO_MAP_FOCUS_REQUEST} active={active} platform={platform} />
     );
     const view = renderInApp(element(false));
-    await act(() => Promise.resolve());
+    await settle();
     expect(screen.queryByTestId('map.canvas')).toBeNull();
     expect(snapshot).not.toHaveBeenCalled();
     view.rerender(element(true));
-    await act(() => Promise.resolve());
+    await settle();
     const canvas = screen.getByTestId('map.canvas');
     expect(snapshot).toHaveBeenCalledTimes(1);
     view.rerender(element(false));
@@ -170,7 +222,7 @@ describe('MapScreen', () => {
     vi.mocked(session.mapSnapshot).mockImplementation(
       () => new Promise<VehicleData[]>((resolve) => (answer = resolve)),
     );
-    await act(() => Promise.resolve());
+    await settle();
     fireEvent.click(screen.getByTestId('map.refresh'));
     expect(session.mapSnapshot).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('map.refresh')).toBeDisabled();
@@ -181,17 +233,15 @@ describe('MapScreen', () => {
     fireEvent.click(screen.getByTestId('map.panel.refresh'));
     expect(screen.getByTestId('map.updated_at')).toHaveTextContent('Mise à jour...');
     expect(session.mapSnapshot).toHaveBeenCalledTimes(2);
-    await act(() => {
-      answer(fleetOf());
-      return Promise.resolve();
-    });
+    answer(fleetOf());
+    await settle();
     expect(screen.getByTestId('map.panel.refresh')).toBeEnabled();
     expect(screen.getByTestId('map.updated_at').textContent).toMatch(/^Actualisé à \d\d:\d\d:\d\d$/);
   });
 
   it('tells when the last snapshot was applied', async () => {
     const { session } = setup();
-    await act(() => Promise.resolve());
+    await settle();
     fireEvent.click(screen.getByTestId('map.panel.toggle'));
     expect(screen.getByTestId('map.updated_at').textContent).toMatch(/^Actualisé à \d\d:\d\d:\d\d$/);
     expect(session.mapSnapshot).toHaveBeenCalledTimes(1);

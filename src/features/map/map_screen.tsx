@@ -1,7 +1,7 @@
 import './map_screen.css';
 
 import { IonSpinner } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { useTr } from '@/core/localization/app_localizations';
 import type { VehicleData } from '@/core/models/app_models';
@@ -75,6 +75,18 @@ export function MapScreen({
       }),
   );
   useNotifier(controller);
+  const panelActions = useMemo(
+    () => ({
+      onToggleFleet: (key: string) => controller.toggleFleet(key),
+      onRefresh: () => void controller.refreshLive({ showError: true }),
+      onSearchChanged: (text: string) => controller.setSearchQuery(text),
+      onStatusFilterChanged: (value: string) => controller.setStatusFilter(value),
+      onLiveChanged: (on: boolean) => controller.setLiveUpdates(on),
+      onVehicleSelected: (vehicle: VehicleData) => controller.selectVehicle(vehicle, { compact: true }),
+      onClose: () => controller.closeMenu(),
+    }),
+    [controller],
+  );
 
   const lifecycle = platform.lifecycle;
   useEffect(() => {
@@ -146,23 +158,17 @@ export function MapScreen({
           )}
           <div className={menuOpen ? 'ovra-map-panel-box is-open' : 'ovra-map-panel-box'}>
             <VehicleMapPanel
+              {...panelActions}
               vehicles={controller.vehicles}
               searchQuery={controller.searchQuery}
               filteredVehicles={controller.filteredVehicles}
               collapsedFleets={controller.collapsedFleets}
-              onToggleFleet={(key) => controller.toggleFleet(key)}
               selectedVehicle={selected}
               statusFilter={controller.statusFilter}
               liveUpdates={controller.liveUpdates}
               refreshing={controller.refreshing}
               lastUpdatedAt={controller.lastUpdatedAt}
-              onRefresh={() => void controller.refreshLive({ showError: true })}
-              onSearchChanged={(text) => controller.setSearchQuery(text)}
-              onStatusFilterChanged={(value) => controller.setStatusFilter(value)}
-              onLiveChanged={(on) => controller.setLiveUpdates(on)}
-              onVehicleSelected={(vehicle) => controller.selectVehicle(vehicle, { compact: true })}
-              onClose={() => controller.closeMenu()}
-              hidden={!menuOpen}
+              open={menuOpen}
             />
           </div>
           {!menuOpen && (

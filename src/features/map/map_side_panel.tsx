@@ -1,5 +1,6 @@
 import { IonSpinner, IonToggle } from '@ionic/react';
-import { useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useTr } from '@/core/localization/app_localizations';
 import type { VehicleData } from '@/core/models/app_models';
@@ -10,7 +11,13 @@ import { Icon } from '@/shared/widgets/icons';
 
 import { updatedLabel } from './map_strip_format';
 import { translated } from './map_texts';
-import { fleetStatusCounts, groupByFleet, MAP_STATUS_FILTERS } from './map_vehicle_lists';
+import {
+  fleetStatusCounts,
+  groupByFleet,
+  MAP_STATUS_FILTERS,
+  type PanelListItem,
+  panelListItems,
+} from './map_vehicle_lists';
 
 export const PanelColors = {
   onlineCount: 0xff16a368,
@@ -45,23 +52,27 @@ export interface VehicleMapPanelProps {
   readonly onLiveChanged: (on: boolean) => void;
   readonly onVehicleSelected: (vehicle: VehicleData) => void;
   readonly onClose: () => void;
-  /** Hidden off screen: nothing inside takes focus. */
-  readonly hidden: boolean;
+  /** Shown on screen; closed, it sits off screen and nothing inside takes focus. */
+  readonly open: boolean;
 }
 
-/** The vehicle list that slides in from the left. */
-export function VehicleMapPanel(props: VehicleMapPanelProps) {
+/** The slide of the panel box (map_screen.css), and a little more. */
+const PANEL_SLIDE_MS = 260;
+
+/**
+ * The vehicle list that slides in from the left. Closed, it keeps no rows (the snapshot
+ * polls would lay out thousands for nobody); open, only the rows in view exist.
+ */
+export const VehicleMapPanel = memo(function VehicleMapPanel(props: VehicleMapPanelProps) {
   const { tr, trFormat } = useTr();
-  const counts = fleetStatusCounts(props.vehicles);
-  const groups = groupByFleet(props.filteredVehicles);
-  const selectedId = props.selectedVehicle?.id;
+  const counts = useMemo(() => fleetStatusCounts(props.vehicles), [props.vehicles]);
+  const items = useMemo(
+    () => panelListItems(groupByFleet(props.filteredVehicles), props.collapsedFleets),
+    [props.filteredVehicles, props.collapsedFleets],
+  );
+  const listShown = useShownWhileSliding(props.open);
   return (
-    <aside
-      className="ovra-map-panel"
-      data-testid="map.panel"
-      aria-label={tr('vehicles')}
-      inert={props.hidden}
-    >
+    <aside className="ovra-map-panel" data-testid="map.panel" aria-label={tr('vehicles')} inert={!props.open}>
       <header className="ovra-map-panel__header">
         <button
           type="button"
@@ -151,37 +162,99 @@ export function VehicleMapPanel(props: VehicleMapPanelProps) {
           />
         </div>
       </div>
-      <div className="ovra-map-panel__list" data-testid="map.panel.list">
-        {groups.length === 0 ? (
+      {items.length === 0 ? (
+        <div className="ovra-map-panel__list" data-testid="map.panel.list">
           <EmptyState icon="search_off" message={tr('no_search_result')} data-testid="map.panel.empty" />
-        ) : (
-          groups.map((group) => {
-            const name = group.name ?? tr('vehicles');
-            const collapsed = props.collapsedFleets.has(group.key);
-            return (
-              <section key={group.key} data-testid={`map.panel.group.${group.key}`}>
-                <VehicleGroupHeader
-                  name={name}
-                  count={group.vehicles.length}
-                  collapsed={collapsed}
-                  onTap={() => props.onToggleFleet(group.key)}
-                  label={trFormat(collapsed ? 'expand_fleet' : 'collapse_fleet', { name })}
-                />
-                {!collapsed &&
-                  group.vehicles.map((vehicle) => (
-                    <MapDrawerVehicleRow
-                      key={vehicle.id}
-                      vehicle={vehicle}
-                      selected={vehicle.id === selectedId}
-                      onTap={() => props.onVehicleSelected(vehicle)}
-                    />
-                  ))}
-              </section>
-            );
-          })
-        )}
-      </div>
+        </div>
+      ) : (
+        <VehicleList
+          items={items}
+          shown={listShown}
+          selectedId={props.selectedVehicle?.id}
+          onToggleFleet={props.onToggleFleet}
+          onVehicleSelected={props.onVehicleSelected}
+          groupLabel={(name, collapsed) =>
+            trFormat(collapsed ? 'expand_fleet' : 'collapse_fleet', { name: name ?? tr('vehicles') })
+          }
+          vehiclesLabel={tr('vehicles')}
+        />
+      )}
     </aside>
+  );
+});
+
+/** True while open, and through the slide out after closing. */
+function useShownWhileSliding(open: boolean): boolean {
+  const [shown, setShown] = useState(open);
+  if (open && !shown) setShown(true);
+  useEffect(() => {
+    if (open || !shown) return;
+    const timer = setTimeout(() => setShown(false), PANEL_SLIDE_MS);
+    return () => clearTimeout(timer);
+  }, [open, shown]);
+  return open || shown;
+}
+
+/** Heights of the rows as drawn, the first guess before each one is measured. */
+const GROUP_HEIGHT = 48;
+const ROW_HEIGHT = 57;
+
+function VehicleList(props: {
+  items: readonly PanelListItem[];
+  shown: boolean;
+  selectedId: number | undefined;
+  onToggleFleet: (key: string) => void;
+  onVehicleSelected: (vehicle: VehicleData) => void;
+  groupLabel: (name: string | undefined, collapsed: boolean) => string;
+  vehiclesLabel: string;
+}) {
+  const { items } = props;
+  const scroller = useRef<HTMLDivElement>(null);
+  // The list is not memoised: it renders with its panel, so the virtualizer's fresh
+  // functions are always the ones in use.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: (index) => (items[index]?.kind === 'group' ? GROUP_HEIGHT : ROW_HEIGHT),
+    getItemKey: (index) => items[index]?.key ?? index,
+    overscan: 6,
+  });
+  return (
+    <div className="ovra-map-panel__list" data-testid="map.panel.list" ref={scroller}>
+      <div className="ovra-map-panel__rows" style={{ height: virtualizer.getTotalSize() }}>
+        {props.shown &&
+          virtualizer.getVirtualItems().map((virtual) => {
+            const item = items[virtual.index]!;
+            return (
+              <div
+                key={virtual.key}
+                className="ovra-map-panel__item"
+                data-index={virtual.index}
+                ref={virtualizer.measureElement}
+                style={{ transform: `translateY(${virtual.start}px)` }}
+              >
+                {item.kind === 'group' ? (
+                  <VehicleGroupHeader
+                    groupKey={item.groupKey}
+                    name={item.name ?? props.vehiclesLabel}
+                    count={item.count}
+                    collapsed={item.collapsed}
+                    onToggle={props.onToggleFleet}
+                    label={props.groupLabel(item.name, item.collapsed)}
+                  />
+                ) : (
+                  <MapDrawerVehicleRow
+                    vehicle={item.vehicle}
+                    selected={item.vehicle.id === props.selectedId}
+                    onSelect={props.onVehicleSelected}
+                  />
+                )}
+              </div>
+            );
+          })}
+      </div>
+    </div>
   );
 }
 
@@ -261,11 +334,12 @@ function StatusDivider() {
   return <span className="ovra-map-total-divider" aria-hidden="true" />;
 }
 
-function VehicleGroupHeader(props: {
+const VehicleGroupHeader = memo(function VehicleGroupHeader(props: {
+  groupKey: string;
   name: string;
   count: number;
   collapsed: boolean;
-  onTap: () => void;
+  onToggle: (key: string) => void;
   label: string;
 }) {
   return (
@@ -274,8 +348,9 @@ function VehicleGroupHeader(props: {
       className="ovra-map-group"
       aria-expanded={!props.collapsed}
       aria-label={props.label}
-      onClick={props.onTap}
+      onClick={() => props.onToggle(props.groupKey)}
       data-collapsed={props.collapsed}
+      data-testid={`map.panel.group.${props.groupKey}`}
     >
       <Icon name="corporate_fare_outlined" size={17} className="ovra-map-group__icon" />
       <span className="ovra-map-group__name">{props.name}</span>
@@ -287,23 +362,23 @@ function VehicleGroupHeader(props: {
       />
     </button>
   );
-}
+});
 
-function MapDrawerVehicleRow({
+const MapDrawerVehicleRow = memo(function MapDrawerVehicleRow({
   vehicle,
   selected,
-  onTap,
+  onSelect,
 }: {
   vehicle: VehicleData;
   selected: boolean;
-  onTap: () => void;
+  onSelect: (vehicle: VehicleData) => void;
 }) {
   const color = cssColor(rowStateColor(vehicle));
   return (
     <button
       type="button"
       className={selected ? 'ovra-map-row is-selected' : 'ovra-map-row'}
-      onClick={onTap}
+      onClick={() => onSelect(vehicle)}
       aria-current={selected ? 'true' : undefined}
       data-testid={`map.panel.row.${vehicle.id}`}
     >
@@ -320,4 +395,4 @@ function MapDrawerVehicleRow({
       </span>
     </button>
   );
-}
+});

@@ -1,4 +1,5 @@
 import type { VehicleData } from '@/core/models/app_models';
+import { vehicleRowKeys } from '@/features/vehicles/vehicle_filter';
 
 import { isPositioned } from './engine/map_vehicle';
 
@@ -110,3 +111,46 @@ export function fleetStatusCounts(vehicles: readonly VehicleData[]): FleetStatus
 
 /** Below this width a focus request closes the side panel. */
 export const COMPACT_WIDTH = 720;
+
+/** One line of the side panel's list: a fleet group's header, or a vehicle row under it. */
+export type PanelListItem<V extends VehicleData = VehicleData> =
+  | {
+      readonly kind: 'group';
+      /** Unique among the items. */
+      readonly key: string;
+      readonly groupKey: string;
+      readonly name: string | undefined;
+      readonly count: number;
+      readonly collapsed: boolean;
+    }
+  | { readonly kind: 'row'; readonly key: string; readonly vehicle: V };
+
+/**
+ * The panel's list as one flat sequence, headers and the rows of unfolded groups, each with
+ * a key of its own: a vehicle that an answer repeats gets one row per occurrence, keyed apart,
+ * so no row outlives its data.
+ */
+export function panelListItems<V extends VehicleData>(
+  groups: readonly VehicleGroup<V>[],
+  collapsedFleets: ReadonlySet<string>,
+): PanelListItem<V>[] {
+  const rowKeys = vehicleRowKeys(groups.flatMap((group) => group.vehicles));
+  const items: PanelListItem<V>[] = [];
+  let row = 0;
+  for (const group of groups) {
+    const collapsed = collapsedFleets.has(group.key);
+    items.push({
+      kind: 'group',
+      key: `group:${group.key}`,
+      groupKey: group.key,
+      name: group.name,
+      count: group.vehicles.length,
+      collapsed,
+    });
+    for (const vehicle of group.vehicles) {
+      const key = rowKeys[row++]!;
+      if (!collapsed) items.push({ kind: 'row', key: `row:${key}`, vehicle });
+    }
+  }
+  return items;
+}
