@@ -81,6 +81,8 @@ function setup(options: Partial<MapScreenOptions> & { vehicles?: readonly Vehicl
   const controller = new MapScreenController({
     session,
     showMessage: (key) => messages.push(key),
+    // The snapshot's steps run at once here; the real tasks between them are the browser's.
+    yieldToMain: () => Promise.resolve(),
     ...options,
   });
   const view = new FakeView();
@@ -176,6 +178,34 @@ describe('merging a snapshot into the display', () => {
     expect(controller.isTelemetryPolling).toBe(true);
     vi.advanceTimersByTime(TELEMETRY_REFRESH_MS);
     expect(session.vehicleDetails).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the work of one snapshot', () => {
+  it('gives the glides and the screen a task each, and notifies the screen once at the end', async () => {
+    const A = { latitude: 5.3, longitude: -4.0 };
+    const B = { latitude: 5.31, longitude: -3.99 };
+    const tasks: (() => void)[] = [];
+    const { session, controller } = setup({
+      vehicles: [vehicle({ id: 1, ...A })],
+      yieldToMain: () => new Promise<void>((resolve) => tasks.push(resolve)),
+    });
+    controller.start();
+    const seen: { refreshing: boolean; names: string[] }[] = [];
+    controller.addListener(() =>
+      seen.push({ refreshing: controller.refreshing, names: controller.vehicles.map((v) => v.name) }),
+    );
+    await session.answer([vehicle({ id: 1, ...B, name: 'Moved' })]);
+    // Decoded; nothing else done in that task.
+    expect(controller.displayedPosition(1)).toEqual(A);
+    tasks.shift()!();
+    await flush();
+    expect(controller.displayedPosition(1)).toEqual(B);
+    expect(controller.vehicles[0]?.name).toBe('Vehicle 1');
+    expect(seen).toEqual([]);
+    tasks.shift()!();
+    await flush();
+    expect(seen).toEqual([{ refreshing: false, names: ['Moved'] }]);
   });
 });
 

@@ -69,12 +69,26 @@ export interface MapScreenOptions {
   readonly focus?: MapFocus;
   /** Logical width of the screen, for the narrow-screen rules. */
   readonly screenWidth?: () => number;
+  /** Lets the browser draw and handle input between the steps of a long piece of work. */
+  readonly yieldToMain?: () => Promise<void>;
 }
 
 const defaultTimers: TickerTimers = {
   setInterval: (callback, ms) => setInterval(callback, ms),
   clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
 };
+
+/** A new task: a message to oneself is not throttled the way a zero timeout may be. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}
 
 const NO_FOCUS: MapFocus = { counter: 0, vehicleId: undefined, vehicle: undefined };
 
@@ -116,6 +130,7 @@ export class MapScreenController extends ChangeNotifier {
   private readonly prompts: LocationPrompts | undefined;
   private readonly showMessage: (key: string) => void;
   private readonly screenWidth: () => number;
+  private readonly yieldToMain: () => Promise<void>;
   private view: MapCameraView | undefined = undefined;
   private activeValue: boolean;
   private foreground: boolean;
@@ -140,6 +155,7 @@ export class MapScreenController extends ChangeNotifier {
     this.prompts = options.prompts;
     this.showMessage = options.showMessage ?? (() => undefined);
     this.screenWidth = options.screenWidth ?? (() => 412);
+    this.yieldToMain = options.yieldToMain ?? nextTask;
     this.activeValue = options.active ?? true;
     this.foreground = (options.lifecycle ?? 'resumed') === 'resumed';
     this.focus = options.focus ?? NO_FOCUS;
@@ -260,35 +276,53 @@ export class MapScreenController extends ChangeNotifier {
     this.liveTimer = undefined;
   }
 
-  /** One snapshot; never two at once. Only the refresh buttons report a failure. */
+  /**
+   * One snapshot; never two at once. Only the refresh buttons report a failure. The answer
+   * is decoded in the task that reads it; the new glides and the screen's update then get a
+   * task each, so that a large fleet never holds the main thread long enough to miss frames.
+   */
   async refreshLive(options: { showError?: boolean } = {}): Promise<void> {
     if (this.refreshing || this.disposed) return;
     this.refreshing = true;
     this.notifyListeners();
+    let applied = false;
     try {
       const list = await this.session.mapSnapshot();
       if (this.disposed) return;
-      this.applySnapshot(list);
+      await this.yieldToMain();
+      if (this.disposed) return;
+      this.ticker.applySnapshot(list);
+      await this.yieldToMain();
+      if (this.disposed) return;
+      this.takeSnapshot(list);
+      applied = true;
     } catch {
       if (!this.disposed && options.showError === true) this.showMessage('map_refresh_failed');
     } finally {
       if (!this.disposed) {
+        // The new list and the end of the refresh reach the screen together.
         this.refreshing = false;
         this.notifyListeners();
       }
     }
+    if (applied) this.handleFocusRequest();
   }
 
   /** Merges a snapshot from the positions shown now, so that a gliding vehicle never jumps back. */
   applySnapshot(list: readonly VehicleData[]): void {
     this.ticker.applySnapshot(list);
+    this.takeSnapshot(list);
+    this.notifyListeners();
+    this.handleFocusRequest();
+  }
+
+  /** The snapshot's records, after the ticker has taken its positions; notifies nobody. */
+  private takeSnapshot(list: readonly VehicleData[]): void {
     const selectedId = this.selectedVehicle?.id;
     this.vehicles = [...list];
     this.selectedVehicle = selectedId === undefined ? undefined : list.find((v) => v.id === selectedId);
     if (selectedId !== undefined && this.selectedVehicle === undefined) this.follow.select(undefined);
     this.lastUpdatedAt = new Date(this.clock());
-    this.notifyListeners();
-    this.handleFocusRequest();
   }
 
   // ---- focus and selection ----
