@@ -6,6 +6,8 @@ type Handler = (e: Record<string, unknown>) => void;
 export class FakeMap {
   readonly handlers = new Map<string, Set<Handler>>();
   readonly layers: string[] = [];
+  /** The layer definitions as added, by id. */
+  readonly layerObjects = new Map<string, unknown>();
   readonly sources = new Map<string, { data: unknown; setData: (d: unknown) => Promise<void> }>();
   readonly paint = new Map<string, unknown>();
   readonly layout = new Map<string, unknown>();
@@ -42,6 +44,7 @@ export class FakeMap {
   }
 
   addLayer(layer: { id: string }, before?: string): void {
+    this.layerObjects.set(layer.id, layer);
     const at = before === undefined ? -1 : this.layers.indexOf(before);
     if (at < 0) this.layers.push(layer.id);
     else this.layers.splice(at, 0, layer.id);
@@ -84,6 +87,14 @@ export class FakeMap {
 
   getZoom(): number {
     return 14;
+  }
+
+  getCenter(): { lng: number; lat: number } {
+    return { lng: 0, lat: 0 };
+  }
+
+  getBearing(): number {
+    return 0;
   }
 
   triggerRepaint(): void {

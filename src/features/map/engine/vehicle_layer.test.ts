@@ -8,6 +8,7 @@ import {
   VEHICLE_MARKERS_LAYER_ID,
   VEHICLE_TRAILS_LAYER_ID,
   VehicleLayer,
+  VEHICLES_DRAWN_MARK,
 } from './vehicle_layer';
 
 const atlas: MarkerIconAtlas = {
@@ -109,5 +110,58 @@ describe('VehicleLayer hit test', () => {
   it('answers nothing before it is attached', () => {
     const { layer } = setup();
     expect(layer.hitTest({ x: 0, y: 0 })).toBeUndefined();
+  });
+});
+
+/** A WebGL2 context that accepts every call: enough to run the layers' frames without a GPU. */
+function glStub(): WebGL2RenderingContext & { draws: number } {
+  const state = { draws: 0 };
+  const special: Record<string, unknown> = {
+    drawingBufferWidth: 412,
+    drawingBufferHeight: 915,
+    getContextAttributes: () => ({ depth: false }),
+    getShaderParameter: () => true,
+    getProgramParameter: () => true,
+    drawElements: () => {
+      state.draws += 1;
+    },
+  };
+  return new Proxy(state, {
+    has: () => true,
+    get: (target, name) => {
+      if (name === 'draws') return target.draws;
+      if (typeof name === 'string' && name in special) return special[name];
+      return () => ({});
+    },
+  }) as unknown as WebGL2RenderingContext & { draws: number };
+}
+
+describe('VehicleLayer frames', () => {
+  afterEach(() => performance.clearMarks(VEHICLES_DRAWN_MARK));
+
+  it('marks the first frame that draws markers, and only that one', () => {
+    const { layer, map, ticker } = setup();
+    layer.attach(map.asMap());
+    const markers = map.layerObjects.get(VEHICLE_MARKERS_LAYER_ID) as {
+      onAdd(map: unknown, gl: WebGL2RenderingContext): void;
+      prerender(gl: WebGL2RenderingContext, args: unknown): void;
+      render(gl: WebGL2RenderingContext, args: unknown): void;
+    };
+    const gl = glStub();
+    const args = { defaultProjectionData: { mainMatrix: new Float32Array(16) } };
+    const frame = () => {
+      markers.prerender(gl, args);
+      markers.render(gl, args);
+    };
+    markers.onAdd(map.asMap(), gl);
+    frame();
+    // No vehicle yet: nothing drawn, nothing marked.
+    expect(gl.draws).toBe(0);
+    expect(performance.getEntriesByName(VEHICLES_DRAWN_MARK)).toHaveLength(0);
+    ticker.seed([vehicle(1, 0, 0)]);
+    frame();
+    frame();
+    expect(gl.draws).toBe(2);
+    expect(performance.getEntriesByName(VEHICLES_DRAWN_MARK)).toHaveLength(1);
   });
 });

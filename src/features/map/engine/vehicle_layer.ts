@@ -28,6 +28,11 @@ import {
 export const VEHICLE_TRAILS_LAYER_ID = 'vehicle-trails';
 export const VEHICLE_MARKERS_LAYER_ID = 'vehicle-markers';
 export const SHOWN_TRIP_LAYER_ID = 'shown-trip';
+/**
+ * User Timing mark set in the first frame that draws markers: the moment a person first
+ * sees the fleet, measurable on any phone (it costs one call per layer).
+ */
+export const VEHICLES_DRAWN_MARK = 'vehicles-drawn';
 const SHOWN_TRIP_SOURCE_ID = 'shown-trip';
 
 const DATA_WIDTH = 1024;
@@ -93,6 +98,7 @@ export class VehicleLayer {
   private selectedId: number | undefined;
   private trip: MapLine | undefined;
   private iconsRequested = false;
+  private drawnMarked = false;
   private unlisten: (() => void) | undefined;
 
   private data = new Float32Array(0);
@@ -714,6 +720,10 @@ export class VehicleLayer {
     gl.drawElements(gl.TRIANGLES, 6 * this.markerCount, gl.UNSIGNED_INT, 0);
     gl.bindVertexArray(null);
     gl.activeTexture(gl.TEXTURE0);
+    if (!this.drawnMarked) {
+      this.drawnMarked = true;
+      performance.mark(VEHICLES_DRAWN_MARK);
+    }
   }
 }
 
