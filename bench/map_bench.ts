@@ -3,12 +3,15 @@
  * (i) motion frame cost in Node for 2,000 gliding vehicles with 50-point trails;
  * (ii) frame time in headless Chromium (SwiftShader) for an empty map, 500 and 2,000
  *     gliding vehicles, drawn by the custom WebGL layer and, for comparison, by symbol
- *     layers fed with setData; ratios are to the empty map of the same run. Frame
- *     intervals come in whole display refreshes, so each scenario also draws frames on
- *     demand and waits for the rasteriser ("sync frame"), a finer figure of the GPU work.
+ *     layers fed with setData; ratios are to the empty map of the same round. Every
+ *     scenario runs in several rounds, interleaved, so that a busy moment of the machine
+ *     does not decide a verdict: the median and the range are printed. Frame intervals
+ *     come in whole display refreshes, so each scenario also draws frames on demand and
+ *     waits for the rasteriser ("sync frame"), a finer figure of the GPU work. "Updates/s"
+ *     counts the frames that showed a new position update, for both methods.
  * Run: npx tsx bench/map_bench.ts
  * MAP_BENCH_ONLY=key,key runs some scenarios; MAP_BENCH_DEBUG=1 logs the pages and adds
- * markers-only and trails-only runs of the custom layer.
+ * markers-only and trails-only runs of the custom layer; BENCH_ROUNDS sets the rounds.
  */
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -17,6 +20,7 @@ import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 
 import { MotionTicker } from '../src/features/map/engine/motion_ticker';
+import { atMost, type BenchRow, formatTable, median, repeatedRow } from './bench_table';
 import { makeFleet } from './map_bench_page/fleet';
 
 interface ScenarioResult {
@@ -86,8 +90,10 @@ const SCENARIOS =
     ? ALL_SCENARIOS.filter((s) => process.env.MAP_BENCH_ONLY!.split(',').includes(s.key))
     : ALL_SCENARIOS;
 
-/** (ii) Frame times in headless Chromium, per scenario. */
-export async function benchBrowser(seconds = 6): Promise<Record<string, ScenarioResult>> {
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? '3'));
+
+/** (ii) Frame times in headless Chromium: every scenario once per round, rounds interleaved. */
+export async function benchBrowser(seconds = 5, rounds = ROUNDS): Promise<Record<string, ScenarioResult>[]> {
   const root = fileURLToPath(new URL('./map_bench_page/', import.meta.url));
   const server = await createServer({
     configFile: false,
@@ -108,30 +114,34 @@ export async function benchBrowser(seconds = 6): Promise<Record<string, Scenario
       '--ignore-gpu-blocklist',
     ],
   });
-  const results: Record<string, ScenarioResult> = {};
+  const results: Record<string, ScenarioResult>[] = [];
   try {
-    for (const scenario of SCENARIOS) {
-      const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-      const errors: string[] = [];
-      page.on('pageerror', (e) => errors.push(e.message));
-      if (process.env.MAP_BENCH_DEBUG !== undefined) {
-        page.on('console', (m) => console.log(`[${scenario.key}] ${m.text()}`));
-        page.on('requestfailed', (r) => console.log(`[${scenario.key}] failed ${r.url()}`));
-        page.on('response', (r) => {
-          if (r.status() >= 400) console.log(`[${scenario.key}] ${r.status()} ${r.url()}`);
-        });
+    for (let round = 0; round < rounds; round += 1) {
+      const roundResults: Record<string, ScenarioResult> = {};
+      results.push(roundResults);
+      for (const scenario of SCENARIOS) {
+        const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+        const errors: string[] = [];
+        page.on('pageerror', (e) => errors.push(e.message));
+        if (process.env.MAP_BENCH_DEBUG !== undefined) {
+          page.on('console', (m) => console.log(`[${scenario.key}] ${m.text()}`));
+          page.on('requestfailed', (r) => console.log(`[${scenario.key}] failed ${r.url()}`));
+          page.on('response', (r) => {
+            if (r.status() >= 400) console.log(`[${scenario.key}] ${r.status()} ${r.url()}`);
+          });
+        }
+        await page.goto(`${base}?mode=${scenario.mode}&n=${scenario.n}&seconds=${seconds}`);
+        const handle = await page
+          .waitForFunction(() => window.__benchResult, undefined, { timeout: (seconds + 60) * 1000 })
+          .catch((e: unknown) => {
+            throw new Error(`${scenario.key}: no result (${errors.join('; ')}): ${String(e)}`);
+          });
+        const result = (await handle.jsonValue()) as ScenarioResult | { error: string };
+        await page.close();
+        if ('error' in result) throw new Error(`${scenario.key}: ${result.error}`);
+        if (errors.length > 0) throw new Error(`${scenario.key}: ${errors.join('; ')}`);
+        roundResults[scenario.key] = result;
       }
-      await page.goto(`${base}?mode=${scenario.mode}&n=${scenario.n}&seconds=${seconds}`);
-      const handle = await page
-        .waitForFunction(() => window.__benchResult, undefined, { timeout: (seconds + 60) * 1000 })
-        .catch((e: unknown) => {
-          throw new Error(`${scenario.key}: no result (${errors.join('; ')}): ${String(e)}`);
-        });
-      const result = (await handle.jsonValue()) as ScenarioResult | { error: string };
-      await page.close();
-      if ('error' in result) throw new Error(`${scenario.key}: ${result.error}`);
-      if (errors.length > 0) throw new Error(`${scenario.key}: ${errors.join('; ')}`);
-      results[scenario.key] = result;
     }
   } finally {
     await browser.close();
@@ -146,62 +156,62 @@ declare global {
   }
 }
 
-export async function runMapBench(): Promise<Record<string, number>> {
-  const tick = benchMotionTick();
-  const out: Record<string, number> = {
-    map_tick_2000_mean_ms: tick.meanMs,
-    map_tick_2000_p95_ms: tick.p95Ms,
-  };
-  const browser = await benchBrowser();
-  const empty = browser.empty!;
-  for (const [key, r] of Object.entries(browser)) {
-    out[`map_${key}_frame_mean_ms`] = r.meanFrameMs;
-    out[`map_${key}_frame_p95_ms`] = r.p95FrameMs;
-    out[`map_${key}_render_mean_ms`] = r.meanRenderMs;
-    out[`map_${key}_sync_frame_mean_ms`] = r.meanSyncFrameMs;
-    out[`map_${key}_long_tasks`] = r.longTasks;
-    out[`map_${key}_updates_per_s`] = r.updatesPerSecond;
-    out[`map_${key}_update_mean_ms`] = r.meanUpdateMs;
-    out[`map_${key}_snapshot_mean_ms`] = r.meanSnapshotMs;
-    if (key !== 'empty') {
-      out[`map_${key}_frame_ratio`] = r.meanFrameMs / empty.meanFrameMs;
-      out[`map_${key}_render_ratio`] = r.meanRenderMs / empty.meanRenderMs;
-      out[`map_${key}_sync_frame_ratio`] = r.meanSyncFrameMs / empty.meanSyncFrameMs;
-    }
-  }
-  return out;
-}
+const LABELS: Record<string, string> = {
+  custom_500: '500 vehicles, custom layer',
+  custom_2000: '2,000 vehicles, custom layer',
+  symbol_500: '500 vehicles, symbol layers',
+  symbol_2000: '2,000 vehicles, symbol layers',
+  custom_2000_markers_only: '2,000 vehicles, markers only',
+  custom_2000_trails_only: '2,000 vehicles, trails only',
+};
 
-function fmt(n: number): string {
-  return n.toFixed(n >= 100 ? 0 : n >= 10 ? 1 : 2);
+export async function runMapBench(): Promise<BenchRow[]> {
+  const tick = benchMotionTick();
+  const rows: BenchRow[] = [
+    {
+      group: 'motion tick (Node)',
+      name: '2,000 gliding vehicles, 50-point trails, mean',
+      value: tick.meanMs,
+      unit: 'ms',
+      goal: atMost(1),
+      note: `p95 ${tick.p95Ms.toFixed(2)} ms`,
+    },
+  ];
+  const rounds = await benchBrowser();
+  const group = `map bench page (${rounds.length} rounds)`;
+  for (const key of Object.keys(rounds[0] ?? {})) {
+    if (key === 'empty') continue;
+    const of = (f: (r: ScenarioResult, empty: ScenarioResult) => number) =>
+      rounds.map((round) => f(round[key]!, round.empty!));
+    const label = LABELS[key] ?? key;
+    const longTasks = of((r) => r.longTasks);
+    rows.push(
+      repeatedRow(
+        {
+          group,
+          name: `${label}: mean frame / empty map`,
+          unit: '×',
+          goal: key === 'custom_2000' ? atMost(1.5) : undefined,
+          note: `p95 ${median(of((r) => r.p95FrameMs)).toFixed(1)} vs ${median(of((_, e) => e.p95FrameMs)).toFixed(1)} ms, sync frame ${median(of((r, e) => r.meanSyncFrameMs / e.meanSyncFrameMs)).toFixed(2)}×`,
+        },
+        of((r, e) => r.meanFrameMs / e.meanFrameMs),
+      ),
+      repeatedRow(
+        {
+          group,
+          name: `${label}: updates shown per second`,
+          unit: '/s',
+          note: `update ${median(of((r) => r.meanUpdateMs)).toFixed(2)} ms, snapshot ${median(of((r) => r.meanSnapshotMs)).toFixed(1)} ms, long tasks ${median(longTasks)}`,
+        },
+        of((r) => r.updatesPerSecond),
+      ),
+    );
+  }
+  return rows;
 }
 
 async function main(): Promise<void> {
-  const tick = benchMotionTick();
-  console.log(
-    `motion tick, 2000 gliding vehicles, 50-point trails: mean ${fmt(tick.meanMs)} ms, p95 ${fmt(tick.p95Ms)} ms (goal <= 2 ms)`,
-  );
-  const browser = await benchBrowser();
-  const empty = browser.empty!;
-  console.log('\nheadless Chromium (SwiftShader), 412x915, continuous rendering, 6 s per scenario');
-  console.log(
-    'scenario                  frame mean/p95 ms  ratio  sync frame ms  ratio  render mean ms  ratio  updates/s  update ms  snapshot ms  long tasks (ms)',
-  );
-  for (const [key, r] of Object.entries(browser)) {
-    const ratio = key === 'empty' ? '-' : fmt(r.meanFrameMs / empty.meanFrameMs);
-    const renderRatio = key === 'empty' ? '-' : fmt(r.meanRenderMs / empty.meanRenderMs);
-    const syncRatio = key === 'empty' ? '-' : fmt(r.meanSyncFrameMs / empty.meanSyncFrameMs);
-    console.log(
-      `${key.padEnd(25)} ${`${fmt(r.meanFrameMs)}/${fmt(r.p95FrameMs)}`.padStart(17)}  ${ratio.padStart(5)}  ${fmt(r.meanSyncFrameMs).padStart(13)}  ${syncRatio.padStart(5)}  ${fmt(r.meanRenderMs).padStart(14)}  ${renderRatio.padStart(5)}  ${fmt(r.updatesPerSecond).padStart(9)}  ${fmt(r.meanUpdateMs).padStart(9)}  ${fmt(r.meanSnapshotMs).padStart(11)}  ${r.longTasks} (${fmt(r.longTaskMs)})`,
-    );
-  }
-  const c = browser.custom_2000;
-  const s = browser.symbol_2000;
-  if (c === undefined || s === undefined) return;
-  console.log(
-    `\n2000 vehicles: custom layer ${fmt(c.meanFrameMs / empty.meanFrameMs)}x empty (goal <= 1.5x), ${fmt(c.updatesPerSecond)} updates/s; ` +
-      `symbol layers ${fmt(s.meanFrameMs / empty.meanFrameMs)}x, ${fmt(s.updatesPerSecond)} updates/s shown, ${s.longTasks} long tasks`,
-  );
+  console.log(formatTable(await runMapBench()));
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {

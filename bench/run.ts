@@ -1,20 +1,47 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
+import { runAppBench } from './app_bench';
+import { atMost, type BenchRow, formatTable } from './bench_table';
 import { runDecodeBench } from './decode_bench';
 import { runMapBench } from './map_bench';
 
-// Every benchmark in one run; the figures also go to bench-output/results.json.
-const results: Record<string, Record<string, number>> = {};
-console.log('Decoding…');
-results.decode = await runDecodeBench();
-console.log('Map motion and frames…');
-results.map = await runMapBench();
-
-for (const [group, figures] of Object.entries(results)) {
-  console.log(`\n${group}`);
-  for (const [name, value] of Object.entries(figures))
-    console.log(`  ${name.padEnd(44)} ${value.toFixed(3)}`);
+/** The decoding figures as rows: bare JSON.parse against parse and decode, same text. */
+async function decodeRows(): Promise<BenchRow[]> {
+  const r = await runDecodeBench();
+  const group = 'decoding (Node)';
+  const ratio = (key: string, name: string, limit?: number): BenchRow => ({
+    group,
+    name,
+    value: r[`${key}_ratio`] ?? Number.NaN,
+    unit: '×',
+    goal: limit === undefined ? undefined : atMost(limit),
+    note: `${(r[`${key}_decode_ms`] ?? Number.NaN).toFixed(1)} vs ${(r[`${key}_json_parse_ms`] ?? Number.NaN).toFixed(1)} ms, best ${(r[`${key}_best_ratio`] ?? Number.NaN).toFixed(2)}×`,
+  });
+  return [
+    ratio('snapshot_all_trails', 'snapshot, every trail read / JSON.parse', 1.3),
+    ratio('snapshot_whole_reals', 'snapshot with whole reals / JSON.parse', 1.6),
+    ratio('snapshot', 'snapshot, trails unread / JSON.parse'),
+    ratio('trips', 'a month of trips / JSON.parse'),
+  ];
 }
+
+/** Each part of the bench, in the order it runs and prints; BENCH_ONLY=app,decode,map picks some. */
+const SECTIONS: readonly { readonly key: string; readonly title: string; run(): Promise<BenchRow[]> }[] = [
+  { key: 'app', title: 'The built app against the simulator…', run: runAppBench },
+  { key: 'decode', title: 'Decoding…', run: decodeRows },
+  { key: 'map', title: 'Map motion and frames…', run: runMapBench },
+];
+
+const only = process.env.BENCH_ONLY?.split(',').filter((k) => k !== '');
+const rows: BenchRow[] = [];
+for (const section of SECTIONS) {
+  if (only !== undefined && only.length > 0 && !only.includes(section.key)) continue;
+  console.log(section.title);
+  rows.push(...(await section.run()));
+}
+
+console.log(`\n${formatTable(rows)}`);
 mkdirSync(resolve('bench-output'), { recursive: true });
-writeFileSync(resolve('bench-output', 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
+writeFileSync(resolve('bench-output', 'results.json'), `${JSON.stringify(rows, null, 2)}\n`);
+console.log('\nFigures also in bench-output/results.json.');

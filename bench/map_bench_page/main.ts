@@ -63,7 +63,7 @@ function stats(values: number[]): { mean: number; p95: number } {
 async function attachSymbolLayers(
   map: MapLibreMap,
   ticker: MotionTicker,
-  onShown: () => void,
+  onReady: () => void,
 ): Promise<void> {
   const atlas = await buildMarkerAtlas({ pixelRatio: map.getPixelRatio() });
   MARKER_STATES.forEach((state, i) => {
@@ -108,14 +108,8 @@ async function attachSymbolLayers(
     filter: ['==', ['get', 'flat'], 0],
     layout: { ...common, 'icon-rotation-alignment': 'viewport' },
   });
-  // setData resolves once the worker has tiled the data; updates queued behind a busy
-  // worker coalesce, so resolutions in one burst count as one update shown.
-  let lastApplied = 0;
-  const applied = (): void => {
-    const now = performance.now();
-    if (now - lastApplied > 5) onShown();
-    lastApplied = now;
-  };
+  // setData resolves once the worker has tiled the data; the next frame then shows it.
+  const applied = (): void => onReady();
   const points = map.getSource<GeoJSONSource>('bench-points')!;
   const trails = map.getSource<GeoJSONSource>('bench-trails')!;
   ticker.addListener(() => {
@@ -166,7 +160,19 @@ async function run(): Promise<ScenarioResult> {
 
   const fleet = makeFleet(count, 50, params.get('mix') === '1');
   const ticker = new MotionTicker();
+  // An update reaches the screen in the first frame drawn after it is ready to draw: at once
+  // for the custom layer, once the worker has tiled it for the symbol layers. Updates that
+  // become ready between two frames count once, for both methods.
   let shown = 0;
+  let ready = false;
+  const onReady = (): void => {
+    ready = true;
+  };
+  map.on('render', () => {
+    if (!ready) return;
+    ready = false;
+    shown += 1;
+  });
   let updates = 0;
   let updateMs = 0;
   const originalStep = ticker.step;
@@ -184,11 +190,11 @@ async function run(): Promise<ScenarioResult> {
       const layer = new VehicleLayer(ticker);
       layer.attach(map);
       layer.setIcons(await buildMarkerAtlas({ pixelRatio: map.getPixelRatio() }));
-      ticker.addListener(() => (shown += 1));
+      ticker.addListener(onReady);
       const drop = params.get('drop');
       if (drop !== null) map.removeLayer(drop);
     } else if (mode === 'symbol') {
-      await attachSymbolLayers(map, ticker, () => (shown += 1));
+      await attachSymbolLayers(map, ticker, onReady);
     }
   }
 
