@@ -30,9 +30,6 @@ class HostMap extends FakeMap {
   remove(): void {
     this.removed = true;
   }
-  getCenter() {
-    return { lng: 0, lat: 0 };
-  }
   override setStyle(style?: unknown, options?: unknown): void {
     this.styles.push({ style, options });
     this.styleLoaded = false;
