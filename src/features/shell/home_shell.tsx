@@ -13,6 +13,7 @@ import { useNotifier } from '@/core/util/change_notifier';
 import { AlertsScreen } from '@/features/alerts/alerts_screen';
 import { DashboardScreen } from '@/features/dashboard/dashboard_screen';
 import { SuperadminDashboardScreen } from '@/features/dashboard/superadmin_dashboard_screen';
+import { MoreScreen } from '@/features/more/more_screen';
 import { VehicleFilter } from '@/features/vehicles/vehicle_filter';
 import { VehiclesScreen } from '@/features/vehicles/vehicles_screen';
 import type { Platform } from '@/platform/types';
@@ -25,7 +26,6 @@ import {
   NO_MAP_FOCUS_REQUEST,
   type RenderMap,
 } from './map_destination';
-import { MorePlaceholder } from './more_placeholder';
 import {
   dashboardIndexFor,
   destinationsFor,
@@ -38,13 +38,6 @@ import { type ShellNavigator, ShellNavigatorProvider, type ShellSectionRequest }
 import { StandaloneSection } from './standalone_section';
 import { type IntervalTimers, WorkspaceRefreshScheduler } from './workspace_refresh_scheduler';
 
-export interface MoreDestinationProps {
-  readonly session: SessionController;
-  readonly localeController: LocaleController;
-  readonly themeController: ThemeController;
-  readonly notificationController: NotificationController;
-}
-
 export interface HomeShellProps {
   session: SessionController;
   localeController: LocaleController;
@@ -53,8 +46,6 @@ export interface HomeShellProps {
   platform: Platform;
   /** Builds the map destination; a placeholder stands in without it. */
   renderMap?: RenderMap;
-  /** Builds the More destination; a placeholder stands in without it. */
-  renderMore?: (props: MoreDestinationProps) => ReactNode;
   /** Android's back button on the first destination with nothing left to close. */
   onExitApp?: () => void;
   /** The refresh timer's clock; tests hand in fake timers. */
@@ -81,7 +72,6 @@ export function HomeShell({
   notificationController,
   platform,
   renderMap,
-  renderMore,
   onExitApp = noop,
   refreshTimers,
 }: HomeShellProps) {
@@ -220,10 +210,15 @@ export function HomeShell({
         const props = { session, focusRequest, active: selectedIndex === mapIndex };
         return renderMap ? renderMap(props) : <MapDestinationPlaceholder {...props} />;
       }
-      case 'more': {
-        const props = { session, localeController, themeController, notificationController };
-        return renderMore ? renderMore(props) : <MorePlaceholder session={session} />;
-      }
+      case 'more':
+        return (
+          <MoreScreen
+            session={session}
+            localeController={localeController}
+            themeController={themeController}
+            notificationController={notificationController}
+          />
+        );
     }
   };
 

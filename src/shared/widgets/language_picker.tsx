@@ -1,9 +1,10 @@
-import { IonButton, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
-import { type CSSProperties, useId, useState } from 'react';
+import { IonButton, IonItem, IonLabel, IonList } from '@ionic/react';
+import { type CSSProperties, useState } from 'react';
 
 import { useTr } from '@/core/localization/app_localizations';
 import type { LocaleController } from '@/core/localization/locale_controller';
 import { useNotifier } from '@/core/util/change_notifier';
+import { BottomSheet } from '@/shared/widgets/bottom_sheet';
 import { Icon, type IconName } from '@/shared/widgets/icons';
 
 const successGreen = '#07966f';
@@ -24,9 +25,6 @@ const languageButtonStyle: CustomProperties = {
   margin: 0,
   textTransform: 'none',
 };
-
-// Sized to its rows rather than to a fixed breakpoint.
-const sheetStyle: CustomProperties = { '--height': 'auto' };
 
 const optionStyle: CustomProperties = { '--border-radius': '8px' };
 
@@ -95,10 +93,7 @@ export function LanguagePickerSheet({
 }) {
   useNotifier(localeController);
   const { tr } = useTr();
-  const titleId = useId();
   const locale = localeController.locale;
-  // Screen readers announce the sheet by its title; the untitled settings sheet by the same word.
-  const name = variant === 'login' ? { 'aria-labelledby': titleId } : { 'aria-label': tr('language') };
 
   const choose = (apply: () => Promise<void>) => () => {
     onDismiss();
@@ -106,49 +101,41 @@ export function LanguagePickerSheet({
   };
 
   return (
-    <IonModal
+    <BottomSheet
       isOpen={isOpen}
-      onDidDismiss={onDismiss}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      style={sheetStyle}
-      {...name}
+      onDismiss={onDismiss}
+      // The untitled settings sheet is announced by the same word as the login one.
+      title={variant === 'login' ? tr('language') : undefined}
+      aria-label={tr('language')}
       data-testid="language.sheet"
     >
-      <div style={{ padding: '12px 12px calc(24px + var(--ion-safe-area-bottom, 0px))' }}>
-        {variant === 'login' && (
-          <h2 id={titleId} className="ovra-title-large" style={{ margin: '8px 16px 12px' }}>
-            {tr('language')}
-          </h2>
-        )}
-        <IonList lines="none">
-          <LanguageOption
-            id="system"
-            icon="phone_android"
-            label={tr('system_language')}
-            selected={locale === undefined}
-            variant={variant}
-            onTap={choose(() => localeController.useSystemLocale())}
-          />
-          <LanguageOption
-            id="fr"
-            icon="translate"
-            label={tr('french')}
-            selected={locale === 'fr'}
-            variant={variant}
-            onTap={choose(() => localeController.setLocale('fr'))}
-          />
-          <LanguageOption
-            id="en"
-            icon="translate"
-            label={tr('english')}
-            selected={locale === 'en'}
-            variant={variant}
-            onTap={choose(() => localeController.setLocale('en'))}
-          />
-        </IonList>
-      </div>
-    </IonModal>
+      <IonList lines="none">
+        <LanguageOption
+          id="system"
+          icon="phone_android"
+          label={tr('system_language')}
+          selected={locale === undefined}
+          variant={variant}
+          onTap={choose(() => localeController.useSystemLocale())}
+        />
+        <LanguageOption
+          id="fr"
+          icon="translate"
+          label={tr('french')}
+          selected={locale === 'fr'}
+          variant={variant}
+          onTap={choose(() => localeController.setLocale('fr'))}
+        />
+        <LanguageOption
+          id="en"
+          icon="translate"
+          label={tr('english')}
+          selected={locale === 'en'}
+          variant={variant}
+          onTap={choose(() => localeController.setLocale('en'))}
+        />
+      </IonList>
+    </BottomSheet>
   );
 }
 

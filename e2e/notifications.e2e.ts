@@ -1,0 +1,144 @@
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+
+import { closeBrowser, openApp, screenshot, sim } from './support/browser';
+import { MorePages } from './support/more_pages';
+import {
+  recordNotifications,
+  setNotificationPermission,
+  shownNotifications,
+} from './support/notification_recorder';
+
+afterAll(closeBrowser);
+
+interface Preferences {
+  readonly alerts_enabled: boolean;
+  readonly vehicle_events_enabled: boolean;
+}
+
+/** What the app registered and what the server answered about the switches, as they happen. */
+function watchServer(page: Page) {
+  const seen: { token?: string; preferences: Preferences[] } = { preferences: [] };
+  page.on('request', (request) => {
+    if (request.method() === 'PUT' && request.url().endsWith('/api/v1/mobile/push-devices/current')) {
+      seen.token = (request.postDataJSON() as { token: string }).token;
+    }
+  });
+  page.on('response', (response) => {
+    const request = response.request();
+    if (request.method() !== 'GET' || !response.url().endsWith('/api/v1/mobile/notification-preferences'))
+      return;
+    void response
+      .json()
+      .then((body: { data: Preferences }) => seen.preferences.push(body.data))
+      .catch(() => undefined);
+  });
+  return seen;
+}
+
+/** The push token the page registered last. */
+async function registeredToken(seen: { token?: string }): Promise<string> {
+  await expect.poll(() => seen.token, { timeout: 10_000 }).toBeDefined();
+  return seen.token!;
+}
+
+let sequence = 0;
+
+/** Sends one push to the device through the server's push service, whatever the switches say. */
+async function push(token: string, category: 'alert' | 'vehicle_event', title: string) {
+  sequence += 1;
+  const idMember = category === 'alert' ? 'alert_id' : 'event_id';
+  const message = {
+    data: { category, [idMember]: String(900_000 + sequence) },
+    notification: { title, body: `${title}, corps` },
+  };
+  const answer = (await sim.call('POST', '/__sim/push', { token, message })) as { data: { devices: number } };
+  expect(answer.data.devices).toBe(1);
+}
+
+const titles = async (page: Page) => (await shownNotifications(page)).map((shown) => shown.title);
+
+async function waitForShown(page: Page, title: string) {
+  await expect.poll(() => titles(page), { timeout: 15_000 }).toContain(title);
+}
+
+describe('push notifications', () => {
+  it('shows the kinds switched on, keeps the switches with the server, and nothing once signed out', async () => {
+    const { context, page } = await openApp({ locale: 'fr-FR', colorScheme: 'light' });
+    await context.grantPermissions(['notifications'], { origin: sim.url() });
+    await recordNotifications(context);
+    await page.reload();
+    const seen = watchServer(page);
+    const more = new MorePages(page);
+    await more.signIn('user@ovra.example');
+    await more.open();
+    let token = await registeredToken(seen);
+    const run = Date.now().toString(36);
+
+    // Switched on with the permission granted: an alert shows with its title and body.
+    await more.setSwitch('alerts', false);
+    await more.setSwitch('events', true);
+    await more.tapSwitch('alerts');
+    await more.page.locator('[data-testid="more.notifications.alerts"][data-checked="true"]').waitFor();
+    await push(token, 'alert', `Survitesse ${run}`);
+    await waitForShown(page, `Survitesse ${run}`);
+    const alert = (await shownNotifications(page)).find((shown) => shown.title === `Survitesse ${run}`);
+    expect(alert?.body).toBe(`Survitesse ${run}, corps`);
+    expect(alert?.data?.payload).toMatch(/^alert:\d+$/);
+
+    // Switched off: the next alert does not show, though a later event does.
+    await more.setSwitch('alerts', false);
+    await push(token, 'alert', `Freinage ${run}`);
+    await push(token, 'vehicle_event', `Contact ${run}`);
+    await waitForShown(page, `Contact ${run}`);
+    expect(await titles(page)).not.toContain(`Freinage ${run}`);
+    await screenshot(page, 'notifications-switches-fr-light');
+
+    // After a reload the switches are those of the server, which holds the choices made.
+    const answersBefore = seen.preferences.length;
+    seen.token = undefined;
+    await page.reload();
+    await more.open();
+    await expect.poll(() => seen.preferences.length, { timeout: 10_000 }).toBeGreaterThan(answersBefore);
+    expect(seen.preferences.at(-1)).toEqual({ alerts_enabled: false, vehicle_events_enabled: true });
+    await more.page.locator('[data-testid="more.notifications.events"][data-checked="true"]').waitFor();
+    expect(await more.switchIsOn('alerts')).toBe(false);
+    // A reloaded page is a new device for the push service.
+    token = await registeredToken(seen);
+
+    // Signed out, the phone still receives pushes, and shows none of them.
+    await more.signOut();
+    const shownAtLogout = (await shownNotifications(page)).length;
+    await push(token, 'vehicle_event', `Arrêt ${run}`);
+    await push(token, 'alert', `Batterie ${run}`);
+    await page.waitForTimeout(1500);
+    expect((await shownNotifications(page)).length).toBe(shownAtLogout);
+    // Signed in again, a later event shows: the earlier ones had arrived, and were dropped.
+    await more.signIn('user@ovra.example');
+    await push(token, 'vehicle_event', `Démarrage ${run}`);
+    await waitForShown(page, `Démarrage ${run}`);
+    expect(await titles(page)).not.toContain(`Arrêt ${run}`);
+    expect(await titles(page)).not.toContain(`Batterie ${run}`);
+    await context.close();
+  });
+
+  it('says where to allow notifications when the browser refuses them, and leaves the switch off', async () => {
+    const { context, page } = await openApp({ locale: 'fr-FR', colorScheme: 'dark' });
+    await setNotificationPermission(page, sim.url(), 'denied');
+    const more = new MorePages(page);
+    await more.signIn('viewer@ovra.example');
+    await more.open();
+    await more.setSwitch('alerts', false);
+
+    await more.tapSwitch('alerts');
+    await expect
+      .poll(() => more.snackBar(), { timeout: 10_000 })
+      .toBe('Autorisez les notifications dans les réglages du téléphone.');
+    expect(await more.switchIsOn('alerts')).toBe(false);
+    expect(
+      await more.notificationSwitch('alerts').evaluate((toggle) => (toggle as HTMLInputElement).checked),
+    ).toBe(false);
+    await screenshot(page, 'notifications-denied-fr-dark');
+    await context.close();
+  });
+});
