@@ -20,7 +20,7 @@ import { PUSH_TOKEN_HEADER, PushHub } from './push_stream';
 import { API_BASE, RouteTable } from './routes';
 import type { SimSettings } from './settings';
 import { StaticFiles } from './static_files';
-import { handleTestHook, RequestCounter, TEST_HOOKS_BASE } from './test_hooks';
+import { CSP_REPORTS_PATH, CspReports, handleTestHook, RequestCounter, TEST_HOOKS_BASE } from './test_hooks';
 
 /** What the server needs of the world; the real `World` has it all, and a test may fake it. */
 export type SimWorld = Pick<
@@ -96,8 +96,11 @@ export async function createSimServer(
   const push = new PushHub({ drain: (token) => simWorld.drainPushMessages(token) });
   const faults = new FaultRegistry();
   const requests = new RequestCounter();
+  const cspReports = new CspReports();
   const routes = new RouteTable();
-  const staticFiles = settings.staticDir ? new StaticFiles(settings.staticDir) : undefined;
+  const staticFiles = settings.staticDir
+    ? new StaticFiles(settings.staticDir, settings.testHooks ? { reportUri: CSP_REPORTS_PATH } : {})
+    : undefined;
   const delays = new Set<NodeJS.Timeout>();
 
   const sleep = (ms: number) =>
@@ -179,7 +182,12 @@ export async function createSimServer(
 
     if (path === TEST_HOOKS_BASE || path.startsWith(`${TEST_HOOKS_BASE}/`)) {
       const answer = settings.testHooks
-        ? await handleTestHook({ world: simWorld, auth, faults, requests, push }, req, method, url)
+        ? await handleTestHook(
+            { world: simWorld, auth, faults, requests, push, cspReports },
+            req,
+            method,
+            url,
+          )
         : undefined;
       sendJson(req, res, answer ?? errorReply(404, language, 'not_found', 'NOT_FOUND'));
       return;

@@ -2,6 +2,7 @@ import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:
 
 import { errorBody } from '../world/index';
 import { type Language, text, type TextKey } from './messages';
+import { API_SECURITY_HEADERS } from './security_headers';
 
 /** A JSON answer, built by the handlers and written by `sendJson`. */
 export interface Reply {
@@ -49,7 +50,7 @@ export function sendBytes(
   headers: OutgoingHttpHeaders,
 ): void {
   if (res.headersSent || res.destroyed) return;
-  res.writeHead(status, { ...headers, 'Content-Length': bytes.length });
+  res.writeHead(status, { ...API_SECURITY_HEADERS, ...headers, 'Content-Length': bytes.length });
   res.end(req.method === 'HEAD' ? undefined : bytes);
 }
 

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { PushMessage } from '../world/index';
+import { API_SECURITY_HEADERS } from './security_headers';
 
 export type { PushMessage } from '../world/index';
 
@@ -44,6 +45,7 @@ export class PushHub {
       'Cache-Control': 'no-store',
       Connection: 'keep-alive',
       'X-Accel-Buffering': 'no',
+      ...API_SECURITY_HEADERS,
     });
     res.write('retry: 5000\n: connected\n\n');
     const stream: Stream = { token, res, idleTicks: 0 };

@@ -114,4 +114,33 @@ describe('static files', () => {
     expect(answer.status).toBe(404);
     expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
   });
+
+  it.each(['/', '/map', '/assets/index-BnX3k2aQ.js', '/assets/maplibre-gl-worker-Cd9_ZzK1.mjs'])(
+    'serves %s under a policy that no page may frame',
+    async (path) => {
+      const { headers } = await raw(path);
+      const policy = String(headers['content-security-policy']);
+      const directives = new Map(
+        policy.split(';').map((part) => {
+          const [name = '', ...values] = part.trim().split(/\s+/);
+          return [name, values.join(' ')] as const;
+        }),
+      );
+      expect(directives.get('frame-ancestors')).toBe("'none'");
+      expect(directives.get('default-src')).toBe("'self'");
+      expect(directives.get('script-src')).toBe("'self'");
+      expect(directives.get('object-src')).toBe("'none'");
+      // The test hooks collect what the policy blocks.
+      expect(directives.get('report-uri')).toBe('/__sim/csp-reports');
+      expect(headers['x-frame-options']).toBe('DENY');
+      expect(headers['x-content-type-options']).toBe('nosniff');
+    },
+  );
+
+  it.each(['/api/v1/mobile/unknown', '/api/v1/mobile/bootstrap', '/api/v1/mobile/sim/roads'])(
+    'answers %s with nosniff',
+    async (path) => {
+      expect((await raw(path)).headers['x-content-type-options']).toBe('nosniff');
+    },
+  );
 });

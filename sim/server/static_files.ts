@@ -3,6 +3,8 @@ import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
 
+import { appSecurityHeaders } from './security_headers';
+
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -43,9 +45,12 @@ const MISSING: Lookup = { kind: 'missing' };
  */
 export class StaticFiles {
   private root: Promise<string>;
+  private readonly securityHeaders: Record<string, string>;
 
-  constructor(folder: string) {
+  /** `reportUri`: where browsers report what the policy blocked (the test hooks collect it). */
+  constructor(folder: string, options: { readonly reportUri?: string } = {}) {
     this.root = realpath(resolve(folder));
+    this.securityHeaders = appSecurityHeaders(options);
   }
 
   async serve(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<StaticOutcome> {
@@ -97,8 +102,7 @@ export class StaticFiles {
     res.writeHead(200, {
       'Content-Type': type,
       'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-      'X-Content-Type-Options': 'nosniff',
-      'Referrer-Policy': 'no-referrer',
+      ...this.securityHeaders,
     });
     if (req.method === 'HEAD') {
       res.end();

@@ -26,12 +26,34 @@ export class RequestCounter {
   }
 }
 
+/** Where the app's pages report what their policy blocked, when the test hooks are on. */
+export const CSP_REPORTS_PATH = `${TEST_HOOKS_BASE}/csp-reports`;
+const MAX_CSP_REPORTS = 200;
+
+/** The policy violations browsers reported, so that a test can prove there were none. */
+export class CspReports {
+  private reports: unknown[] = [];
+
+  add(report: unknown): void {
+    if (this.reports.length < MAX_CSP_REPORTS) this.reports.push(report);
+  }
+
+  list(): readonly unknown[] {
+    return this.reports;
+  }
+
+  clear(): void {
+    this.reports = [];
+  }
+}
+
 export interface TestHookContext {
   readonly world: Pick<World, 'accountByEmail' | 'pushTokensOf'>;
   readonly auth: AuthService;
   readonly faults: FaultRegistry;
   readonly requests: RequestCounter;
   readonly push: PushHub;
+  readonly cspReports: CspReports;
 }
 
 /** The control endpoints of the end-to-end tests; they exist only when test hooks are on. */
@@ -57,6 +79,16 @@ export async function handleTestHook(
       return reply(200, { data: context.faults.list() });
     case 'DELETE /faults':
       return reply(200, { data: { cleared: context.faults.clear() } });
+    case 'POST /csp-reports': {
+      const input = await body();
+      if (input.ok) context.cspReports.add(input.value);
+      return reply(200, { data: {} });
+    }
+    case 'GET /csp-reports':
+      return reply(200, { data: context.cspReports.list() });
+    case 'DELETE /csp-reports':
+      context.cspReports.clear();
+      return reply(200, { data: {} });
     case 'GET /requests':
       return reply(200, { data: context.requests.snapshot() });
     case 'DELETE /requests':
