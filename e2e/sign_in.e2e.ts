@@ -15,6 +15,12 @@ afterAll(closeBrowser);
 
 const USER_EMAIL = 'user@ovra.example';
 
+/** "#0B4F6C" as the browser computes it: "rgb(11, 79, 108)". */
+function hexToRgb(hex: string): string {
+  const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+}
+
 /** The first screens the page showed after a (re)load, in order. */
 async function recordScreens(page: Page): Promise<void> {
   await page.context().addInitScript(() => {
@@ -196,15 +202,43 @@ describe('sign-in screens', () => {
     const expected = await bootstrapColors(USER_EMAIL);
     const { context, page } = await openApp();
     const screens = new SignInScreens(page);
+    await page.getByTestId('login').waitFor();
+    const theme = async () => ({
+      primary: (await screens.themeVariable('--ovra-primary')).toLowerCase(),
+      secondary: (await screens.themeVariable('--ovra-secondary')).toLowerCase(),
+      button: (await screens.themeVariable('--ovra-button')).toLowerCase(),
+    });
+    const before = await theme();
+    // The tenant has colours of its own, so taking them shows.
+    expect(expected.primary.toLowerCase()).not.toBe(before.primary);
+    expect(expected.secondary.toLowerCase()).not.toBe(before.secondary);
     await screens.login(USER_EMAIL, sim.password());
     await screens.home.waitFor();
-    expect((await screens.themeVariable('--ovra-primary')).toLowerCase()).toBe(
-      expected.primary.toLowerCase(),
+    expect(await theme()).toEqual({
+      primary: expected.primary.toLowerCase(),
+      secondary: expected.secondary.toLowerCase(),
+      button: expected.button.toLowerCase(),
+    });
+    await context.close();
+  });
+
+  it.each([
+    [USER_EMAIL, 'a dark', 'rgb(255, 255, 255)'],
+    ['ivoire@ovra.example', 'a pale', 'rgb(17, 24, 39)'],
+  ])('gives %s, whose tenant has %s primary, navigation labels that read on it', async (email, _, ink) => {
+    const { context, page } = await openApp();
+    const screens = new SignInScreens(page);
+    await screens.login(email, sim.password());
+    await screens.home.waitFor();
+    const selected = page.locator('[data-testid^="shell.nav."][aria-current="page"] .ovra-shell-nav__label');
+    await expect.poll(() => selected.evaluate((label) => getComputedStyle(label).color)).toBe(ink);
+    // The map's top bar stands on the same primary.
+    const title = page.locator('.ovra-map-topbar__title');
+    expect(await title.evaluate((node) => getComputedStyle(node).color)).toBe(ink);
+    expect(await screens.backgroundOf('.ovra-shell-nav')).toBe(
+      hexToRgb((await bootstrapColors(email)).primary),
     );
-    expect((await screens.themeVariable('--ovra-secondary')).toLowerCase()).toBe(
-      expected.secondary.toLowerCase(),
-    );
-    expect((await screens.themeVariable('--ovra-button')).toLowerCase()).toBe(expected.button.toLowerCase());
+    await screenshot(page, `sign_in-tenant-${email.split('@')[0]}`);
     await context.close();
   });
 

@@ -167,6 +167,7 @@ export const LAST_NAMES = [
 
 export const TRIP_COLORS = ['#2563EB', '#16A34A', '#D97706', '#7C3AED', '#DB2777', '#0891B2'] as const;
 
+/** The platform's own branding: the super administrator's, and any account without a fleet's. */
 export const BRANDING = {
   app_name: 'OVRA Rudoraze',
   short_name: 'OVRA Rudoraze',
@@ -175,3 +176,33 @@ export const BRANDING = {
   colors: { primary: '#171064', secondary: '#2F67E8', button: '#171064', accent: '#6D3DF2' },
   support: { email: 'support@ovra.example', phone: '+225 27 20 00 00 00' },
 } as const;
+
+export type BrandColors = {
+  readonly primary: string;
+  readonly secondary: string;
+  readonly button: string;
+  readonly accent: string;
+};
+
+/**
+ * Each tenant's own colours, in the order of FLEET_NAMES (then again for further fleets). The
+ * second one has a pale primary, so that the demo shows dark labels on a light navigation bar;
+ * every button colour stays dark enough for the white text of filled buttons.
+ */
+export const FLEET_COLORS: readonly BrandColors[] = [
+  { primary: '#0B4F6C', secondary: '#E4572E', button: '#0B4F6C', accent: '#20A39E' },
+  { primary: '#F4D35E', secondary: '#0D6E6E', button: '#0D6E6E', accent: '#EE964B' },
+  { primary: '#5B2A86', secondary: '#D1495B', button: '#5B2A86', accent: '#17BEBB' },
+  { primary: '#1B4332', secondary: '#C05621', button: '#1B4332', accent: '#52B788' },
+  { primary: '#7A1E48', secondary: '#1D70A2', button: '#7A1E48', accent: '#F4A259' },
+  { primary: '#A8DADC', secondary: '#1D3557', button: '#1D3557', accent: '#E63946' },
+  { primary: '#283618', secondary: '#BC6C25', button: '#283618', accent: '#DDA15E' },
+  { primary: '#003049', secondary: '#D62828', button: '#003049', accent: '#F77F00' },
+];
+
+/** The branding an account's bootstrap carries: its fleet's colours, or the platform's. */
+export function brandingFor(fleetId: number | null) {
+  if (fleetId === null) return BRANDING;
+  const colors = FLEET_COLORS[(fleetId - 1) % FLEET_COLORS.length] ?? BRANDING.colors;
+  return { ...BRANDING, colors };
+}

@@ -1,6 +1,6 @@
 import { canManageStaff, effectivePermissions, hasPermission, inScope, isSuperadmin } from './access';
 import { vehicleEventsNewestFirst } from './activity';
-import { BRANDING, ENGINE_CONTROL, MAP_VIEW, PERMISSIONS } from './catalogs';
+import { brandingFor, ENGINE_CONTROL, MAP_VIEW, PERMISSIONS } from './catalogs';
 import type { Account, Vehicle } from './model';
 import { isOnline, nextAction } from './motion';
 import { preferencesOf } from './push_ops';
@@ -90,7 +90,7 @@ export function bootstrap(state: WorldState, actor: Account): OpResult {
         permissions,
         management: { fleets: superadmin, vehicles: superadmin, trackers: superadmin, users: staff },
       },
-      branding: BRANDING,
+      branding: brandingFor(actor.fleetId),
       notification_preferences: {
         vehicle_events_enabled: prefs.vehicleEventsEnabled,
         alerts_enabled: prefs.alertsEnabled,

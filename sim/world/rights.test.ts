@@ -40,6 +40,40 @@ describe('map access', () => {
     expect(user('twofactor@ovra.example').get('two_factor_enabled').raw).toBe(true);
   });
 
+  it('dresses each tenant in its own colours, one of them pale, and the platform in its own', () => {
+    const colors = (email: string) =>
+      body(world.handle('bootstrap', account(world, email), req())).get('data.branding.colors').raw as Record<
+        string,
+        string
+      >;
+    const platform = colors('superadmin@ovra.example');
+    const first = colors('admin@ovra.example');
+    const second = colors('ivoire@ovra.example');
+    expect(platform).toEqual({
+      primary: '#171064',
+      secondary: '#2F67E8',
+      button: '#171064',
+      accent: '#6D3DF2',
+    });
+    expect(colors('user@ovra.example')).toEqual(first);
+    for (const tenant of [first, second]) {
+      expect(tenant.primary).not.toBe(platform.primary);
+      expect(tenant.secondary).not.toBe(platform.secondary);
+      expect(tenant.secondary).not.toBe(tenant.primary);
+    }
+    expect(second.primary).not.toBe(first.primary);
+    // Pale: white text would not read on it.
+    const luminance = (hex: string) => {
+      const [r, g, b] = [1, 3, 5].map((at) => {
+        const c = parseInt(hex.slice(at, at + 2), 16) / 255;
+        return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+    };
+    expect(luminance(second.primary)).toBeGreaterThan(0.5);
+    expect(luminance(first.primary)).toBeLessThan(0.1);
+  });
+
   it('refuses a disabled account even with a token', () => {
     const answer = world.handle('bootstrap', account(world, 'disabled@ovra.example'), req());
     expect(answer.status).toBe(403);

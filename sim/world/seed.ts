@@ -43,6 +43,17 @@ export const DEMO_ACCOUNTS = [
   { email: 'disabled@ovra.example', name: 'Awa Ouattara', role: 'user', permissions: ['map.view'] },
 ] as const;
 
+/**
+ * A demo account of the second fleet (when the world has one), added after every other
+ * account so that no seeded id moves: that fleet's brand has a pale primary.
+ */
+export const SECOND_FLEET_DEMO_ACCOUNT = {
+  email: 'ivoire@ovra.example',
+  name: 'Adjoua Yao',
+  role: 'user',
+  permissions: ['map.view', 'reports.generate'],
+} as const;
+
 export function fleetCountFor(vehicles: number): number {
   return Math.min(40, Math.max(1, Math.ceil(vehicles / 30)));
 }
@@ -178,6 +189,15 @@ export function seedWorld(state: WorldState, vehicleCount: number, rnd: Random):
 
   seedVehicles(state, vehicleCount, fleetCount, rnd);
   seedPeople(state, rnd);
+  addAccount(state, {
+    ...SECOND_FLEET_DEMO_ACCOUNT,
+    permissions: [...SECOND_FLEET_DEMO_ACCOUNT.permissions],
+    fleetId: state.fleets.has(2) ? 2 : 1,
+    active: true,
+    twoFactorEnabled: false,
+    phone: null,
+    address: null,
+  });
 }
 
 function seedVehicles(state: WorldState, vehicleCount: number, fleetCount: number, rnd: Random): void {
