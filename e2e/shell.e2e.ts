@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 
 import { closeBrowser, openApp, screenshot } from './support/browser';
-import { ShellPages } from './support/shell_pages';
+import { type AlertAnswer, ShellPages } from './support/shell_pages';
 
 afterAll(closeBrowser);
 
@@ -107,20 +107,37 @@ describe('signed-in shell', () => {
     await vehicles.waitFor({ state: 'detached' });
     expect(await shell.shownDestination()).toBe('shell.destination.supervision');
 
-    // Alerts list with the only-new switch.
+    // Alerts list with the only-new switch: the new alerts stay, the read ones go.
     await console_.getByTestId('dashboard.tile.attention').click();
     const alerts = shell.section('alerts');
     await alerts.waitFor();
     await alerts.locator('[data-testid^="alerts.row."], [data-testid="alerts.empty"]').first().waitFor();
-    const all = await alerts.locator('[data-testid^="alerts.row."]').count();
+    const keyOf = (alert: AlertAnswer) => `${alert.title}|${alert.message ?? ''}`;
+    const latestAlerts = () => shell.alertAnswers[shell.alertAnswers.length - 1] ?? [];
+    await expect
+      .poll(async () => (await shell.alertRows()).join('\n'))
+      .toBe(latestAlerts().map(keyOf).join('\n'));
+    expect(
+      latestAlerts().some((alert) => alert.status === 'new'),
+      'some alerts are new',
+    ).toBe(true);
+    expect(
+      latestAlerts().some((alert) => alert.status !== 'new'),
+      'some alerts were read',
+    ).toBe(true);
     await snap(shell, 'shell-alerts-fr-light');
     await alerts.getByTestId('alerts.only_new').click();
     await expect
       .poll(async () => {
-        const rows = alerts.locator('[data-testid^="alerts.row."]');
-        const shown = await rows.count();
-        const fresh = await rows.filter({ has: page.getByTestId('alert_row.new') }).count();
-        return shown === fresh && shown <= all;
+        const shown = await shell.alertRows();
+        const fresh = latestAlerts()
+          .filter((alert) => alert.status === 'new')
+          .map(keyOf);
+        const badges = await alerts
+          .locator('[data-testid^="alerts.row."]')
+          .filter({ has: page.getByTestId('alert_row.new') })
+          .count();
+        return shown.length > 0 && shown.join('\n') === fresh.join('\n') && badges === shown.length;
       })
       .toBe(true);
     await alerts.getByTestId('shell.section.back').click();
@@ -156,10 +173,21 @@ describe('signed-in shell', () => {
     await home.getByText('Hello Aya').waitFor();
     await snap(shell, 'shell-dashboard-en-dark');
 
-    // Pull to refresh: a full refresh, so the progress line shows.
-    const pulledBefore = shell.dashboards.length;
+    // Pull to refresh, measured as the pull's own: the dashboard also refreshes itself every
+    // 10 s, so the pull waits for the last refresh to end and its refresh must start well
+    // before the next tick is due.
+    await expect
+      .poll(() => (shell.latestDashboardAt ?? 0) > (shell.bootstrapRequests.at(-1) ?? Infinity))
+      .toBe(true);
+    const previous = shell.bootstrapRequests.at(-1)!;
+    const pullStarted = Date.now();
     await shell.pullToRefresh(home);
-    await expect.poll(() => shell.dashboards.length, { timeout: 8_000 }).toBeGreaterThan(pulledBefore);
+    await expect
+      .poll(() => shell.bootstrapRequests.find((at) => at > pullStarted), { timeout: 9_000 })
+      .toBeDefined();
+    const pulled = shell.bootstrapRequests.find((at) => at > pullStarted)!;
+    expect(pulled - previous, 'the refresh came before the next 10-second tick').toBeLessThan(9_000);
+    expect(pulled - pullStarted, 'the refresh followed the gesture at once').toBeLessThan(3_000);
 
     // A vehicle of the list closes the list and shows the map on it.
     await home.getByTestId('dashboard.tile.vehicles').click();

@@ -27,15 +27,31 @@ export interface VehicleAnswer {
   readonly fleet?: { readonly id: number; readonly name: string };
 }
 
+export interface AlertAnswer {
+  readonly title: string;
+  readonly message?: string;
+  readonly status?: string;
+}
+
 /** Locators and actions of the signed-in shell, its dashboards and its lists. */
 export class ShellPages {
   /** Every dashboard answer the app received, oldest first. */
   readonly dashboards: DashboardAnswer[] = [];
+  /** Every alerts answer the app received, oldest first. */
+  readonly alertAnswers: (readonly AlertAnswer[])[] = [];
+  /** When the app asked for the bootstrap, the first step of every workspace refresh (ms). */
+  readonly bootstrapRequests: number[] = [];
+  /** When the latest dashboard answer arrived (ms). */
+  latestDashboardAt: number | undefined;
   /** Every vehicle the app received in a vehicles list page (the app reads every page), by id. */
   readonly vehicles = new Map<number, VehicleAnswer>();
 
   constructor(readonly page: Page) {
     page.on('response', (response) => void this.record(response));
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('/api/v1/mobile/bootstrap'))
+        this.bootstrapRequests.push(Date.now());
+    });
   }
 
   private async record(response: Response): Promise<void> {
@@ -44,6 +60,9 @@ export class ShellPages {
     try {
       if (path.endsWith('/api/v1/mobile/dashboard')) {
         this.dashboards.push(((await response.json()) as { data: DashboardAnswer }).data);
+        this.latestDashboardAt = Date.now();
+      } else if (path.endsWith('/api/v1/mobile/alerts')) {
+        this.alertAnswers.push(((await response.json()) as { data: AlertAnswer[] }).data);
       } else if (path.endsWith('/api/v1/mobile/vehicles')) {
         for (const vehicle of ((await response.json()) as { data: VehicleAnswer[] }).data) {
           this.vehicles.set(vehicle.id, vehicle);
@@ -152,6 +171,19 @@ export class ShellPages {
     }
     await touch('touchEnd', 300);
     await cdp.detach();
+  }
+
+  /** Title and message of each alert row shown in the alerts list, in order. */
+  async alertRows(): Promise<string[]> {
+    return this.section('alerts')
+      .locator('[data-testid^="alerts.row."]')
+      .evaluateAll((rows) =>
+        rows.map((row) => {
+          const title = row.querySelector('.ovra-corporate-alert-row__title')?.textContent ?? '';
+          const message = row.querySelector('.ovra-corporate-alert-row__text:not(.ovra-ellipsis)');
+          return `${title}|${message?.textContent ?? ''}`;
+        }),
+      );
   }
 
   /** The test ids of the rows shown in the vehicles list, in order. */
