@@ -26,6 +26,11 @@ afterAll(async () => {
 });
 
 async function signedIn(email: string): Promise<ApiClient> {
+  return (await session(email)).client;
+}
+
+/** A client signed in as the account, and the raw "data" of an answer read with its token. */
+async function session(email: string) {
   const store = new TokenStore(new MemorySecureStorage(), new SequenceRandom());
   const client = new ApiClient(store, {
     baseUrl: `${sim.url}/api/v1/mobile`,
@@ -33,7 +38,14 @@ async function signedIn(email: string): Promise<ApiClient> {
   });
   const result = await client.login(email, PASSWORD, await store.deviceIdentifier());
   await store.writeTokens(result.tokens!);
-  return client;
+  const raw = async <T>(path: string): Promise<T> => {
+    const token = (await store.readTokens())!.accessToken;
+    const response = await fetch(`${sim.url}/api/v1/mobile${path}`, {
+      headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
+    });
+    return ((await response.json()) as { data: T }).data;
+  };
+  return { client, raw };
 }
 
 async function refusal(promise: Promise<unknown>): Promise<ApiException> {
@@ -55,7 +67,7 @@ describe.each([
   ['viewer@ovra.example', { superadmin: false, map: false }],
 ])('reading as %s', (email, rights) => {
   it('decodes the workspace, the sheets and the lists', async () => {
-    const client = await signedIn(email);
+    const { client, raw } = await session(email);
     const bootstrap = await client.bootstrap();
     expect(bootstrap.user.email).toBe(email);
     expect(bootstrap.user.isSuperadmin).toBe(rights.superadmin);
@@ -68,22 +80,65 @@ describe.each([
     ]);
     expect(vehicles.length).toBeGreaterThan(0);
     expect(new Set(vehicles.map((vehicle) => vehicle.id)).size).toBe(vehicles.length);
-    expect(dashboard).toBeDefined();
-    expect(alerts).toBeInstanceOf(Array);
+    // The world stands still (no ticks): decoded figures are the server's, and agree with the lists.
+    type RawDashboard = {
+      summary: Record<string, number>;
+      recent_alerts: { title: string }[];
+      vehicles: { id: number; name: string }[];
+    };
+    const rawDashboard = await raw<RawDashboard>('/dashboard');
+    expect([dashboard.vehiclesTotal, dashboard.vehiclesOnline, dashboard.vehiclesMoving]).toEqual([
+      rawDashboard.summary.vehicles_total,
+      rawDashboard.summary.vehicles_online,
+      rawDashboard.summary.vehicles_moving,
+    ]);
+    expect(dashboard.vehiclesTotal).toBe(vehicles.length);
+    expect(dashboard.vehicles.map((vehicle) => [vehicle.id, vehicle.name])).toEqual(
+      rawDashboard.vehicles.map((vehicle) => [vehicle.id, vehicle.name]),
+    );
+    expect(dashboard.recentAlerts.map((alert) => alert.title)).toEqual(
+      rawDashboard.recent_alerts.map((alert) => alert.title),
+    );
+    const rawAlerts = await raw<{ title: string; status: string }[]>('/alerts?per_page=50');
+    expect(rawAlerts.length).toBeGreaterThan(0);
+    expect(alerts.map((alert) => [alert.title, alert.status])).toEqual(
+      rawAlerts.map((alert) => [alert.title, alert.status]),
+    );
     if (!rights.superadmin) {
       const fleetId = bootstrap.user.fleet?.id;
       expect(vehicles.every((vehicle) => vehicle.fleet?.id === fleetId)).toBe(true);
     }
 
-    const vehicleId = vehicles[0]!.id;
+    const known = vehicles[0]!;
+    const vehicleId = known.id;
     if (rights.map) {
       const snapshot = await client.mapVehicles();
-      expect(snapshot.length).toBeGreaterThan(0);
+      expect(snapshot.map((vehicle) => vehicle.id).sort((a, b) => a - b)).toEqual(
+        vehicles
+          .filter((vehicle) => vehicle.latitude !== undefined)
+          .map((vehicle) => vehicle.id)
+          .sort((a, b) => a - b),
+      );
       const details = await client.vehicleDetails(vehicleId);
-      expect(details).toBeDefined();
-      expect((await client.vehicleEvents(vehicleId)).length).toBeGreaterThanOrEqual(0);
-      for (const period of PERIODS)
-        expect((await client.vehicleTrips(vehicleId, period)).trips).toBeInstanceOf(Array);
+      expect([details.vehicle.id, details.vehicle.name, details.vehicle.registrationNumber]).toEqual([
+        known.id,
+        known.name,
+        known.registrationNumber,
+      ]);
+      const events = await client.vehicleEvents(vehicleId);
+      const rawEvents = await raw<{ title: string }[]>(`/events?vehicle_id=${vehicleId}&per_page=50`);
+      expect(events.map((event) => event.title)).toEqual(rawEvents.map((event) => event.title));
+      let tripsSeen = 0;
+      for (const period of PERIODS) {
+        const trips = await client.vehicleTrips(vehicleId, period);
+        tripsSeen += trips.trips.length;
+        const rawTrips = await raw<{ summary: { count: number }; trips: { id: unknown }[] }>(
+          `/vehicles/${vehicleId}/trips?period=${period}`,
+        );
+        expect(trips.trips.map((trip) => trip.id)).toEqual(rawTrips.trips.map((trip) => String(trip.id)));
+        expect(trips.count).toBe(rawTrips.summary.count);
+      }
+      expect(tripsSeen, 'a month of driving holds trips').toBeGreaterThan(0);
     } else {
       for (const call of [client.mapVehicles(), client.vehicleDetails(vehicleId)]) {
         expect((await refusal(call)).statusCode).toBe(403);
@@ -95,8 +150,18 @@ describe.each([
     expect((await client.notificationPreferences()).alertsEnabled).toBe(true);
     await client.registerPushDevice('fr', `token-${email}`);
 
-    expect((await client.departments()).departments).toBeInstanceOf(Array);
-    expect(await client.drivers()).toBeInstanceOf(Array);
+    const departments = await client.departments();
+    const rawDepartments = await raw<{ id: number }[]>('/departments?per_page=100&page=1');
+    expect(rawDepartments.length).toBeGreaterThan(0);
+    expect(departments.departments.map((department) => department.id)).toEqual(
+      rawDepartments.map((department) => department.id),
+    );
+    const drivers = await client.drivers();
+    const rawDrivers = await raw<{ full_name: string }[]>('/drivers?per_page=50&page=1');
+    expect(rawDrivers.length).toBeGreaterThan(0);
+    expect(drivers.slice(0, rawDrivers.length).map((driver) => driver.fullName)).toEqual(
+      rawDrivers.map((driver) => driver.full_name),
+    );
     await client.logout();
   });
 });
