@@ -41,11 +41,9 @@ describe('map access', () => {
   });
 
   it('dresses each tenant in its own colours, one of them pale, and the platform in its own', () => {
+    type Colors = { primary: string; secondary: string; button: string; accent: string };
     const colors = (email: string) =>
-      body(world.handle('bootstrap', account(world, email), req())).get('data.branding.colors').raw as Record<
-        string,
-        string
-      >;
+      body(world.handle('bootstrap', account(world, email), req())).get('data.branding.colors').raw as Colors;
     const platform = colors('superadmin@ovra.example');
     const first = colors('admin@ovra.example');
     const second = colors('ivoire@ovra.example');
