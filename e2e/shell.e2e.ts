@@ -182,12 +182,13 @@ describe('signed-in shell', () => {
     const previous = shell.bootstrapRequests.at(-1)!;
     const pullStarted = Date.now();
     await shell.pullToRefresh(home);
+    const released = Date.now();
     await expect
       .poll(() => shell.bootstrapRequests.find((at) => at > pullStarted), { timeout: 9_000 })
       .toBeDefined();
     const pulled = shell.bootstrapRequests.find((at) => at > pullStarted)!;
     expect(pulled - previous, 'the refresh came before the next 10-second tick').toBeLessThan(9_000);
-    expect(pulled - pullStarted, 'the refresh followed the gesture at once').toBeLessThan(3_000);
+    expect(pulled - released, 'the refresh followed the release at once').toBeLessThan(2_000);
 
     // A vehicle of the list closes the list and shows the map on it.
     await home.getByTestId('dashboard.tile.vehicles').click();
