@@ -16,7 +16,8 @@ describe('text table', () => {
   const frenchKeys = Object.keys(frenchTexts).sort();
   const englishKeys = Object.keys(englishTexts).sort();
 
-  it('holds the same keys in both columns: the 328 of the reference table and the app’s own', () => {
+  it('holds the same keys in both columns, the 328 of the reference table among them', () => {
+    // Screens add keys of their own beyond the reference table; none may go missing.
     expect(frenchKeys.length).toBeGreaterThanOrEqual(328);
     expect(englishKeys).toEqual(frenchKeys);
   });

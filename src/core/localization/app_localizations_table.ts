@@ -369,6 +369,11 @@ export const frenchTexts: Readonly<Record<string, string>> = {
   retry: 'Réessayer',
   delete: 'Supprimer',
   required: 'Requis',
+  // Administration forms
+  action_failed: 'L’opération n’a pas pu aboutir. Réessayez.',
+  no_vehicle_type_available: 'Le catalogue ne propose aucun type de véhicule.',
+  no_tracker_brand_available: 'Le catalogue ne propose aucune marque de traceur.',
+  no_tracker_model_available: 'Le catalogue ne propose aucun modèle pour cette marque.',
 };
 
 /** English column. */
@@ -728,4 +733,9 @@ export const englishTexts: Readonly<Record<string, string>> = {
   retry: 'Try again',
   delete: 'Delete',
   required: 'Required',
+  // Administration forms
+  action_failed: 'The operation could not be completed. Please try again.',
+  no_vehicle_type_available: 'The catalogue offers no vehicle type.',
+  no_tracker_brand_available: 'The catalogue offers no tracker brand.',
+  no_tracker_model_available: 'The catalogue offers no model for this brand.',
 };

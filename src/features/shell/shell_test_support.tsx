@@ -3,6 +3,7 @@ import { render, type RenderResult } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
 
 import { ApiClient } from '@/core/api/api_client';
+import { AuthTokens } from '@/core/api/auth_tokens';
 import { AppLocalizations, LocalizationsProvider } from '@/core/localization/app_localizations';
 import { AlertData, BootstrapData, DashboardData, VehicleData } from '@/core/models/app_models';
 import { SessionController } from '@/core/session/session_controller';
@@ -29,6 +30,8 @@ export class MemoryStorage implements SecureStorage {
   }
 }
 
+export const TEST_API_BASE_URL = 'https://fleet.test/api/v1/mobile';
+
 const countingRandom: SecureRandom = {
   bytes: (count) => Uint8Array.from({ length: count }, (_, index) => index),
 };
@@ -38,16 +41,19 @@ export class TestSession extends SessionController {
   readonly refreshCalls: { silent?: boolean }[] = [];
   logoutCalls = 0;
   logoutError: Error | undefined;
+  /** The server side of the session's own requests (the pass-through operations). */
+  readonly transport: ScriptedTransport;
 
-  constructor() {
+  constructor(transport = new ScriptedTransport()) {
     const tokenStore = new TokenStore(new MemoryStorage(), countingRandom);
-    super(
-      new ApiClient(tokenStore, {
-        baseUrl: 'https://fleet.test/api/v1/mobile',
-        transport: new ScriptedTransport(),
-      }),
-    );
+    super(new ApiClient(tokenStore, { baseUrl: TEST_API_BASE_URL, transport }));
+    this.transport = transport;
     this.stage = 'signedIn';
+  }
+
+  /** Stores a sign-in, so that the pass-through operations reach the transport. */
+  async storeTokens(): Promise<void> {
+    await this.tokenStore.writeTokens(AuthTokens.create('access', 'refresh', 'session'));
   }
 
   override refreshWorkspace(options: { silent?: boolean } = {}): Promise<void> {
@@ -71,6 +77,8 @@ export interface UserFixture {
   readonly role?: string;
   readonly mapView?: boolean;
   readonly fleet?: { id: number; name: string; code: string };
+  /** What the user may manage ("fleets", "vehicles", "trackers", "users"). */
+  readonly management?: Readonly<Record<string, boolean>>;
 }
 
 export function bootstrapOf({
@@ -78,9 +86,10 @@ export function bootstrapOf({
   role = 'admin',
   mapView = true,
   fleet,
+  management,
 }: UserFixture = {}) {
   return BootstrapData.fromMap({
-    user: { name, email: 'alpha@fleet.test', role, permissions: { map_view: mapView }, fleet },
+    user: { name, email: 'alpha@fleet.test', role, permissions: { map_view: mapView }, fleet, management },
     branding: {},
   });
 }

@@ -1,6 +1,6 @@
 import './vehicles.css';
 
-import { IonContent, IonLabel, IonSearchbar, IonSegment, IonSegmentButton } from '@ionic/react';
+import { IonContent, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
 import { useState } from 'react';
 
 import { useTr } from '@/core/localization/app_localizations';
@@ -9,6 +9,7 @@ import type { SessionController } from '@/core/session/session_controller';
 import { useNotifier } from '@/core/util/change_notifier';
 import { WorkspaceRefresher } from '@/features/shell/workspace_refresher';
 import { EmptyState } from '@/shared/widgets/empty_state';
+import { SearchField } from '@/shared/widgets/search_field';
 import { SectionPanel } from '@/shared/widgets/section_panel';
 
 import { FleetVehicleGroupPanel } from './fleet_vehicle_group_panel';
@@ -55,12 +56,10 @@ export function VehiclesScreen({ session, onOpenVehicle, initialFilter }: Vehicl
     <IonContent className="ovra-vehicles" data-testid="vehicles">
       <WorkspaceRefresher session={session} data-testid="vehicles.refresher" />
       <div className="ovra-vehicles__column">
-        <IonSearchbar
-          className="ovra-vehicles__search"
+        <SearchField
           value={query}
           placeholder={tr('search_vehicle')}
-          showClearButton="focus"
-          onIonInput={(event) => setQuery(event.detail.value ?? '')}
+          onChange={setQuery}
           data-testid="vehicles.search"
         />
         <IonSegment

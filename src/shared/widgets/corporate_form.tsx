@@ -77,10 +77,31 @@ export interface FormFieldState {
   readonly markInteracted: () => void;
 }
 
-/** Joins a field to the surrounding form, whose `validate` then checks it too. */
-export function useFormField<T>(value: T, validator?: FieldValidator<T>): FormFieldState {
+/**
+ * Joins a field to the surrounding form, whose `validate` then checks it too.
+ *
+ * `serverError` is the server's word on the value that was sent: it shows under the field
+ * for as long as the field still holds that value, and goes once the user changes it. It
+ * does not block the next submit (the server judges again).
+ */
+export function useFormField<T>(
+  value: T,
+  validator?: FieldValidator<T>,
+  serverError?: string,
+): FormFieldState {
   const form = useContext(FormContext);
   const [interacted, setInteracted] = useState(false);
+  // The value the server's message is about: recorded when a new message arrives.
+  const [judged, setJudged] = useState<{ readonly message: string; readonly value: T } | undefined>(
+    serverError === undefined ? undefined : { message: serverError, value },
+  );
+  if (serverError !== judged?.message) {
+    setJudged(serverError === undefined ? undefined : { message: serverError, value });
+  }
+  const serverMessage =
+    judged !== undefined && serverError === judged.message && Object.is(judged.value, value)
+      ? judged.message
+      : undefined;
   const latest = useRef({ value, validator });
   useLayoutEffect(() => {
     latest.current = { value, validator };
@@ -96,5 +117,6 @@ export function useFormField<T>(value: T, validator?: FieldValidator<T>): FormFi
     });
   }, [form]);
   const markInteracted = useCallback(() => setInteracted(true), []);
-  return { error: interacted && validator ? validator(value) : undefined, markInteracted };
+  const ownError = interacted && validator ? validator(value) : undefined;
+  return { error: ownError ?? serverMessage, markInteracted };
 }

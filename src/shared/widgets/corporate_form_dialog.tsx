@@ -26,11 +26,16 @@ export interface CorporateFormDialogProps {
   /** Disables both buttons and shows a spinner on the submit button. */
   readonly busy?: boolean;
   /**
+   * A message about the whole form, above the fields (a refused save whose reason belongs
+   * to no field, such as a conflict or a server failure); absent shows nothing.
+   */
+  readonly errorMessage?: string;
+  /**
    * Once per opening: true when submitted, false when cancelled, closed or dismissed by
    * the back gesture.
    */
   readonly onClose: (submitted: boolean) => void;
-  /** Prefix of the test ids (`<prefix>.submit`, `.cancel`, `.close`); "form_dialog" by default. */
+  /** Prefix of the test ids (`<prefix>.submit`, `.cancel`, `.close`, `.error`); "form_dialog" by default. */
   readonly 'data-testid'?: string;
 }
 
@@ -46,6 +51,7 @@ export function CorporateFormDialog({
   submitLabel,
   canSubmit,
   busy = false,
+  errorMessage,
   onClose,
   'data-testid': testId = 'form_dialog',
 }: CorporateFormDialogProps) {
@@ -150,6 +156,12 @@ export function CorporateFormDialog({
             }}
           >
             <div className="ovra-form-dialog__body" onTouchMove={dismissKeyboard}>
+              {errorMessage !== undefined && errorMessage !== '' && (
+                <div className="ovra-form-dialog__error" role="alert" data-testid={`${testId}.error`}>
+                  <Icon name="error_outline" size={20} />
+                  <span>{errorMessage}</span>
+                </div>
+              )}
               <div className="ovra-form-dialog__fields">{content}</div>
             </div>
             <footer className="ovra-form-dialog__footer">

@@ -16,6 +16,8 @@ export interface CorporateTextFieldProps {
   readonly value: string;
   readonly onChange: (value: string) => void;
   readonly validator?: FieldValidator<string>;
+  /** The server's message about the value sent; shown until the value changes. */
+  readonly serverError?: string;
   readonly helper?: string;
   readonly suffixIcon?: ReactNode;
   readonly type?: 'text' | 'email' | 'password' | 'tel' | 'number' | 'url';
@@ -35,6 +37,7 @@ export function CorporateTextField({
   value,
   onChange,
   validator,
+  serverError,
   helper,
   suffixIcon,
   type = 'text',
@@ -45,7 +48,7 @@ export function CorporateTextField({
   disabled = false,
   'data-testid': testId,
 }: CorporateTextFieldProps) {
-  const { error, markInteracted } = useFormField(value, validator);
+  const { error, markInteracted } = useFormField(value, validator, serverError);
   const decoration = corporateInputDecoration(icon, label, {
     helper,
     suffixIcon,
@@ -103,6 +106,8 @@ export interface CorporateSelectFieldProps<T extends string | number> {
   readonly options: readonly CorporateSelectOption<T>[];
   readonly onChange: (value: T) => void;
   readonly validator?: FieldValidator<T | undefined>;
+  /** The server's message about the value sent; shown until the value changes. */
+  readonly serverError?: string;
   readonly helper?: string;
   readonly placeholder?: string;
   readonly disabled?: boolean;
@@ -117,12 +122,13 @@ export function CorporateSelectField<T extends string | number>({
   options,
   onChange,
   validator,
+  serverError,
   helper,
   placeholder,
   disabled = false,
   'data-testid': testId,
 }: CorporateSelectFieldProps<T>) {
-  const { error, markInteracted } = useFormField(value, validator);
+  const { error, markInteracted } = useFormField(value, validator, serverError);
   const decoration = corporateInputDecoration(icon, label, { helper });
   return (
     <IonSelect
