@@ -1,5 +1,6 @@
 import type { SessionController } from '@/core/session/session_controller';
 import { DepartmentsScreen } from '@/features/departments/departments_screen';
+import { DriversScreen } from '@/features/drivers/drivers_screen';
 import type { ShellSectionRequest } from '@/features/shell/shell_navigator';
 
 /** The departments page, pushed on the shell's page stack by the More screen. */
@@ -8,5 +9,14 @@ export function departmentsPage(session: SessionController): ShellSectionRequest
     titleKey: 'departments',
     testId: 'shell.section.departments',
     render: () => <DepartmentsScreen session={session} />,
+  };
+}
+
+/** The drivers page (read only). */
+export function driversPage(session: SessionController): ShellSectionRequest {
+  return {
+    titleKey: 'drivers',
+    testId: 'shell.section.drivers',
+    render: () => <DriversScreen session={session} />,
   };
 }
