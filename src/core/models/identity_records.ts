@@ -30,7 +30,8 @@ function switchedOn(switches: Readonly<Record<string, boolean>>, key: string): b
   return switches[key] === true;
 }
 
-function initialsOf(name: string): string {
+/** One or two capital letters of a name for an avatar: first and last words, "U" when blank. */
+export function initialsOf(name: string): string {
   const parts = name.trim().split(/\s+/u);
   const first = parts[0];
   if (first === undefined || first === '') return 'U';

@@ -12,7 +12,7 @@ import {
   type RefresherEventDetail,
   useIonToast,
 } from '@ionic/react';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type MouseEvent, type ReactNode, useCallback, useEffect, useState } from 'react';
 
 import { ApiException } from '@/core/api/api_exception';
 import { useTr } from '@/core/localization/app_localizations';
@@ -34,11 +34,11 @@ export function useAdminScreen<T>(
 ): AdminScreenController<T> {
   const [controller] = useState(() => new AdminScreenController(options()));
   useNotifier(controller);
-  const shouldLoad = load;
+  useEffect(() => () => controller.dispose(), [controller]);
+  // Rights can arrive with a refresh while the screen is open: the load starts then.
   useEffect(() => {
-    if (shouldLoad) void controller.load();
-    return () => controller.dispose();
-  }, [controller, shouldLoad]);
+    if (load) void controller.load();
+  }, [controller, load]);
   return controller;
 }
 
@@ -309,7 +309,7 @@ export function CardIconButton({
   readonly label: string;
   readonly color?: string;
   readonly disabled: boolean;
-  readonly onClick: () => void;
+  readonly onClick: (event: MouseEvent) => void;
   readonly 'data-testid': string;
 }) {
   return (

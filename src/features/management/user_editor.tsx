@@ -1,0 +1,208 @@
+import { useState } from 'react';
+
+import { useTr } from '@/core/localization/app_localizations';
+import type { ManagedUserData, UserManagementData } from '@/core/models/app_models';
+import type { SessionController } from '@/core/session/session_controller';
+import { FormCheckboxRow, FormPanel, requiredRule } from '@/features/administration/admin_form_parts';
+import type { AdminScreenController } from '@/features/administration/admin_screen_controller';
+import { useFormSubmission } from '@/features/administration/use_form_submission';
+import { CorporateFormDialog } from '@/shared/widgets/corporate_form_dialog';
+import { CorporateSelectField, CorporateTextField } from '@/shared/widgets/corporate_form_fields';
+import { Icon } from '@/shared/widgets/icons';
+
+import {
+  confirmationProblem,
+  emailProblem,
+  grantsPermissions,
+  passwordProblem,
+  permissionLabel,
+  roleLabelKey,
+  userFormStart,
+  type UserFormValues,
+  userSaveInput,
+  withPermission,
+  withRole,
+} from './user_management_rules';
+
+export const USER_EDITOR = 'user_editor';
+
+const SHOWN_FIELDS = [
+  'name',
+  'email',
+  'password',
+  'password_confirmation',
+  'role',
+  'fleet_id',
+  'phone',
+  'address',
+];
+
+export interface UserEditorProps {
+  readonly session: SessionController;
+  readonly controller: AdminScreenController<UserManagementData>;
+  readonly data: UserManagementData;
+  /** Absent: a new account. */
+  readonly user: ManagedUserData | undefined;
+  readonly isOpen: boolean;
+  readonly onClose: () => void;
+  readonly onSaved: (message: string) => void;
+}
+
+/**
+ * Creates or edits an account: profile, role, fleet, password and, for plain users, the
+ * permissions. Mounted afresh for each opening; it saves while open and keeps what was
+ * typed when the server refuses.
+ */
+export function UserEditor({ session, controller, data, user, isOpen, onClose, onSaved }: UserEditorProps) {
+  const { tr } = useTr();
+  const [start] = useState(() => userFormStart(user, data));
+  const [values, setValues] = useState<UserFormValues>(start.values);
+  const [obscured, setObscured] = useState(true);
+  const { failure, submit } = useFormSubmission(controller, SHOWN_FIELDS, onSaved);
+  const { roles, fleets } = start.choices;
+  const change = (patch: Partial<UserFormValues>) => setValues((current) => ({ ...current, ...patch }));
+  const creating = user === undefined;
+  const problemText = (key: string | undefined) => (key === undefined ? undefined : tr(key));
+
+  const save = (): Promise<boolean> | boolean => {
+    const fleetId = values.fleetId;
+    if (fleetId === undefined) return false;
+    return submit(() => session.saveManagedUser(userSaveInput({ ...values, fleetId }, user?.id)));
+  };
+
+  const eye = (
+    <button
+      type="button"
+      className="ovra-admin-form__eye"
+      aria-label={tr(obscured ? 'show' : 'hide')}
+      title={tr(obscured ? 'show' : 'hide')}
+      onClick={() => setObscured((current) => !current)}
+      data-testid={`${USER_EDITOR}.reveal`}
+    >
+      <Icon name={obscured ? 'visibility_outlined' : 'visibility_off_outlined'} size={20} />
+    </button>
+  );
+
+  return (
+    <CorporateFormDialog
+      isOpen={isOpen}
+      title={tr(creating ? 'new_user' : 'edit_user')}
+      subtitle={tr('user_form_help')}
+      icon={creating ? 'person_add_alt_1' : 'manage_accounts_outlined'}
+      cancelLabel={tr('cancel')}
+      submitLabel={tr('save')}
+      canSubmit={save}
+      errorMessage={failure.message}
+      onClose={onClose}
+      data-testid={USER_EDITOR}
+      content={
+        <>
+          <CorporateTextField
+            icon="person_outline"
+            label={tr('full_name')}
+            value={values.name}
+            onChange={(name) => change({ name })}
+            validator={requiredRule(tr('required'))}
+            serverError={failure.fieldErrors.name}
+            autocomplete="name"
+            data-testid={`${USER_EDITOR}.name`}
+          />
+          <CorporateTextField
+            icon="alternate_email"
+            label={tr('email')}
+            value={values.email}
+            onChange={(email) => change({ email })}
+            validator={(email) => problemText(emailProblem(email))}
+            serverError={failure.fieldErrors.email}
+            type="email"
+            inputMode="email"
+            autocomplete="email"
+            data-testid={`${USER_EDITOR}.email`}
+          />
+          <CorporateTextField
+            icon="lock_outline"
+            label={tr(creating ? 'password' : 'new_password_optional')}
+            helper={tr('password_rules')}
+            value={values.password}
+            onChange={(password) => change({ password })}
+            validator={(password) => problemText(passwordProblem(password, creating))}
+            serverError={failure.fieldErrors.password}
+            type={obscured ? 'password' : 'text'}
+            autocomplete="new-password"
+            suffixIcon={eye}
+            data-testid={`${USER_EDITOR}.password`}
+          />
+          <CorporateTextField
+            icon="verified_user_outlined"
+            label={tr('confirm_password')}
+            value={values.confirmation}
+            onChange={(confirmation) => change({ confirmation })}
+            validator={(confirmation) => problemText(confirmationProblem(values.password, confirmation))}
+            serverError={failure.fieldErrors.password_confirmation}
+            type={obscured ? 'password' : 'text'}
+            autocomplete="new-password"
+            data-testid={`${USER_EDITOR}.confirmation`}
+          />
+          <CorporateSelectField
+            icon="badge_outlined"
+            label={tr('role')}
+            value={values.role}
+            options={roles.map((role) => ({ value: role, label: tr(roleLabelKey(role)) }))}
+            onChange={(role) => setValues((current) => withRole(current, role))}
+            serverError={failure.fieldErrors.role}
+            disabled={roles.length === 1}
+            data-testid={`${USER_EDITOR}.role`}
+          />
+          <CorporateSelectField
+            icon="corporate_fare"
+            label={tr('fleet')}
+            value={values.fleetId}
+            options={fleets.map((fleet) => ({ value: fleet.id, label: `${fleet.name} · ${fleet.code}` }))}
+            onChange={(fleetId) => change({ fleetId })}
+            validator={(fleetId) => (fleetId === undefined ? tr('required') : undefined)}
+            serverError={failure.fieldErrors.fleet_id}
+            disabled={fleets.length === 1 && values.fleetId !== undefined}
+            data-testid={`${USER_EDITOR}.fleet`}
+          />
+          <CorporateTextField
+            icon="phone_outlined"
+            label={tr('phone')}
+            value={values.phone}
+            onChange={(phone) => change({ phone })}
+            serverError={failure.fieldErrors.phone}
+            type="tel"
+            inputMode="tel"
+            autocomplete="tel"
+            data-testid={`${USER_EDITOR}.phone`}
+          />
+          <CorporateTextField
+            icon="location_on_outlined"
+            label={tr('address')}
+            value={values.address}
+            onChange={(address) => change({ address })}
+            serverError={failure.fieldErrors.address}
+            multiline={{ minRows: 2, maxRows: 3 }}
+            data-testid={`${USER_EDITOR}.address`}
+          />
+          {grantsPermissions(values) && (
+            <FormPanel
+              icon="shield_outlined"
+              title={tr('account_permissions')}
+              data-testid={`${USER_EDITOR}.permissions`}
+            >
+              {data.permissions.map((permission) => (
+                <FormCheckboxRow
+                  key={permission}
+                  label={permissionLabel(permission, tr)}
+                  checked={values.permissions.includes(permission)}
+                  onChange={(granted) => setValues((current) => withPermission(current, permission, granted))}
+                  data-testid={`${USER_EDITOR}.permission.${permission}`}
+                />
+              ))}
+            </FormPanel>
+          )}
+        </>
+      }
+    />
+  );
+}
