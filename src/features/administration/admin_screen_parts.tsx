@@ -12,7 +12,7 @@ import {
   type RefresherEventDetail,
   useIonToast,
 } from '@ionic/react';
-import { type MouseEvent, type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type CSSProperties, type MouseEvent, type ReactNode, useCallback, useEffect, useState } from 'react';
 
 import { ApiException } from '@/core/api/api_exception';
 import { useTr } from '@/core/localization/app_localizations';
@@ -122,6 +122,8 @@ export interface AdminCollectionProps {
   /** Absent: an empty list shows nothing. */
   readonly emptyState?: { readonly icon: IconName; readonly message: string; readonly inPanel: boolean };
   readonly children?: ReactNode;
+  /** Space between the cards on a phone (10 by default). */
+  readonly cardGap?: number;
   /** Prefix of the ids: `<prefix>.loading`, `.error`, `.retry`, `.empty`, `.list`. */
   readonly 'data-testid': string;
 }
@@ -134,6 +136,7 @@ export function AdminCollection({
   empty,
   emptyState,
   children,
+  cardGap = 10,
   'data-testid': testId,
 }: AdminCollectionProps) {
   const { tr } = useTr();
@@ -172,7 +175,11 @@ export function AdminCollection({
     return emptyState.inPanel ? <SectionPanel>{state}</SectionPanel> : state;
   }
   return (
-    <div className="ovra-admin__cards" data-testid={`${testId}.list`}>
+    <div
+      className="ovra-admin__cards"
+      style={{ '--ovra-admin-card-gap': `${cardGap}px` } as CSSProperties}
+      data-testid={`${testId}.list`}
+    >
       {children}
     </div>
   );

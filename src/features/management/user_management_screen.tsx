@@ -101,6 +101,7 @@ export function UserManagementScreen({ session }: UserManagementScreenProps) {
         onRetry={() => void controller.load()}
         empty={users.length === 0}
         emptyState={{ icon: 'people_outline', message: tr('no_users'), inPanel: false }}
+        cardGap={9}
         data-testid="users"
       >
         {users.map((user) => (

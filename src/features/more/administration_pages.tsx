@@ -1,6 +1,7 @@
 import type { SessionController } from '@/core/session/session_controller';
 import { DepartmentsScreen } from '@/features/departments/departments_screen';
 import { DriversScreen } from '@/features/drivers/drivers_screen';
+import { FleetManagementScreen } from '@/features/management/fleet_management_screen';
 import { UserManagementScreen } from '@/features/management/user_management_screen';
 import type { ShellSectionRequest } from '@/features/shell/shell_navigator';
 
@@ -28,5 +29,14 @@ export function userManagementPage(session: SessionController): ShellSectionRequ
     titleKey: 'users',
     testId: 'shell.section.user_management',
     render: () => <UserManagementScreen session={session} />,
+  };
+}
+
+/** The fleet management page (its screen tells an account without the three rights why not). */
+export function fleetManagementPage(session: SessionController): ShellSectionRequest {
+  return {
+    titleKey: 'fleet_management',
+    testId: 'shell.section.fleet_management',
+    render: () => <FleetManagementScreen session={session} />,
   };
 }
