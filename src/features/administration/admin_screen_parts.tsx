@@ -16,6 +16,7 @@ import { type CSSProperties, type MouseEvent, type ReactNode, useCallback, useEf
 
 import { ApiException } from '@/core/api/api_exception';
 import { useTr } from '@/core/localization/app_localizations';
+import { type Argb, cssColor, cssColorWithOpacity } from '@/core/theme/color';
 import { useNotifier } from '@/core/util/change_notifier';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { Icon, type IconName } from '@/shared/widgets/icons';
@@ -333,5 +334,28 @@ export function CardIconButton({
       <Icon name={icon} size={21} />
       <IonRippleEffect type="unbounded" />
     </button>
+  );
+}
+
+/** A card's rounded tile: the icon in its colour on that colour, faint. Screen readers skip it. */
+export function TintedIconTile({
+  icon,
+  color,
+  box,
+  opacity = 0.1,
+}: {
+  readonly icon: IconName;
+  readonly color: Argb;
+  readonly box: number;
+  readonly opacity?: number;
+}) {
+  return (
+    <span
+      className="ovra-tinted-square"
+      style={{ width: box, height: box, backgroundColor: cssColorWithOpacity(color, opacity) }}
+      aria-hidden="true"
+    >
+      <Icon name={icon} size={Math.round(box * 0.52)} color={cssColor(color)} />
+    </span>
   );
 }

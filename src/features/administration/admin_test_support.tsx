@@ -148,3 +148,10 @@ export async function cleanUpScreen(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 20));
   for (const overlay of document.querySelectorAll('ion-modal, ion-toast, ion-popover')) overlay.remove();
 }
+
+/** Taps an element by its test id. */
+export function tap(testId: string): void {
+  act(() => {
+    fireEvent.click(screen.getByTestId(testId));
+  });
+}

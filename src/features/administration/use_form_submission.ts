@@ -44,3 +44,50 @@ export function useFormSubmission(
   };
   return { failure, submit };
 }
+
+type TextKeys<T> = { [K in keyof T]: T[K] extends string ? K : never }[keyof T] & string;
+
+export interface AdminForm<T> {
+  readonly values: T;
+  readonly setValues: (update: (current: T) => T) => void;
+  readonly change: (patch: Partial<T>) => void;
+  readonly submission: FormSubmission;
+  /** The props that bind a text field to a value: its text, its changes, the server's word on it. */
+  readonly text: (
+    key: TextKeys<T>,
+    serverField?: string,
+  ) => {
+    readonly value: string;
+    readonly onChange: (value: string) => void;
+    readonly serverError: string | undefined;
+    readonly 'data-testid': string;
+  };
+}
+
+/** The working values of an administration form with its save (`useFormSubmission`). */
+export function useAdminForm<T extends object>({
+  start,
+  controller,
+  shownFields,
+  onSaved,
+  testId,
+}: {
+  readonly start: T | (() => T);
+  readonly controller: AdminScreenController<unknown>;
+  /** The server's names of the fields the form shows. */
+  readonly shownFields: readonly string[];
+  readonly onSaved: (message: string) => void;
+  /** Prefix of the fields' test ids (`<prefix>.<value name>`). */
+  readonly testId: string;
+}): AdminForm<T> {
+  const [values, setValues] = useState<T>(start);
+  const submission = useFormSubmission(controller, shownFields, onSaved);
+  const change = (patch: Partial<T>) => setValues((current) => ({ ...current, ...patch }));
+  const text = (key: TextKeys<T>, serverField: string = key) => ({
+    value: values[key] as string,
+    onChange: (value: string) => change({ [key]: value } as Partial<T>),
+    serverError: submission.failure.fieldErrors[serverField],
+    'data-testid': `${testId}.${key}`,
+  });
+  return { values, setValues, change, submission, text };
+}

@@ -1,8 +1,8 @@
 import { useTr } from '@/core/localization/app_localizations';
 import type { DepartmentData } from '@/core/models/app_models';
-import { cssColor, cssColorWithOpacity } from '@/core/theme/color';
+import { cssColor } from '@/core/theme/color';
 import { statusColors } from '@/core/theme/theme_colors';
-import { CardIconButton } from '@/features/administration/admin_screen_parts';
+import { CardIconButton, TintedIconTile } from '@/features/administration/admin_screen_parts';
 import { Icon, type IconName } from '@/shared/widgets/icons';
 import { SectionPanel } from '@/shared/widgets/section_panel';
 import { StatusPill } from '@/shared/widgets/status_pill';
@@ -35,13 +35,7 @@ export function DepartmentCard({
   return (
     <SectionPanel className="ovra-admin-card" data-testid={testId}>
       <div className="ovra-admin-card__head">
-        <span
-          className="ovra-tinted-square"
-          style={{ width: 42, height: 42, backgroundColor: cssColorWithOpacity(DEPARTMENT_BLUE, 0.1) }}
-          aria-hidden="true"
-        >
-          <Icon name="apartment" size={22} color={cssColor(DEPARTMENT_BLUE)} />
-        </span>
+        <TintedIconTile icon="apartment" color={DEPARTMENT_BLUE} box={42} />
         <div className="ovra-admin-card__titles">
           <p className="ovra-admin-card__title ovra-title-medium" data-testid={`${testId}.name`}>
             {department.name}

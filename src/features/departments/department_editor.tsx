@@ -5,7 +5,7 @@ import type { AppUser, DepartmentCollectionData, DepartmentData } from '@/core/m
 import type { SessionController } from '@/core/session/session_controller';
 import { FormSwitchPanel, requiredRule } from '@/features/administration/admin_form_parts';
 import type { AdminScreenController } from '@/features/administration/admin_screen_controller';
-import { useFormSubmission } from '@/features/administration/use_form_submission';
+import { useAdminForm } from '@/features/administration/use_form_submission';
 import { CorporateFormDialog } from '@/shared/widgets/corporate_form_dialog';
 import { CorporateSelectField, CorporateTextField } from '@/shared/widgets/corporate_form_fields';
 
@@ -40,17 +40,17 @@ export function DepartmentEditor({
   showMessage,
 }: DepartmentEditorProps) {
   const { tr } = useTr();
-  const [values, setValues] = useState<DepartmentFormValues>(() =>
-    departmentFormStart(department, collection, user),
-  );
   const [noFleet, setNoFleet] = useState(false);
   const chooseFleet = user?.isSuperadmin === true;
-  const shownFields = chooseFleet
-    ? ['fleet_id', 'name', 'code', 'description']
-    : ['name', 'code', 'description'];
-  const { failure, submit } = useFormSubmission(controller, shownFields, showMessage);
-  const change = (patch: Partial<DepartmentFormValues>) => setValues((current) => ({ ...current, ...patch }));
-  const required = requiredRule(tr('required'));
+  const { values, change, submission, text } = useAdminForm<DepartmentFormValues>({
+    start: () => departmentFormStart(department, collection, user),
+    controller,
+    // Without the drop-down, a word about the fleet goes above the fields.
+    shownFields: chooseFleet ? ['fleet_id', 'name', 'code', 'description'] : ['name', 'code', 'description'],
+    onSaved: showMessage,
+    testId: DEPARTMENT_EDITOR,
+  });
+  const { failure, submit } = submission;
 
   const save = (): Promise<boolean> | boolean => {
     const fleetId = values.fleetId;
@@ -92,28 +92,15 @@ export function DepartmentEditor({
           <CorporateTextField
             icon="account_tree"
             label={tr('department_name')}
-            value={values.name}
-            onChange={(name) => change({ name })}
-            validator={required}
-            serverError={failure.fieldErrors.name}
-            data-testid={`${DEPARTMENT_EDITOR}.name`}
+            validator={requiredRule(tr('required'))}
+            {...text('name')}
           />
-          <CorporateTextField
-            icon="tag"
-            label={tr('department_code')}
-            value={values.code}
-            onChange={(code) => change({ code })}
-            serverError={failure.fieldErrors.code}
-            data-testid={`${DEPARTMENT_EDITOR}.code`}
-          />
+          <CorporateTextField icon="tag" label={tr('department_code')} {...text('code')} />
           <CorporateTextField
             icon="notes"
             label={tr('description')}
-            value={values.description}
-            onChange={(description) => change({ description })}
             multiline={{ minRows: 2, maxRows: 4 }}
-            serverError={failure.fieldErrors.description}
-            data-testid={`${DEPARTMENT_EDITOR}.description`}
+            {...text('description')}
           />
           <FormSwitchPanel
             icon="check_circle"

@@ -9,6 +9,7 @@ import {
   pick,
   search,
   snackBarMessages,
+  tap,
   typeInto,
   validationFailure,
 } from '@/features/administration/admin_test_support';
@@ -62,11 +63,6 @@ const cardIds = () =>
     .map((card) => card.getAttribute('data-testid') ?? '')
     .filter((id) => /^departments\.card\.\d+$/.test(id))
     .map((id) => Number(id.split('.').pop()));
-
-const click = (testId: string) =>
-  act(() => {
-    fireEvent.click(screen.getByTestId(testId));
-  });
 
 afterEach(cleanUpScreen);
 
@@ -137,13 +133,13 @@ describe('DepartmentsScreen editor', () => {
   it('creates a department with the trimmed name, nulls for blanks, in the user’s fleet', async () => {
     const server = await open();
     server.on('POST /departments', { status: 201, json: { message: 'Département créé avec succès.' } });
-    click('departments.add');
+    tap('departments.add');
     await dialogShown('department_editor');
     expect(screen.queryByTestId('department_editor.fleet')).toBeNull();
     typeInto('department_editor.name', '  Ateliers  ');
     typeInto('department_editor.code', '   ');
     typeInto('department_editor.description', '  ');
-    click('department_editor.submit');
+    tap('department_editor.submit');
     await waitFor(() => expect(server.bodies('POST /departments')).toHaveLength(1));
     expect(server.bodies('POST /departments')[0]).toEqual({
       fleet_id: 1,
@@ -159,7 +155,7 @@ describe('DepartmentsScreen editor', () => {
   it('edits with PUT and the chosen fleet for a superadmin', async () => {
     const server = await open({}, { role: 'superadmin', fleet: undefined });
     server.on('PUT /departments/11', { json: { message: '' } });
-    click('departments.card.11.edit');
+    tap('departments.card.11.edit');
     await dialogShown('department_editor');
     pick('department_editor.fleet', 2);
     act(() => {
@@ -168,7 +164,7 @@ describe('DepartmentsScreen editor', () => {
         new CustomEvent('ionChange', { detail: { checked: false } }),
       );
     });
-    click('department_editor.submit');
+    tap('department_editor.submit');
     await waitFor(() => expect(server.bodies('PUT /departments/11')).toHaveLength(1));
     expect(server.bodies('PUT /departments/11')[0]).toEqual({
       fleet_id: 2,
@@ -185,11 +181,11 @@ describe('DepartmentsScreen editor', () => {
   it('keeps the dialog and what was typed when the server refuses, with the error under its field', async () => {
     const server = await open();
     server.on('POST /departments', validationFailure({ code: 'Ce code est déjà utilisé.' }));
-    click('departments.add');
+    tap('departments.add');
     await dialogShown('department_editor');
     typeInto('department_editor.name', 'Ateliers');
     typeInto('department_editor.code', 'LOG');
-    click('department_editor.submit');
+    tap('department_editor.submit');
     await waitFor(() => expect(fieldError('department_editor.code')).toBe('Ce code est déjà utilisé.'));
     expect(screen.getByTestId('department_editor.submit')).toBeVisible();
     expect(screen.getByTestId('department_editor.name')).toHaveProperty('value', 'Ateliers');
@@ -205,10 +201,10 @@ describe('DepartmentsScreen editor', () => {
   ])('shows %s above the fields and keeps the dialog open', async (_name, answer) => {
     const server = await open();
     server.on('POST /departments', answer);
-    click('departments.add');
+    tap('departments.add');
     await dialogShown('department_editor');
     typeInto('department_editor.name', 'Ateliers');
-    click('department_editor.submit');
+    tap('department_editor.submit');
     const message = (answer.json as { message: string }).message;
     await waitFor(() => expect(screen.getByTestId('department_editor.error')).toHaveTextContent(message));
     expect(screen.getByTestId('department_editor.name')).toHaveProperty('value', 'Ateliers');
@@ -216,10 +212,10 @@ describe('DepartmentsScreen editor', () => {
 
   it('cannot be sent without a fleet, and says why', async () => {
     const server = await open({ fleets: [] }, { fleet: undefined });
-    click('departments.add');
+    tap('departments.add');
     await dialogShown('department_editor');
     typeInto('department_editor.name', 'Ateliers');
-    click('department_editor.submit');
+    tap('department_editor.submit');
     await waitFor(() =>
       expect(screen.getByTestId('department_editor.error')).toHaveTextContent(
         'Aucune flotte active disponible.',
@@ -230,9 +226,9 @@ describe('DepartmentsScreen editor', () => {
 
   it.each(['cancel', 'close'])('sends nothing when closed with %s', async (button) => {
     const server = await open();
-    click('departments.card.12.edit');
+    tap('departments.card.12.edit');
     await dialogShown('department_editor');
-    click(`department_editor.${button}`);
+    tap(`department_editor.${button}`);
     await waitFor(() => expect(screen.getByTestId('department_editor')).not.toHaveClass('show-modal'));
     expect(server.received.filter((request) => request.method !== 'GET')).toEqual([]);
   });
@@ -242,7 +238,7 @@ describe('DepartmentsScreen deletion', () => {
   it('deletes after the confirmation and reloads', async () => {
     const server = await open();
     server.on('DELETE /departments/12', { json: { message: 'Département supprimé.' } });
-    click('departments.card.12.delete');
+    tap('departments.card.12.delete');
     await waitFor(() =>
       expect(screen.getByTestId('departments.delete_dialog.title')).toHaveTextContent(
         'Supprimer ce département ?',
@@ -251,7 +247,7 @@ describe('DepartmentsScreen deletion', () => {
     expect(screen.getByTestId('departments.delete_dialog.message')).toHaveTextContent(
       'Cette action est définitive.',
     );
-    click('departments.delete_dialog.confirm');
+    tap('departments.delete_dialog.confirm');
     await waitFor(() => expect(snackBarMessages()).toContain('Département supprimé.'));
     expect(server.requests('DELETE /departments/12')).toHaveLength(1);
     await waitFor(() => expect(server.requests('GET /departments')).toHaveLength(2));
@@ -259,9 +255,9 @@ describe('DepartmentsScreen deletion', () => {
 
   it('sends nothing when the confirmation is cancelled', async () => {
     const server = await open();
-    click('departments.card.12.delete');
+    tap('departments.card.12.delete');
     await screen.findByTestId('departments.delete_dialog.cancel');
-    click('departments.delete_dialog.cancel');
+    tap('departments.delete_dialog.cancel');
     await flushTurns();
     expect(server.requests('DELETE /departments/12')).toHaveLength(0);
   });
@@ -269,15 +265,15 @@ describe('DepartmentsScreen deletion', () => {
   it('disables every action while a delete runs, so a second tap sends nothing', async () => {
     const server = await open();
     const held = server.hold('DELETE /departments/12');
-    click('departments.card.12.delete');
+    tap('departments.card.12.delete');
     await screen.findByTestId('departments.delete_dialog.confirm');
-    click('departments.delete_dialog.confirm');
+    tap('departments.delete_dialog.confirm');
     await waitFor(() => expect(screen.getByTestId('departments.card.12.delete')).toBeDisabled());
     expect(screen.getByTestId('departments.card.13.delete')).toBeDisabled();
     expect(screen.getByTestId('departments.card.11.edit')).toBeDisabled();
     expect(screen.getByTestId('departments.add')).toHaveProperty('disabled', true);
-    click('departments.card.13.delete');
-    click('departments.card.12.delete');
+    tap('departments.card.13.delete');
+    tap('departments.card.12.delete');
     held.release({ status: 422, json: { message: 'Refusé.' } });
     await waitFor(() => expect(snackBarMessages()).toContain('Refusé.'));
     await waitFor(() => expect(screen.getByTestId('departments.card.12.delete')).toBeEnabled());

@@ -1,7 +1,8 @@
 import { useTr } from '@/core/localization/app_localizations';
 import type { DriverData } from '@/core/models/app_models';
-import { cssColor, cssColorWithOpacity } from '@/core/theme/color';
+import { cssColor } from '@/core/theme/color';
 import { statusColors } from '@/core/theme/theme_colors';
+import { TintedIconTile } from '@/features/administration/admin_screen_parts';
 import { Icon, type IconName } from '@/shared/widgets/icons';
 import { SectionPanel } from '@/shared/widgets/section_panel';
 import { StatusPill } from '@/shared/widgets/status_pill';
@@ -24,13 +25,7 @@ export function DriverCard({ driver, 'data-testid': testId }: { driver: DriverDa
   return (
     <SectionPanel className="ovra-admin-card" data-testid={testId}>
       <div className="ovra-admin-card__head">
-        <span
-          className="ovra-tinted-square"
-          style={{ width: 42, height: 42, backgroundColor: cssColorWithOpacity(DRIVER_AMBER, 0.11) }}
-          aria-hidden="true"
-        >
-          <Icon name="person" size={22} color={cssColor(DRIVER_AMBER)} />
-        </span>
+        <TintedIconTile icon="person" color={DRIVER_AMBER} box={42} opacity={0.11} />
         <div className="ovra-admin-card__titles">
           <p className="ovra-admin-card__title ovra-title-medium" data-testid={`${testId}.name`}>
             {driver.fullName}

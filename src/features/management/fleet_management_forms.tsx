@@ -1,11 +1,11 @@
-import { type ReactNode, useState } from 'react';
+import type { ReactNode } from 'react';
 
 import { useTr } from '@/core/localization/app_localizations';
 import type { FleetManagementData } from '@/core/models/app_models';
 import type { SessionController } from '@/core/session/session_controller';
 import { EmptyCatalogueField, requiredRule } from '@/features/administration/admin_form_parts';
 import type { AdminScreenController } from '@/features/administration/admin_screen_controller';
-import { type FormSubmission, useFormSubmission } from '@/features/administration/use_form_submission';
+import { type FormSubmission, useAdminForm } from '@/features/administration/use_form_submission';
 import { CorporateFormDialog } from '@/shared/widgets/corporate_form_dialog';
 import {
   CorporateSelectField,
@@ -92,10 +92,14 @@ function CreationDialog({
 /** A new fleet, with an optional responsible administrator. */
 export function FleetCreator({ session, controller, data, isOpen, onClose, onCreated }: CreatorProps) {
   const { tr } = useTr();
-  const [values, setValues] = useState<FleetFormValues>(EMPTY_FLEET_FORM);
-  const submission = useFormSubmission(controller, ['name', 'code', 'description', 'admin_id'], onCreated);
+  const { values, change, submission, text } = useAdminForm<FleetFormValues>({
+    start: EMPTY_FLEET_FORM,
+    controller,
+    shownFields: ['name', 'code', 'description', 'admin_id'],
+    onSaved: onCreated,
+    testId: FLEET_CREATOR,
+  });
   const errors = submission.failure.fieldErrors;
-  const change = (patch: Partial<FleetFormValues>) => setValues((current) => ({ ...current, ...patch }));
   const admins = data.assignableAdmins;
   return (
     <CreationDialog
@@ -108,30 +112,13 @@ export function FleetCreator({ session, controller, data, isOpen, onClose, onCre
       onClose={onClose}
       testId={FLEET_CREATOR}
     >
-      <RequiredField
-        icon="business"
-        label={tr('fleet_name')}
-        value={values.name}
-        onChange={(name) => change({ name })}
-        serverError={errors.name}
-        data-testid={`${FLEET_CREATOR}.name`}
-      />
-      <RequiredField
-        icon="tag"
-        label={tr('fleet_code')}
-        value={values.code}
-        onChange={(code) => change({ code })}
-        serverError={errors.code}
-        data-testid={`${FLEET_CREATOR}.code`}
-      />
+      <RequiredField icon="business" label={tr('fleet_name')} {...text('name')} />
+      <RequiredField icon="tag" label={tr('fleet_code')} {...text('code')} />
       <CorporateTextField
         icon="notes"
         label={tr('description')}
-        value={values.description}
-        onChange={(description) => change({ description })}
         multiline={{ minRows: 2, maxRows: 4 }}
-        serverError={errors.description}
-        data-testid={`${FLEET_CREATOR}.description`}
+        {...text('description')}
       />
       <CorporateSelectField
         icon="admin_panel_settings_outlined"
@@ -160,14 +147,23 @@ export function VehicleCreator({
   start,
 }: CreatorProps & { readonly start: VehicleFormValues }) {
   const { tr } = useTr();
-  const [values, setValues] = useState<VehicleFormValues>(start);
-  const submission = useFormSubmission(
+  const { values, change, submission, text } = useAdminForm<VehicleFormValues>({
+    start,
     controller,
-    ['fleet_id', 'name', 'registration_number', 'vehicle_type', 'brand', 'model', 'color', 'year'],
-    onCreated,
-  );
+    shownFields: [
+      'fleet_id',
+      'name',
+      'registration_number',
+      'vehicle_type',
+      'brand',
+      'model',
+      'color',
+      'year',
+    ],
+    onSaved: onCreated,
+    testId: VEHICLE_CREATOR,
+  });
   const errors = submission.failure.fieldErrors;
-  const change = (patch: Partial<VehicleFormValues>) => setValues((current) => ({ ...current, ...patch }));
   const save = () => {
     const vehicleType = values.vehicleType;
     // The empty-catalogue field already fails validation; this keeps the type honest too.
@@ -194,22 +190,8 @@ export function VehicleCreator({
         serverError={errors.fleet_id}
         data-testid={`${VEHICLE_CREATOR}.fleet`}
       />
-      <RequiredField
-        icon="directions_car"
-        label={tr('vehicle_name')}
-        value={values.name}
-        onChange={(name) => change({ name })}
-        serverError={errors.name}
-        data-testid={`${VEHICLE_CREATOR}.name`}
-      />
-      <RequiredField
-        icon="pin"
-        label={tr('registration')}
-        value={values.registration}
-        onChange={(registration) => change({ registration })}
-        serverError={errors.registration_number}
-        data-testid={`${VEHICLE_CREATOR}.registration`}
-      />
+      <RequiredField icon="directions_car" label={tr('vehicle_name')} {...text('name')} />
+      <RequiredField icon="pin" label={tr('registration')} {...text('registration', 'registration_number')} />
       {data.vehicleTypes.length === 0 ? (
         <EmptyCatalogueField
           icon="category"
@@ -228,39 +210,10 @@ export function VehicleCreator({
           data-testid={`${VEHICLE_CREATOR}.type`}
         />
       )}
-      <CorporateTextField
-        icon="factory"
-        label={tr('brand')}
-        value={values.brand}
-        onChange={(brand) => change({ brand })}
-        serverError={errors.brand}
-        data-testid={`${VEHICLE_CREATOR}.brand`}
-      />
-      <CorporateTextField
-        icon="directions_car_filled"
-        label={tr('model')}
-        value={values.model}
-        onChange={(model) => change({ model })}
-        serverError={errors.model}
-        data-testid={`${VEHICLE_CREATOR}.model`}
-      />
-      <CorporateTextField
-        icon="palette"
-        label={tr('color')}
-        value={values.color}
-        onChange={(color) => change({ color })}
-        serverError={errors.color}
-        data-testid={`${VEHICLE_CREATOR}.color`}
-      />
-      <CorporateTextField
-        icon="calendar_today"
-        label={tr('year')}
-        value={values.year}
-        onChange={(year) => change({ year })}
-        inputMode="numeric"
-        serverError={errors.year}
-        data-testid={`${VEHICLE_CREATOR}.year`}
-      />
+      <CorporateTextField icon="factory" label={tr('brand')} {...text('brand')} />
+      <CorporateTextField icon="directions_car_filled" label={tr('model')} {...text('model')} />
+      <CorporateTextField icon="palette" label={tr('color')} {...text('color')} />
+      <CorporateTextField icon="calendar_today" label={tr('year')} inputMode="numeric" {...text('year')} />
     </CreationDialog>
   );
 }
@@ -276,14 +229,14 @@ export function TrackerCreator({
   start,
 }: CreatorProps & { readonly start: TrackerFormValues }) {
   const { tr } = useTr();
-  const [values, setValues] = useState<TrackerFormValues>(start);
-  const submission = useFormSubmission(
+  const { values, setValues, change, submission, text } = useAdminForm<TrackerFormValues>({
+    start,
     controller,
-    ['vehicle_id', 'imei', 'name', 'brand', 'model', 'sim_number', 'operator_name', 'protocol'],
-    onCreated,
-  );
+    shownFields: ['vehicle_id', 'imei', 'name', 'brand', 'model', 'sim_number', 'operator_name', 'protocol'],
+    onSaved: onCreated,
+    testId: TRACKER_CREATOR,
+  });
   const errors = submission.failure.fieldErrors;
-  const change = (patch: Partial<TrackerFormValues>) => setValues((current) => ({ ...current, ...patch }));
   const brands = trackerBrands(data);
   const models = modelsOf(data, values.brand);
   const save = () => {
@@ -314,23 +267,8 @@ export function TrackerCreator({
         serverError={errors.vehicle_id}
         data-testid={`${TRACKER_CREATOR}.vehicle`}
       />
-      <RequiredField
-        icon="numbers"
-        label={tr('imei')}
-        value={values.imei}
-        onChange={(imei) => change({ imei })}
-        inputMode="numeric"
-        serverError={errors.imei}
-        data-testid={`${TRACKER_CREATOR}.imei`}
-      />
-      <CorporateTextField
-        icon="sensors"
-        label={tr('tracker_name')}
-        value={values.name}
-        onChange={(name) => change({ name })}
-        serverError={errors.name}
-        data-testid={`${TRACKER_CREATOR}.name`}
-      />
+      <RequiredField icon="numbers" label={tr('imei')} inputMode="numeric" {...text('imei')} />
+      <CorporateTextField icon="sensors" label={tr('tracker_name')} {...text('name')} />
       {brands.length === 0 ? (
         <EmptyCatalogueField
           icon="memory"
@@ -373,20 +311,14 @@ export function TrackerCreator({
       <CorporateTextField
         icon="sim_card_outlined"
         label={tr('sim_number')}
-        value={values.simNumber}
-        onChange={(simNumber) => change({ simNumber })}
         type="tel"
         inputMode="tel"
-        serverError={errors.sim_number}
-        data-testid={`${TRACKER_CREATOR}.sim`}
+        {...text('simNumber', 'sim_number')}
       />
       <CorporateTextField
         icon="cell_tower"
         label={tr('operator')}
-        value={values.operatorName}
-        onChange={(operatorName) => change({ operatorName })}
-        serverError={errors.operator_name}
-        data-testid={`${TRACKER_CREATOR}.operator`}
+        {...text('operatorName', 'operator_name')}
       />
       <CorporateSelectField
         icon="settings_ethernet"

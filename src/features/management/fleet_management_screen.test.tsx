@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 
 import {
   AdminTestServer,
@@ -8,6 +8,7 @@ import {
   fieldError,
   pick,
   snackBarMessages,
+  tap,
   typeInto,
   validationFailure,
 } from '@/features/administration/admin_test_support';
@@ -53,14 +54,9 @@ async function open(data: Record<string, unknown> = {}) {
   return server;
 }
 
-const click = (testId: string) =>
-  act(() => {
-    fireEvent.click(screen.getByTestId(testId));
-  });
-
 async function startCreation(view: 'fleets' | 'vehicles' | 'trackers', dialog: string) {
   pick('fleet_management.view', view);
-  click('fleet_management.add');
+  tap('fleet_management.add');
   await dialogShown(dialog);
 }
 
@@ -102,7 +98,7 @@ describe('FleetManagementScreen', () => {
     typeInto('vehicle_creator.registration', ' AB-9 ');
     pick('vehicle_creator.type', 'light_truck');
     typeInto('vehicle_creator.year', '20a4');
-    click('vehicle_creator.submit');
+    tap('vehicle_creator.submit');
     await waitFor(() => expect(server.bodies('POST /management/vehicles')).toHaveLength(1));
     expect(server.bodies('POST /management/vehicles')[0]).toEqual({
       fleet_id: 1,
@@ -129,7 +125,7 @@ describe('FleetManagementScreen', () => {
     expect(admin).toHaveProperty('helperText', 'Aucun administrateur non affecté disponible.');
     typeInto('fleet_creator.name', ' Nord ');
     typeInto('fleet_creator.code', 'NRD');
-    click('fleet_creator.submit');
+    tap('fleet_creator.submit');
     await waitFor(() => expect(server.bodies('POST /management/fleets')).toHaveLength(1));
     expect(server.bodies('POST /management/fleets')[0]).toEqual({
       name: 'Nord',
@@ -146,7 +142,7 @@ describe('FleetManagementScreen', () => {
     server.on('POST /management/trackers', validationFailure({ imei: 'Cet IMEI est déjà enregistré.' }));
     await startCreation('trackers', 'tracker_creator');
     typeInto('tracker_creator.imei', '351234567890123');
-    click('tracker_creator.submit');
+    tap('tracker_creator.submit');
     await waitFor(() => expect(fieldError('tracker_creator.imei')).toBe('Cet IMEI est déjà enregistré.'));
     expect(screen.getByTestId('tracker_creator.imei')).toHaveProperty('value', '351234567890123');
     expect(server.session.refreshCalls).toEqual([]);
@@ -161,7 +157,7 @@ describe('FleetManagementScreen', () => {
     pick('tracker_creator.brand', 'queclink');
     await waitFor(() => expect(screen.getByTestId('tracker_creator.model')).toHaveProperty('value', 'GV300'));
     typeInto('tracker_creator.imei', ' 351234567890123 ');
-    click('tracker_creator.submit');
+    tap('tracker_creator.submit');
     await waitFor(() => expect(server.bodies('POST /management/trackers')).toHaveLength(1));
     expect(server.bodies('POST /management/trackers')[0]).toEqual({
       vehicle_id: 11,
@@ -178,7 +174,7 @@ describe('FleetManagementScreen', () => {
   it('says every vehicle has a tracker instead of opening the form', async () => {
     await open({ vehicles: [{ id: 10, name: 'Camion 1', tracking: { configured: true } }] });
     pick('fleet_management.view', 'trackers');
-    click('fleet_management.add');
+    tap('fleet_management.add');
     await waitFor(() =>
       expect(snackBarMessages()).toContain('Tous les véhicules possèdent déjà un traceur.'),
     );
@@ -215,7 +211,7 @@ describe('FleetManagementScreen', () => {
       expect(screen.getByTestId(`${dialog}.${field}`)).toHaveTextContent(text);
       typeInto(`${dialog}.${view === 'vehicles' ? 'name' : 'imei'}`, '351234567890123');
       if (view === 'vehicles') typeInto(`${dialog}.registration`, 'AB-9');
-      click(`${dialog}.submit`);
+      tap(`${dialog}.submit`);
       await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
       expect(screen.getByTestId(`${dialog}.submit`)).toBeVisible();
       expect(server.received.filter((request) => request.method === 'POST')).toEqual([]);
@@ -228,7 +224,7 @@ describe('FleetManagementScreen', () => {
     renderInApp(<FleetManagementScreen session={server.session} />);
     expect(await screen.findByTestId('fleet_management.error')).toHaveTextContent('Service indisponible.');
     server.on('GET /management', () => snapshot());
-    click('fleet_management.retry');
+    tap('fleet_management.retry');
     await screen.findByTestId('fleet_management.card.fleet-1');
   });
 });

@@ -4,7 +4,6 @@ import { useRef, useState } from 'react';
 import { useTr } from '@/core/localization/app_localizations';
 import type { FleetManagementData } from '@/core/models/app_models';
 import type { SessionController } from '@/core/session/session_controller';
-import { cssColor, cssColorWithOpacity } from '@/core/theme/color';
 import { statusColors } from '@/core/theme/theme_colors';
 import { useNotifier } from '@/core/util/change_notifier';
 import {
@@ -12,6 +11,7 @@ import {
   AdminCollection,
   AdminPage,
   AdminRestricted,
+  TintedIconTile,
   useAdminScreen,
   useLoadFailureText,
   useSnackBar,
@@ -198,13 +198,7 @@ function ManagementCard({
   return (
     <SectionPanel className="ovra-admin-card" insets={12} data-testid={testId}>
       <div className="ovra-admin-card__head">
-        <span
-          className="ovra-tinted-square"
-          style={{ width: 38, height: 38, backgroundColor: cssColorWithOpacity(card.color, 0.1) }}
-          aria-hidden="true"
-        >
-          <Icon name={card.icon} size={20} color={cssColor(card.color)} />
-        </span>
+        <TintedIconTile icon={card.icon} color={card.color} box={38} />
         <div className="ovra-admin-card__titles">
           <p className="ovra-admin-card__title is-bold ovra-admin-card__line" data-testid={`${testId}.title`}>
             {card.title}

@@ -5,7 +5,7 @@ import type { ManagedUserData, UserManagementData } from '@/core/models/app_mode
 import type { SessionController } from '@/core/session/session_controller';
 import { FormCheckboxRow, FormPanel, requiredRule } from '@/features/administration/admin_form_parts';
 import type { AdminScreenController } from '@/features/administration/admin_screen_controller';
-import { useFormSubmission } from '@/features/administration/use_form_submission';
+import { useAdminForm } from '@/features/administration/use_form_submission';
 import { CorporateFormDialog } from '@/shared/widgets/corporate_form_dialog';
 import { CorporateSelectField, CorporateTextField } from '@/shared/widgets/corporate_form_fields';
 import { Icon } from '@/shared/widgets/icons';
@@ -56,11 +56,16 @@ export interface UserEditorProps {
 export function UserEditor({ session, controller, data, user, isOpen, onClose, onSaved }: UserEditorProps) {
   const { tr } = useTr();
   const [start] = useState(() => userFormStart(user, data));
-  const [values, setValues] = useState<UserFormValues>(start.values);
   const [obscured, setObscured] = useState(true);
-  const { failure, submit } = useFormSubmission(controller, SHOWN_FIELDS, onSaved);
+  const { values, setValues, change, submission, text } = useAdminForm<UserFormValues>({
+    start: start.values,
+    controller,
+    shownFields: SHOWN_FIELDS,
+    onSaved,
+    testId: USER_EDITOR,
+  });
+  const { failure, submit } = submission;
   const { roles, fleets } = start.choices;
-  const change = (patch: Partial<UserFormValues>) => setValues((current) => ({ ...current, ...patch }));
   const creating = user === undefined;
   const problemText = (key: string | undefined) => (key === undefined ? undefined : tr(key));
 
@@ -100,48 +105,36 @@ export function UserEditor({ session, controller, data, user, isOpen, onClose, o
           <CorporateTextField
             icon="person_outline"
             label={tr('full_name')}
-            value={values.name}
-            onChange={(name) => change({ name })}
             validator={requiredRule(tr('required'))}
-            serverError={failure.fieldErrors.name}
             autocomplete="name"
-            data-testid={`${USER_EDITOR}.name`}
+            {...text('name')}
           />
           <CorporateTextField
             icon="alternate_email"
             label={tr('email')}
-            value={values.email}
-            onChange={(email) => change({ email })}
             validator={(email) => problemText(emailProblem(email))}
-            serverError={failure.fieldErrors.email}
             type="email"
             inputMode="email"
             autocomplete="email"
-            data-testid={`${USER_EDITOR}.email`}
+            {...text('email')}
           />
           <CorporateTextField
             icon="lock_outline"
             label={tr(creating ? 'password' : 'new_password_optional')}
             helper={tr('password_rules')}
-            value={values.password}
-            onChange={(password) => change({ password })}
             validator={(password) => problemText(passwordProblem(password, creating))}
-            serverError={failure.fieldErrors.password}
             type={obscured ? 'password' : 'text'}
             autocomplete="new-password"
             suffixIcon={eye}
-            data-testid={`${USER_EDITOR}.password`}
+            {...text('password')}
           />
           <CorporateTextField
             icon="verified_user_outlined"
             label={tr('confirm_password')}
-            value={values.confirmation}
-            onChange={(confirmation) => change({ confirmation })}
             validator={(confirmation) => problemText(confirmationProblem(values.password, confirmation))}
-            serverError={failure.fieldErrors.password_confirmation}
             type={obscured ? 'password' : 'text'}
             autocomplete="new-password"
-            data-testid={`${USER_EDITOR}.confirmation`}
+            {...text('confirmation', 'password_confirmation')}
           />
           <CorporateSelectField
             icon="badge_outlined"
@@ -167,22 +160,16 @@ export function UserEditor({ session, controller, data, user, isOpen, onClose, o
           <CorporateTextField
             icon="phone_outlined"
             label={tr('phone')}
-            value={values.phone}
-            onChange={(phone) => change({ phone })}
-            serverError={failure.fieldErrors.phone}
             type="tel"
             inputMode="tel"
             autocomplete="tel"
-            data-testid={`${USER_EDITOR}.phone`}
+            {...text('phone')}
           />
           <CorporateTextField
             icon="location_on_outlined"
             label={tr('address')}
-            value={values.address}
-            onChange={(address) => change({ address })}
-            serverError={failure.fieldErrors.address}
             multiline={{ minRows: 2, maxRows: 3 }}
-            data-testid={`${USER_EDITOR}.address`}
+            {...text('address')}
           />
           {grantsPermissions(values) && (
             <FormPanel

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 
 import {
   AdminTestServer,
@@ -9,6 +9,7 @@ import {
   pick,
   search,
   snackBarMessages,
+  tap,
   typeInto,
   validationFailure,
 } from '@/features/administration/admin_test_support';
@@ -75,19 +76,14 @@ async function open(management: Record<string, unknown> = {}) {
   return server;
 }
 
-const click = (testId: string) =>
-  act(() => {
-    fireEvent.click(screen.getByTestId(testId));
-  });
-
 async function openMenu(id: number, action: 'edit' | 'delete') {
-  click(`users.card.${id}.actions`);
+  tap(`users.card.${id}.actions`);
   await waitFor(() => expect(screen.getByTestId(`users.card.${id}.${action}`)).toBeVisible());
-  click(`users.card.${id}.${action}`);
+  tap(`users.card.${id}.${action}`);
 }
 
 async function fillNewUser() {
-  click('users.add');
+  tap('users.add');
   await dialogShown('user_editor');
   typeInto('user_editor.name', ' Nouvel Agent ');
   typeInto('user_editor.email', ' nouvel.agent@tlg.example ');
@@ -133,7 +129,7 @@ describe('UserManagementScreen', () => {
     check('user_editor.permission.engine.control', true);
     check('user_editor.permission.map.view', true);
     typeInto('user_editor.phone', '  ');
-    click('user_editor.submit');
+    tap('user_editor.submit');
     await waitFor(() => expect(server.bodies('POST /management/users')).toHaveLength(1));
     expect(server.bodies('POST /management/users')[0]).toEqual({
       name: 'Nouvel Agent',
@@ -156,7 +152,7 @@ describe('UserManagementScreen', () => {
       validationFailure({ email: 'Cette adresse e-mail est déjà utilisée.' }),
     );
     await fillNewUser();
-    click('user_editor.submit');
+    tap('user_editor.submit');
     await waitFor(() =>
       expect(fieldError('user_editor.email')).toBe('Cette adresse e-mail est déjà utilisée.'),
     );
@@ -168,11 +164,11 @@ describe('UserManagementScreen', () => {
 
   it('does not send a create without password, and says it is required', async () => {
     const server = await open();
-    click('users.add');
+    tap('users.add');
     await dialogShown('user_editor');
     typeInto('user_editor.name', 'Agent');
     typeInto('user_editor.email', 'agent@tlg.example');
-    click('user_editor.submit');
+    tap('user_editor.submit');
     await waitFor(() => expect(fieldError('user_editor.password')).toBe('Requis'));
     expect(server.requests('POST /management/users')).toHaveLength(0);
   });
@@ -186,7 +182,7 @@ describe('UserManagementScreen', () => {
     expect(screen.getByTestId('user_editor.fleet')).toHaveProperty('disabled', true);
     expect(screen.queryByTestId('user_editor.permissions')).toBeNull();
     typeInto('user_editor.name', 'Paul Yao Kouassi');
-    click('user_editor.submit');
+    tap('user_editor.submit');
     await waitFor(() => expect(server.bodies('PUT /management/users/6')).toHaveLength(1));
     expect(server.bodies('PUT /management/users/6')[0]).toMatchObject({
       name: 'Paul Yao Kouassi',
@@ -201,7 +197,7 @@ describe('UserManagementScreen', () => {
 
   it('says there is no active fleet instead of opening the editor', async () => {
     const server = await open({ fleets: [] });
-    click('users.add');
+    tap('users.add');
     await waitFor(() => expect(snackBarMessages()).toContain('Aucune flotte active disponible.'));
     expect(screen.queryByTestId('user_editor')).toBeNull();
     expect(server.received.filter((request) => request.method !== 'GET')).toEqual([]);
@@ -216,7 +212,7 @@ describe('UserManagementScreen', () => {
         'Voulez-vous vraiment supprimer le compte de Awa Koné ?',
       ),
     );
-    click('users.delete_dialog.confirm');
+    tap('users.delete_dialog.confirm');
     await waitFor(() => expect(snackBarMessages()).toContain('Utilisateur supprimé.'));
     await waitFor(() => expect(server.requests('GET /management/users')).toHaveLength(2));
   });
@@ -226,7 +222,7 @@ describe('UserManagementScreen', () => {
     const held = server.hold('DELETE /management/users/5');
     await openMenu(5, 'delete');
     await screen.findByTestId('users.delete_dialog.confirm');
-    click('users.delete_dialog.confirm');
+    tap('users.delete_dialog.confirm');
     await waitFor(() => expect(screen.getByTestId('users.card.6.actions')).toBeDisabled());
     expect(screen.getByTestId('users.card.5.actions')).toBeDisabled();
     expect(screen.getByTestId('users.add')).toHaveProperty('disabled', true);
@@ -241,7 +237,7 @@ describe('UserManagementScreen', () => {
     renderInApp(<UserManagementScreen session={server.session} />);
     expect(await screen.findByTestId('users.error')).toHaveTextContent('Donnée indisponible.');
     server.on('GET /management/users', () => usersAnswer());
-    click('users.retry');
+    tap('users.retry');
     await screen.findByTestId('users.card.5');
   });
 });
