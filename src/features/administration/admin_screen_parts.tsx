@@ -10,9 +10,8 @@ import {
   IonRippleEffect,
   IonSpinner,
   type RefresherEventDetail,
-  useIonToast,
 } from '@ionic/react';
-import { type CSSProperties, type MouseEvent, type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type CSSProperties, type MouseEvent, type ReactNode, useEffect, useState } from 'react';
 
 import { ApiException } from '@/core/api/api_exception';
 import { useTr } from '@/core/localization/app_localizations';
@@ -41,18 +40,6 @@ export function useAdminScreen<T>(
     if (load) void controller.load();
   }, [controller, load]);
   return controller;
-}
-
-/** Shows a text in a snack bar, not kept once read; an empty text shows nothing. */
-export function useSnackBar(): (message: string) => void {
-  const [present] = useIonToast();
-  return useCallback(
-    (message: string) => {
-      if (message === '') return;
-      void present({ message, duration: 4000, position: 'bottom' });
-    },
-    [present],
-  );
 }
 
 /** The words of a failed load: the server's message, else the data-unavailable text. */

@@ -12,10 +12,10 @@ import {
   ConfirmDeletionDialog,
   useAdminScreen,
   useLoadFailureText,
-  useSnackBar,
 } from '@/features/administration/admin_screen_parts';
 import { ScreenTitle } from '@/shared/widgets/screen_title';
 import { SearchField } from '@/shared/widgets/search_field';
+import { showSnackBar } from '@/shared/widgets/snack_bar';
 
 import { DepartmentCard } from './department_card';
 import { DepartmentEditor } from './department_editor';
@@ -39,7 +39,6 @@ interface EditorOpening {
 export function DepartmentsScreen({ session }: DepartmentsScreenProps) {
   useNotifier(session);
   const { tr, trFormat } = useTr();
-  const showMessage = useSnackBar();
   const controller = useAdminScreen<DepartmentCollectionData>(() => ({ load: () => session.departments() }));
   const failure = useLoadFailureText(controller.failure);
   const [query, setQuery] = useState('');
@@ -64,8 +63,8 @@ export function DepartmentsScreen({ session }: DepartmentsScreenProps) {
     void controller
       .run(() => session.deleteDepartment(department.id))
       ?.then((ended) => {
-        if (ended.kind === 'done') showMessage(ended.message);
-        else showMessage(failureText(ended.error, tr('action_failed')));
+        if (ended.kind === 'done') showSnackBar(ended.message);
+        else showSnackBar(failureText(ended.error, tr('action_failed')));
       });
   };
 
@@ -127,7 +126,7 @@ export function DepartmentsScreen({ session }: DepartmentsScreenProps) {
           department={editor.department}
           isOpen={editor.open}
           onClose={() => setEditor((current) => current && { ...current, open: false })}
-          showMessage={showMessage}
+          showMessage={showSnackBar}
         />
       )}
       <ConfirmDeletionDialog

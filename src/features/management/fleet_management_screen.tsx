@@ -14,11 +14,11 @@ import {
   TintedIconTile,
   useAdminScreen,
   useLoadFailureText,
-  useSnackBar,
 } from '@/features/administration/admin_screen_parts';
 import { Icon, type IconName } from '@/shared/widgets/icons';
 import { ScreenTitle } from '@/shared/widgets/screen_title';
 import { SectionPanel } from '@/shared/widgets/section_panel';
+import { showSnackBar } from '@/shared/widgets/snack_bar';
 import { StatusPill } from '@/shared/widgets/status_pill';
 
 import { FleetCreator, TrackerCreator, VehicleCreator } from './fleet_management_forms';
@@ -70,7 +70,6 @@ const NEW_LABEL_KEYS: Readonly<Record<ManagementView, string>> = {
 export function FleetManagementScreen({ session }: FleetManagementScreenProps) {
   useNotifier(session);
   const { tr } = useTr();
-  const showSnackBar = useSnackBar();
   const allowed = canManageFleetAssets(session.bootstrap?.user);
   const controller = useAdminScreen<FleetManagementData>(
     () => ({

@@ -13,10 +13,10 @@ import {
   ConfirmDeletionDialog,
   useAdminScreen,
   useLoadFailureText,
-  useSnackBar,
 } from '@/features/administration/admin_screen_parts';
 import { ScreenTitle } from '@/shared/widgets/screen_title';
 import { SearchField } from '@/shared/widgets/search_field';
+import { showSnackBar } from '@/shared/widgets/snack_bar';
 
 import { UserCard } from './user_card';
 import { UserEditor } from './user_editor';
@@ -39,7 +39,6 @@ interface EditorOpening {
 export function UserManagementScreen({ session }: UserManagementScreenProps) {
   useNotifier(session);
   const { tr } = useTr();
-  const showSnackBar = useSnackBar();
   const allowed = canManageUsers(session.bootstrap?.user);
   const controller = useAdminScreen<UserManagementData>(() => ({ load: () => session.managedUsers() }), {
     load: allowed,
