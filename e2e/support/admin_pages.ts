@@ -1,0 +1,146 @@
+import type { Locator, Page } from 'playwright-core';
+
+import { ShellPages } from './shell_pages';
+
+/** The administration screens, as the More screen's rows open them. */
+export type AdminScreenName = 'departments' | 'drivers' | 'fleet_management' | 'user_management';
+
+/** The test id of each screen's own page inside its pushed section. */
+const SCREEN_IDS: Readonly<Record<AdminScreenName, string>> = {
+  departments: 'departments',
+  drivers: 'drivers',
+  fleet_management: 'fleet_management',
+  user_management: 'users',
+};
+
+/**
+ * The editors of the administration screens, by the prefix of their test ids:
+ * `<prefix>.submit`, `.cancel`, `.close`, `.error` and `<prefix>.<field>`.
+ */
+export const AdminEditors = {
+  department: 'department_editor',
+  user: 'user_editor',
+  fleet: 'fleet_creator',
+  vehicle: 'vehicle_creator',
+  tracker: 'tracker_creator',
+} as const;
+export type AdminEditor = (typeof AdminEditors)[keyof typeof AdminEditors];
+
+/** Locators and actions of the administration screens and their editors. */
+export class AdminPages {
+  readonly shell: ShellPages;
+
+  constructor(readonly page: Page) {
+    this.shell = new ShellPages(page);
+  }
+
+  /** Opens a screen from its More row and waits until its first load has settled. */
+  async open(name: AdminScreenName): Promise<Locator> {
+    await this.shell.select('more');
+    await this.page.getByTestId(`more.${name}`).click();
+    const section = this.section(name);
+    await section.waitFor();
+    await this.shell.settled();
+    await section.getByTestId(`${SCREEN_IDS[name]}.loading`).waitFor({ state: 'detached' });
+    return section;
+  }
+
+  /** Closes the screen on top with its back arrow. */
+  async back(): Promise<void> {
+    await this.page.getByTestId('shell.section.back').filter({ visible: true }).click();
+    await this.shell.settled();
+  }
+
+  section(name: AdminScreenName): Locator {
+    return this.page.getByTestId(`shell.section.${name}`);
+  }
+
+  /** A record's card on a screen, by its test id suffix ("departments.card.12"). */
+  card(testId: string): Locator {
+    return this.page.getByTestId(testId);
+  }
+
+  /** The test ids of a screen's cards, in order. */
+  async cardIds(prefix: string): Promise<string[]> {
+    return this.page
+      .locator(`[data-testid^="${prefix}.card."]`)
+      .evaluateAll((cards) =>
+        cards
+          .map((card) => card.getAttribute('data-testid') ?? '')
+          .filter((id) => /\.card\.[\w-]+$/.test(id)),
+      );
+  }
+
+  dialog(editor: AdminEditor): Locator {
+    return this.page.getByTestId(editor);
+  }
+
+  /** Waits until an editor is on screen and takes input. */
+  async editorShown(editor: AdminEditor): Promise<void> {
+    await this.page.getByTestId(`${editor}.submit`).waitFor({ state: 'visible' });
+  }
+
+  async editorClosed(editor: AdminEditor): Promise<void> {
+    await this.page.getByTestId(`${editor}.submit`).waitFor({ state: 'hidden' });
+  }
+
+  /** Types into a text field of an editor (replacing what it held). */
+  async fill(editor: AdminEditor, field: string, value: string): Promise<void> {
+    await this.page.getByTestId(`${editor}.${field}`).locator('input, textarea').first().fill(value);
+  }
+
+  async valueOf(editor: AdminEditor, field: string): Promise<string> {
+    return this.page.getByTestId(`${editor}.${field}`).locator('input, textarea').first().inputValue();
+  }
+
+  /** Picks the option of a drop-down that reads `label`. */
+  async choose(editor: AdminEditor, field: string, label: string): Promise<void> {
+    await this.page.getByTestId(`${editor}.${field}`).click();
+    const popover = this.page.locator('ion-popover.select-popover').filter({ visible: true });
+    await popover.getByText(label, { exact: true }).click();
+    await popover.waitFor({ state: 'hidden' });
+  }
+
+  /** Ticks or unticks a checkbox or switch of an editor. */
+  async tick(editor: AdminEditor, field: string): Promise<void> {
+    await this.page.getByTestId(`${editor}.${field}`).click();
+  }
+
+  async submit(editor: AdminEditor): Promise<void> {
+    await this.page.getByTestId(`${editor}.submit`).click();
+  }
+
+  /** The message Ionic draws under a field, empty when it shows none. */
+  async fieldError(editor: AdminEditor, field: string): Promise<string> {
+    const error = this.page.getByTestId(`${editor}.${field}`).locator('.error-text');
+    return (await error.count()) === 0 ? '' : ((await error.textContent()) ?? '').trim();
+  }
+
+  /** The message above an editor's fields, empty when it shows none. */
+  async formError(editor: AdminEditor): Promise<string> {
+    const error = this.page.getByTestId(`${editor}.error`);
+    return (await error.count()) === 0 ? '' : ((await error.textContent()) ?? '').trim();
+  }
+
+  /** Answers a deletion's confirmation dialog. */
+  async confirmDeletion(prefix: 'departments' | 'users', confirm = true): Promise<void> {
+    const button = this.page.getByTestId(`${prefix}.delete_dialog.${confirm ? 'confirm' : 'cancel'}`);
+    await button.waitFor({ state: 'visible' });
+    await button.click();
+    await button.waitFor({ state: 'hidden' });
+  }
+
+  /** The messages of the snack bars on screen. */
+  async snackBars(): Promise<string[]> {
+    return this.page
+      .locator('ion-toast')
+      .evaluateAll((toasts) =>
+        toasts.map((toast) => (toast as HTMLElement & { message?: string }).message ?? ''),
+      );
+  }
+
+  /** Types a search text into a screen's search field. */
+  async search(prefix: string, text: string): Promise<void> {
+    await this.page.getByTestId(`${prefix}.search`).locator('input').fill(text);
+  }
+}
