@@ -105,7 +105,6 @@ export const frenchTexts: Readonly<Record<string, string>> = {
   user_management_help: 'Créer les comptes, choisir leur flotte et définir leurs accès.',
   notification_sync_pending: 'Choix enregistré sur ce téléphone. Il sera envoyé au serveur dès que possible.',
   preference_not_saved: 'Ce choix n’a pas pu être enregistré sur le téléphone.',
-  screen_not_available: 'Cet écran n’est pas encore disponible dans l’application.',
   // Vehicle and record states
   online: 'En ligne',
   offline: 'Hors ligne',
@@ -471,7 +470,6 @@ export const englishTexts: Readonly<Record<string, string>> = {
   user_management_help: 'Create accounts, select their fleet and define their access.',
   notification_sync_pending: 'Choice saved on this phone. It will be sent to the server as soon as possible.',
   preference_not_saved: 'This choice could not be saved on the phone.',
-  screen_not_available: 'This screen is not available in the app yet.',
   // Vehicle and record states
   online: 'Online',
   offline: 'Offline',

@@ -257,7 +257,7 @@ describe('MoreScreen by role', () => {
     for (const row of ['fleet_management', 'user_management', 'drivers', 'departments']) tap(`more.${row}`);
     expect(pushed).toEqual([
       { titleKey: 'fleet_management', testId: 'shell.section.fleet_management' },
-      { titleKey: 'user_management', testId: 'shell.section.user_management' },
+      { titleKey: 'users', testId: 'shell.section.user_management' },
       { titleKey: 'drivers', testId: 'shell.section.drivers' },
       { titleKey: 'departments', testId: 'shell.section.departments' },
     ]);
