@@ -203,7 +203,8 @@ export class ApiClient {
       const allowRefresh = options.allowRefresh ?? true;
       if (!allowRefresh || !(error instanceof ApiException) || error.statusCode !== 401) throw error;
     }
-    const current = await this.tokenStore.readTokens();
+    // Asked of the store itself: another holder of it may have renewed the tokens.
+    const current = await this.tokenStore.readTokens({ fresh: true });
     const renewed =
       current !== undefined && current.accessToken !== tokens.accessToken
         ? current
@@ -235,7 +236,7 @@ export class ApiClient {
       if (error instanceof ApiException && error.statusCode === 401) {
         // Only forget tokens that are still the ones this renewal used: a login or renewal
         // that finished meanwhile has written newer ones that must survive.
-        const stored = await this.tokenStore.readTokens();
+        const stored = await this.tokenStore.readTokens({ fresh: true });
         if (stored !== undefined && stored.refreshToken === refreshToken) await this.tokenStore.clearTokens();
       }
       throw error;

@@ -10,21 +10,69 @@ export const TokenKeys = {
 
 const DEVICE_IDENTIFIER_BYTES = 24;
 
+function usable(tokens: AuthTokens): AuthTokens | undefined {
+  return tokens.accessToken === '' || tokens.refreshToken === '' ? undefined : tokens;
+}
+
 /**
  * Credentials and the installation's device identifier, on the credentials store: a
  * value that cannot be decrypted stays stored and the read error reaches the caller, so a
  * passing Keystore fault never signs the user out by itself.
+ *
+ * The tokens are read (and decrypted) once and then kept in memory, since every call to the
+ * server needs them; every write and deletion still goes to the store first, and a failed
+ * read or write is not remembered, so the next read asks the store again.
  */
 export class TokenStore {
   readonly storage: SecureStorage;
   private readonly random: SecureRandom;
+  /** The tokens as last read or written; undefined when the store must be asked. */
+  private known: Promise<AuthTokens | undefined> | undefined;
+  /** The last write or deletion: a read from the store waits for it. */
+  private changed: Promise<unknown> = Promise.resolve();
 
   constructor(storage: SecureStorage, random: SecureRandom) {
     this.storage = storage;
     this.random = random;
   }
 
-  async readTokens(): Promise<AuthTokens | undefined> {
+  /**
+   * The stored tokens, from memory after the first read. `fresh` asks the store itself, for
+   * the moments when another holder of the same store may have changed them (a rejected
+   * token, a renewal that failed).
+   */
+  readTokens(options: { fresh?: boolean } = {}): Promise<AuthTokens | undefined> {
+    if (this.known === undefined || options.fresh === true) {
+      const read = () => this.readStored();
+      this.remember(this.changed.then(read, read));
+    }
+    return this.known!;
+  }
+
+  async writeTokens(tokens: AuthTokens): Promise<void> {
+    const written = Promise.all([
+      this.storage.write(TokenKeys.accessToken, tokens.accessToken),
+      this.storage.write(TokenKeys.refreshToken, tokens.refreshToken),
+      this.storage.write(TokenKeys.sessionId, tokens.sessionId),
+    ]);
+    // Readers from now on wait for the write and get the new tokens.
+    this.changed = written;
+    this.remember(written.then(() => usable(tokens)));
+    await written;
+  }
+
+  async clearTokens(): Promise<void> {
+    const cleared = Promise.all([
+      this.storage.delete(TokenKeys.accessToken),
+      this.storage.delete(TokenKeys.refreshToken),
+      this.storage.delete(TokenKeys.sessionId),
+    ]);
+    this.changed = cleared;
+    this.remember(cleared.then(() => undefined));
+    await cleared;
+  }
+
+  private async readStored(): Promise<AuthTokens | undefined> {
     const entries = await this.storage.readAll();
     const accessToken = entries[TokenKeys.accessToken] ?? '';
     const refreshToken = entries[TokenKeys.refreshToken] ?? '';
@@ -32,20 +80,11 @@ export class TokenStore {
     return AuthTokens.create(accessToken, refreshToken, entries[TokenKeys.sessionId] ?? '');
   }
 
-  async writeTokens(tokens: AuthTokens): Promise<void> {
-    await Promise.all([
-      this.storage.write(TokenKeys.accessToken, tokens.accessToken),
-      this.storage.write(TokenKeys.refreshToken, tokens.refreshToken),
-      this.storage.write(TokenKeys.sessionId, tokens.sessionId),
-    ]);
-  }
-
-  async clearTokens(): Promise<void> {
-    await Promise.all([
-      this.storage.delete(TokenKeys.accessToken),
-      this.storage.delete(TokenKeys.refreshToken),
-      this.storage.delete(TokenKeys.sessionId),
-    ]);
+  private remember(tokens: Promise<AuthTokens | undefined>): void {
+    this.known = tokens;
+    tokens.catch(() => {
+      if (this.known === tokens) this.known = undefined;
+    });
   }
 
   /**
