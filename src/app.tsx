@@ -19,10 +19,9 @@ import { useNotifier } from '@/core/util/change_notifier';
 import { LoginScreen } from '@/features/auth/login_screen';
 import { SplashScreen } from '@/features/auth/splash_screen';
 import { TwoFactorScreen } from '@/features/auth/two_factor_screen';
-import { MapScreen } from '@/features/map/map_screen';
-import { HomeShell } from '@/features/shell/home_shell';
 import { setPageLanguage } from '@/platform/app_origin';
 import type { Platform } from '@/platform/types';
+import { LazyMapScreen, SignedInShell } from '@/signed_in_screens';
 
 /**
  * Locale first, so the session's first request already speaks the user's language; then
@@ -148,14 +147,14 @@ function screenFor(controllers: AppControllers, platform: Platform, config: AppC
       return <TwoFactorScreen session={session} />;
     case SessionStage.signedIn:
       return (
-        <HomeShell
+        <SignedInShell
           session={session}
           localeController={localeController}
           themeController={themeController}
           notificationController={notificationController}
           platform={platform}
           renderMap={(props) => (
-            <MapScreen
+            <LazyMapScreen
               {...props}
               platform={platform}
               mapStyleUrl={config.mapStyleUrl}

@@ -10,6 +10,7 @@ import { ConfigurationError, loadAppConfig } from '@/core/config/app_config';
 import { ConfigurationErrorScreen } from '@/features/auth/configuration_error_screen';
 import { appOrigin, rootElement } from '@/platform/app_origin';
 import { getPlatform, runsNatively } from '@/platform/platform';
+import { signedInScreensPreload } from '@/signed_in_screens';
 
 setupIonicReact({ mode: 'md' });
 
@@ -17,7 +18,7 @@ const root = createRoot(rootElement());
 try {
   const config = loadAppConfig(import.meta.env, appOrigin(), { isNative: runsNatively() });
   const platform = getPlatform({ pushStreamUrl: config.pushStreamUrl });
-  const controllers = createAppControllers(platform, config);
+  const controllers = createAppControllers(platform, config, signedInScreensPreload);
   root.render(<OvraTrackingApp controllers={controllers} platform={platform} config={config} />);
 } catch (error) {
   if (!(error instanceof ConfigurationError)) throw error;

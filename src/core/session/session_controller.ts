@@ -44,6 +44,16 @@ function closesSession(error: unknown): boolean {
   return error.statusCode === 401 || (error.statusCode === 403 && error.code === 'ACCOUNT_UNAVAILABLE');
 }
 
+/**
+ * Told when a signed-in workspace starts to load (a stored session restored, or a sign-in
+ * accepted), so that the code of the screens it opens can load meanwhile.
+ */
+export interface WorkspaceLoadObserver {
+  workspaceLoading?(): void;
+  /** The user and their rights are known; the rest of the workspace is still loading. */
+  bootstrapLoaded?(bootstrap: BootstrapData): void;
+}
+
 export class SessionController extends ChangeNotifier {
   readonly tokenStore: TokenStore;
   readonly api: ApiClient;
@@ -71,8 +81,11 @@ export class SessionController extends ChangeNotifier {
    */
   private signInGeneration = 0;
 
-  constructor(api: ApiClient) {
+  private readonly workspaceObserver: WorkspaceLoadObserver;
+
+  constructor(api: ApiClient, workspaceObserver: WorkspaceLoadObserver = {}) {
     super();
+    this.workspaceObserver = workspaceObserver;
     this.api = api;
     this.tokenStore = api.tokenStore;
   }
@@ -268,7 +281,8 @@ export class SessionController extends ChangeNotifier {
 
   private async readStoredTokens(): Promise<AuthTokens | undefined> {
     try {
-      return await this.tokenStore.readTokens();
+      // The restore reads the store itself (once a start, or on a retry); calls then use memory.
+      return await this.tokenStore.readTokens({ fresh: true });
     } catch (error) {
       this.storedSignInUnreadable = true;
       throw error;
@@ -317,7 +331,9 @@ export class SessionController extends ChangeNotifier {
   }
 
   private async loadAuthenticatedWorkspace(): Promise<void> {
+    this.workspaceObserver.workspaceLoading?.();
     this.bootstrap = await this.api.bootstrap();
+    this.workspaceObserver.bootstrapLoaded?.(this.bootstrap);
     this.stage = SessionStage.signedIn;
     await this.loadWorkspaceData();
   }

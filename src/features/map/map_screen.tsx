@@ -341,3 +341,4 @@ function MapIconButton(props: { tooltip: string; icon: IconName; onPressed: () =
     </button>
   );
 }
+export { preloadMapEngine } from './map_preload';
