@@ -309,6 +309,22 @@ export async function buildMarkerAtlas(
   return renderAtlas(options, (ctx, state, cell) => drawMarkerIcon(ctx, state, cell, makePath), true);
 }
 
+const atlases = new Map<number, Promise<MarkerIconAtlas>>();
+
+/**
+ * The drawn icons at a pixel ratio, drawn once for the life of the app (seven drawings,
+ * whatever the number of maps and vehicles); a failed drawing is tried again next time.
+ */
+export function loadMarkerAtlas(pixelRatio: number): Promise<MarkerIconAtlas> {
+  let atlas = atlases.get(pixelRatio);
+  if (atlas === undefined) {
+    atlas = buildMarkerAtlas({ pixelRatio });
+    atlases.set(pixelRatio, atlas);
+    atlas.catch(() => atlases.delete(pixelRatio));
+  }
+  return atlas;
+}
+
 /**
  * Per icon of the atlas, the part of its cell holding visible pixels, as fractions of the
  * cell (left, top, right, bottom), grown by one texel for the bilinear filter. Marker quads

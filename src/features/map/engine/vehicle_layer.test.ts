@@ -165,3 +165,80 @@ describe('VehicleLayer frames', () => {
     expect(performance.getEntriesByName(VEHICLES_DRAWN_MARK)).toHaveLength(1);
   });
 });
+
+describe('VehicleLayer icons', () => {
+  /** Canvases the drawing creates, each with a 2D context that accepts every call. */
+  function recordCanvases(): { width: number; height: number }[] {
+    const made: { width: number; height: number }[] = [];
+    const create = document.createElement.bind(document);
+    vi.spyOn(document, 'createElement').mockImplementation(
+      (tag: string, options?: ElementCreationOptions) => {
+        if (tag !== 'canvas') return create(tag, options);
+        const canvas = { width: 0, height: 0, getContext: () => context };
+        const context = new Proxy(
+          {},
+          {
+            get: (_target, name) =>
+              name === 'getImageData'
+                ? (_x: number, _y: number, w: number, h: number) => ({
+                    width: w,
+                    height: h,
+                    data: new Uint8ClampedArray(w * h * 4),
+                  })
+                : () => undefined,
+            set: () => true,
+          },
+        );
+        made.push(canvas);
+        return canvas as unknown as HTMLElement;
+      },
+    );
+    vi.stubGlobal('Path2D', class {});
+    return made;
+  }
+
+  function bareLayer(pixelRatio: number) {
+    const ticker = new MotionTicker({ timers: { setInterval: () => 0, clearInterval: () => undefined } });
+    const layer = new VehicleLayer(ticker);
+    const map = new FakeMap();
+    map.getPixelRatio = () => pixelRatio;
+    return { ticker, layer, map };
+  }
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  it('draws the seven icons once for every map of the app, without stand-in pins', async () => {
+    const canvases = recordCanvases();
+    const first = bareLayer(2);
+    const second = bareLayer(2);
+    first.layer.attach(first.map.asMap());
+    second.layer.attach(second.map.asMap());
+    await vi.waitFor(() => expect(first.layer.iconsReady && second.layer.iconsReady).toBe(true));
+    // One atlas of seven 76-pixel icons (38 at ratio 2), 2 pixels apart.
+    expect(canvases.map(({ width, height }) => ({ width, height }))).toEqual([{ width: 7 * 78, height: 76 }]);
+  });
+
+  it('draws the stand-in pins only for a frame that comes before the icons', async () => {
+    const canvases = recordCanvases();
+    const { layer, map, ticker } = bareLayer(3);
+    layer.attach(map.asMap());
+    const markers = map.layerObjects.get(VEHICLE_MARKERS_LAYER_ID) as {
+      onAdd(map: unknown, gl: WebGL2RenderingContext): void;
+      prerender(gl: WebGL2RenderingContext, args: unknown): void;
+      render(gl: WebGL2RenderingContext, args: unknown): void;
+    };
+    const gl = glStub();
+    const args = { defaultProjectionData: { mainMatrix: new Float32Array(16) } };
+    markers.onAdd(map.asMap(), gl);
+    ticker.seed([vehicle(1, 0, 0)]);
+    markers.prerender(gl, args);
+    markers.render(gl, args);
+    expect(gl.draws).toBe(1);
+    expect(layer.iconsReady).toBe(false);
+    await vi.waitFor(() => expect(layer.iconsReady).toBe(true));
+    expect(canvases).toHaveLength(2);
+  });
+});

@@ -9,8 +9,8 @@ import { compileProgram, MARKER_FRAGMENT, MARKER_VERTEX, TRAIL_FRAGMENT, TRAIL_V
 import { hitTestMarkers } from './hit_test';
 import {
   buildFallbackAtlas,
-  buildMarkerAtlas,
   iconContentBoxes,
+  loadMarkerAtlas,
   MARKER_SIZE,
   type MarkerIconAtlas,
 } from './marker_icons';
@@ -98,6 +98,7 @@ export class VehicleLayer {
   private selectedId: number | undefined;
   private trip: MapLine | undefined;
   private iconsRequested = false;
+  private iconPixelRatio = 1;
   private drawnMarked = false;
   private unlisten: (() => void) | undefined;
 
@@ -216,18 +217,27 @@ export class VehicleLayer {
     return hit < 0 ? undefined : this.ticker.ids[this.drawOrder[hit]!];
   }
 
+  /**
+   * The drawn icons, usually ready before the first frame (the map's preload draws them).
+   * A frame that must draw markers before they are ready draws the stand-in pins instead.
+   */
   private loadIcons(pixelRatio: number): void {
     if (this.iconsRequested) return;
     this.iconsRequested = true;
+    this.iconPixelRatio = pixelRatio;
+    loadMarkerAtlas(pixelRatio).then(
+      (atlas) => this.setIcons(atlas),
+      () => this.standInIcons(), // the stand-in pins stay
+    );
+  }
+
+  private standInIcons(): void {
+    if (this.atlas !== undefined) return;
     try {
-      this.setIcons(buildFallbackAtlas({ pixelRatio }));
+      this.setIcons(buildFallbackAtlas({ pixelRatio: this.iconPixelRatio }));
     } catch {
       // No 2D canvas: markers stay invisible rather than breaking the map.
     }
-    buildMarkerAtlas({ pixelRatio }).then(
-      (atlas) => this.setIcons(atlas),
-      () => undefined, // the stand-in pins stay
-    );
   }
 
   private addLayers(): void {
@@ -598,14 +608,18 @@ export class VehicleLayer {
       this.uploadTrailsPending = false;
     }
     this.ensureQuadIndices(gpu, Math.max(this.markerCount, this.trailSegmentCount));
-    if (this.atlasDirty && this.atlas !== undefined) {
-      gl.bindTexture(gl.TEXTURE_2D, gpu.iconTexture);
-      gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, true);
-      gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, false);
-      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, this.atlas.image);
-      gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, false);
-      this.atlasDirty = false;
-    }
+    this.uploadAtlas(gpu);
+  }
+
+  private uploadAtlas(gpu: Gpu): void {
+    if (!this.atlasDirty || this.atlas === undefined) return;
+    const { gl } = gpu;
+    gl.bindTexture(gl.TEXTURE_2D, gpu.iconTexture);
+    gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, true);
+    gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, false);
+    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, this.atlas.image);
+    gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, false);
+    this.atlasDirty = false;
   }
 
   private ensureQuadIndices(gpu: Gpu, quads: number): void {
@@ -695,10 +709,12 @@ export class VehicleLayer {
   }
 
   private renderMarkers(_gl: WebGL2RenderingContext, args: CustomRenderMethodInput): void {
+    if (this.atlas === undefined && this.markerCount > 0) this.standInIcons();
     const gpu = this.gpu;
     const atlas = this.atlas;
     if (gpu === undefined || this.map === undefined || atlas === undefined || this.markerCount === 0) return;
     if (gpu.dataRows === 0) return;
+    this.uploadAtlas(gpu);
     const { gl } = gpu;
     this.frameUniforms(args);
     gl.useProgram(gpu.markerProgram);
