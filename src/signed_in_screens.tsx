@@ -13,8 +13,8 @@ import { SectionPanel } from '@/shared/widgets/section_panel';
 
 /*
  * The sign-in screens load first and alone; the signed-in shell and the map come in chunks
- * of their own, asked for as soon as a session exists, while its workspace loads: the shell
- * at once, the map (with its map library) once the bootstrap says the user may see it.
+ * of their own, asked for as soon as a session exists, while its workspace loads; the map
+ * library (the largest part) once the bootstrap says the user may see the map.
  */
 const shellModule = new ModuleLoader(() => import('@/features/shell/home_shell'));
 const mapModule = new ModuleLoader(() => import('@/features/map/map_screen'));
@@ -28,7 +28,10 @@ function preloadMap(): void {
 
 /** Starts loading the code of the signed-in screens as the session's workspace loads. */
 export const signedInScreensPreload: WorkspaceLoadObserver = {
-  workspaceLoading: () => void shellModule.load().catch(() => undefined),
+  workspaceLoading: () => {
+    shellModule.load().catch(() => undefined);
+    mapModule.load().catch(() => undefined);
+  },
   bootstrapLoaded: (bootstrap) => {
     if (bootstrap.user.hasPermission('map_view')) preloadMap();
   },

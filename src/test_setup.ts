@@ -1,4 +1,6 @@
 import '@testing-library/jest-dom/vitest';
+// Screens under test render without the shell, whose chunk brings these glyphs in the app.
+import '@/shared/widgets/icon_registry';
 
 import { setupIonicReact } from '@ionic/react';
 

@@ -1,4 +1,6 @@
 import './home_shell.css';
+// The glyphs of every signed-in screen come with the shell.
+import '@/shared/widgets/icon_registry';
 
 import { IonPage, IonProgressBar } from '@ionic/react';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';

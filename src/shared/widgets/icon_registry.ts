@@ -7,7 +7,6 @@ import altRoute from '@material-symbols/svg-400/outlined/alt_route-fill.svg?raw'
 import alternateEmail from '@material-symbols/svg-400/outlined/alternate_email-fill.svg?raw';
 import apartmentOutlined from '@material-symbols/svg-400/outlined/apartment.svg?raw';
 import apartment from '@material-symbols/svg-400/outlined/apartment-fill.svg?raw';
-import arrowBack from '@material-symbols/svg-400/outlined/arrow_back-fill.svg?raw';
 import arrowForward from '@material-symbols/svg-400/outlined/arrow_forward-fill.svg?raw';
 import assignmentIndOutlined from '@material-symbols/svg-400/outlined/assignment_ind.svg?raw';
 import assignmentInd from '@material-symbols/svg-400/outlined/assignment_ind-fill.svg?raw';
@@ -26,8 +25,6 @@ import cellTowerOutlined from '@material-symbols/svg-400/outlined/cell_tower.svg
 import cellTower from '@material-symbols/svg-400/outlined/cell_tower-fill.svg?raw';
 import centerFocusStrong from '@material-symbols/svg-400/outlined/center_focus_strong-fill.svg?raw';
 import checkCircleOutline from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
-import checkCircle from '@material-symbols/svg-400/outlined/check_circle-fill.svg?raw';
-import check from '@material-symbols/svg-400/outlined/check-fill.svg?raw';
 import chevronRight from '@material-symbols/svg-400/outlined/chevron_right-fill.svg?raw';
 import circle from '@material-symbols/svg-400/outlined/circle-fill.svg?raw';
 import close from '@material-symbols/svg-400/outlined/close-fill.svg?raw';
@@ -48,7 +45,6 @@ import directionsCarFilled from '@material-symbols/svg-400/outlined/directions_c
 import business from '@material-symbols/svg-400/outlined/domain-fill.svg?raw';
 import editOutlined from '@material-symbols/svg-400/outlined/edit.svg?raw';
 import electricBoltOutlined from '@material-symbols/svg-400/outlined/electric_bolt.svg?raw';
-import errorOutline from '@material-symbols/svg-400/outlined/error.svg?raw';
 import exploreOutlined from '@material-symbols/svg-400/outlined/explore.svg?raw';
 import factory from '@material-symbols/svg-400/outlined/factory-fill.svg?raw';
 import filterAltOutlined from '@material-symbols/svg-400/outlined/filter_alt.svg?raw';
@@ -59,25 +55,19 @@ import homeOutlined from '@material-symbols/svg-400/outlined/home.svg?raw';
 import inventory2Outlined from '@material-symbols/svg-400/outlined/inventory_2.svg?raw';
 import keyOutlined from '@material-symbols/svg-400/outlined/key.svg?raw';
 import lanOutlined from '@material-symbols/svg-400/outlined/lan.svg?raw';
-import language from '@material-symbols/svg-400/outlined/language-fill.svg?raw';
 import localGasStationOutlined from '@material-symbols/svg-400/outlined/local_gas_station.svg?raw';
 import localParkingOutlined from '@material-symbols/svg-400/outlined/local_parking.svg?raw';
 import localShippingOutlined from '@material-symbols/svg-400/outlined/local_shipping.svg?raw';
-import locationOffOutlined from '@material-symbols/svg-400/outlined/location_off.svg?raw';
 import locationOnOutlined from '@material-symbols/svg-400/outlined/location_on.svg?raw';
 import locationSearching from '@material-symbols/svg-400/outlined/location_searching-fill.svg?raw';
-import lockOutline from '@material-symbols/svg-400/outlined/lock.svg?raw';
 import lock from '@material-symbols/svg-400/outlined/lock-fill.svg?raw';
-import login from '@material-symbols/svg-400/outlined/login-fill.svg?raw';
 import emailOutlined from '@material-symbols/svg-400/outlined/mail.svg?raw';
-import mailOutline from '@material-symbols/svg-400/outlined/mail.svg?raw';
 import manageAccountsOutlined from '@material-symbols/svg-400/outlined/manage_accounts.svg?raw';
 import mapOutlined from '@material-symbols/svg-400/outlined/map.svg?raw';
 import map from '@material-symbols/svg-400/outlined/map-fill.svg?raw';
 import markEmailUnreadOutlined from '@material-symbols/svg-400/outlined/mark_email_unread.svg?raw';
 import memoryOutlined from '@material-symbols/svg-400/outlined/memory.svg?raw';
 import memory from '@material-symbols/svg-400/outlined/memory-fill.svg?raw';
-import phoneAndroid from '@material-symbols/svg-400/outlined/mobile-fill.svg?raw';
 import monitorWeightOutlined from '@material-symbols/svg-400/outlined/monitor_weight.svg?raw';
 import keyboardControl from '@material-symbols/svg-400/outlined/more_horiz-fill.svg?raw';
 import moreVert from '@material-symbols/svg-400/outlined/more_vert-fill.svg?raw';
@@ -89,7 +79,6 @@ import notificationsActiveOutlined from '@material-symbols/svg-400/outlined/noti
 import notificationsActive from '@material-symbols/svg-400/outlined/notifications_active-fill.svg?raw';
 import numbers from '@material-symbols/svg-400/outlined/numbers-fill.svg?raw';
 import palette from '@material-symbols/svg-400/outlined/palette-fill.svg?raw';
-import passwordOutlined from '@material-symbols/svg-400/outlined/password.svg?raw';
 import pauseCircleOutline from '@material-symbols/svg-400/outlined/pause_circle.svg?raw';
 import personOutline from '@material-symbols/svg-400/outlined/person.svg?raw';
 import personAddAlt1 from '@material-symbols/svg-400/outlined/person_add-fill.svg?raw';
@@ -111,7 +100,6 @@ import sensors from '@material-symbols/svg-400/outlined/sensors-fill.svg?raw';
 import settingsOutlined from '@material-symbols/svg-400/outlined/settings.svg?raw';
 import settingsEthernet from '@material-symbols/svg-400/outlined/settings_ethernet-fill.svg?raw';
 import settingsInputComponentOutlined from '@material-symbols/svg-400/outlined/settings_input_component.svg?raw';
-import shieldOutlined from '@material-symbols/svg-400/outlined/shield.svg?raw';
 import shield from '@material-symbols/svg-400/outlined/shield-fill.svg?raw';
 import signalCellularAlt from '@material-symbols/svg-400/outlined/signal_cellular_alt-fill.svg?raw';
 import signalWifiStatusbarConnectedNoInternet4 from '@material-symbols/svg-400/outlined/signal_wifi_statusbar_not_connected-fill.svg?raw';
@@ -126,13 +114,8 @@ import thermostatOutlined from '@material-symbols/svg-400/outlined/thermostat.sv
 import timerOutlined from '@material-symbols/svg-400/outlined/timer.svg?raw';
 import toggleOffOutlined from '@material-symbols/svg-400/outlined/toggle_off.svg?raw';
 import toggleOnOutlined from '@material-symbols/svg-400/outlined/toggle_on.svg?raw';
-import translate from '@material-symbols/svg-400/outlined/translate-fill.svg?raw';
 import tune from '@material-symbols/svg-400/outlined/tune-fill.svg?raw';
-import verifiedOutlined from '@material-symbols/svg-400/outlined/verified.svg?raw';
-import verifiedUserOutlined from '@material-symbols/svg-400/outlined/verified_user.svg?raw';
 import verifiedUser from '@material-symbols/svg-400/outlined/verified_user-fill.svg?raw';
-import visibilityOutlined from '@material-symbols/svg-400/outlined/visibility.svg?raw';
-import visibilityOffOutlined from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
 import visibilityOff from '@material-symbols/svg-400/outlined/visibility_off-fill.svg?raw';
 import visibility from '@material-symbols/svg-400/outlined/visibility-fill.svg?raw';
 import vpnKeyOutlined from '@material-symbols/svg-400/outlined/vpn_key.svg?raw';
@@ -161,7 +144,6 @@ import gpsFixedRounded from '@material-symbols/svg-400/rounded/my_location-fill.
 import navigationRounded from '@material-symbols/svg-400/rounded/navigation-fill.svg?raw';
 import notificationsNoneRounded from '@material-symbols/svg-400/rounded/notifications.svg?raw';
 import powerSettingsNewRounded from '@material-symbols/svg-400/rounded/power_settings_new-fill.svg?raw';
-import refreshRounded from '@material-symbols/svg-400/rounded/refresh-fill.svg?raw';
 import routeRounded from '@material-symbols/svg-400/rounded/route-fill.svg?raw';
 import scheduleRounded from '@material-symbols/svg-400/rounded/schedule-fill.svg?raw';
 import sensorsOffRounded from '@material-symbols/svg-400/rounded/sensors_off-fill.svg?raw';
@@ -174,7 +156,12 @@ import syncRounded from '@material-symbols/svg-400/rounded/sync-fill.svg?raw';
 import tuneRounded from '@material-symbols/svg-400/rounded/tune-fill.svg?raw';
 import warningAmberRounded from '@material-symbols/svg-400/rounded/warning.svg?raw';
 
-/** The glyphs the screens use, by their Material icon names. */
+import { registerIcons } from './icons';
+
+/**
+ * Every other glyph, for the signed-in screens: this module loads with their chunk (and
+ * registers its glyphs as it does), not with the sign-in screens.
+ */
 export const iconSources = {
   account_tree: accountTree,
   add: add,
@@ -186,7 +173,6 @@ export const iconSources = {
   alternate_email: alternateEmail,
   apartment: apartment,
   apartment_outlined: apartmentOutlined,
-  arrow_back: arrowBack,
   arrow_back_rounded: arrowBackRounded,
   arrow_forward: arrowForward,
   arrow_forward_rounded: arrowForwardRounded,
@@ -208,8 +194,6 @@ export const iconSources = {
   cell_tower: cellTower,
   cell_tower_outlined: cellTowerOutlined,
   center_focus_strong: centerFocusStrong,
-  check: check,
-  check_circle: checkCircle,
   check_circle_outline: checkCircleOutline,
   check_circle_rounded: checkCircleRounded,
   check_rounded: checkRounded,
@@ -238,7 +222,6 @@ export const iconSources = {
   edit_outlined: editOutlined,
   electric_bolt_outlined: electricBoltOutlined,
   email_outlined: emailOutlined,
-  error_outline: errorOutline,
   explore_outlined: exploreOutlined,
   factory: factory,
   filter_alt_outlined: filterAltOutlined,
@@ -253,24 +236,19 @@ export const iconSources = {
   keyboard_arrow_down_rounded: keyboardArrowDownRounded,
   keyboard_control: keyboardControl,
   lan_outlined: lanOutlined,
-  language: language,
   language_rounded: languageRounded,
   light_mode_rounded: lightModeRounded,
   local_gas_station_outlined: localGasStationOutlined,
   local_parking_outlined: localParkingOutlined,
   local_parking_rounded: localParkingRounded,
   local_shipping_outlined: localShippingOutlined,
-  location_off_outlined: locationOffOutlined,
   location_on_outlined: locationOnOutlined,
   location_searching: locationSearching,
   lock: lock,
-  lock_outline: lockOutline,
-  login: login,
   logout_rounded: logoutRounded,
   manage_accounts_outlined: manageAccountsOutlined,
   map: map,
   map_outlined: mapOutlined,
-  mail_outline: mailOutline,
   mark_email_unread_outlined: markEmailUnreadOutlined,
   memory: memory,
   memory_outlined: memoryOutlined,
@@ -287,19 +265,16 @@ export const iconSources = {
   notifications_none_rounded: notificationsNoneRounded,
   numbers: numbers,
   palette: palette,
-  password_outlined: passwordOutlined,
   pause_circle_outline: pauseCircleOutline,
   people_outline: peopleOutline,
   person: person,
   person_add_alt_1: personAddAlt1,
   person_outline: personOutline,
-  phone_android: phoneAndroid,
   phone_outlined: phoneOutlined,
   pin: pin,
   power_settings_new: powerSettingsNew,
   power_settings_new_rounded: powerSettingsNewRounded,
   refresh: refresh,
-  refresh_rounded: refreshRounded,
   restart_alt: restartAlt,
   route: route,
   route_outlined: routeOutlined,
@@ -319,7 +294,6 @@ export const iconSources = {
   settings_input_component_outlined: settingsInputComponentOutlined,
   settings_outlined: settingsOutlined,
   shield: shield,
-  shield_outlined: shieldOutlined,
   signal_cellular_alt: signalCellularAlt,
   signal_cellular_alt_rounded: signalCellularAltRounded,
   signal_cellular_off_rounded: signalCellularOffRounded,
@@ -338,17 +312,14 @@ export const iconSources = {
   timer_outlined: timerOutlined,
   toggle_off_outlined: toggleOffOutlined,
   toggle_on_outlined: toggleOnOutlined,
-  translate: translate,
   tune: tune,
   tune_rounded: tuneRounded,
-  verified_outlined: verifiedOutlined,
   verified_user: verifiedUser,
-  verified_user_outlined: verifiedUserOutlined,
   visibility: visibility,
   visibility_off: visibilityOff,
-  visibility_off_outlined: visibilityOffOutlined,
-  visibility_outlined: visibilityOutlined,
   vpn_key_outlined: vpnKeyOutlined,
   warning_amber_outlined: warningAmberOutlined,
   warning_amber_rounded: warningAmberRounded,
 } as const satisfies Record<string, string>;
+
+registerIcons(iconSources);
