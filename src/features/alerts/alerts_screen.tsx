@@ -1,6 +1,6 @@
 import './alerts.css';
 
-import { IonContent, IonToggle } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useState } from 'react';
 
 import { useTr } from '@/core/localization/app_localizations';
@@ -9,6 +9,7 @@ import { useNotifier } from '@/core/util/change_notifier';
 import { WorkspaceRefresher } from '@/features/shell/workspace_refresher';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { Icon } from '@/shared/widgets/icons';
+import { IonToggle } from '@/shared/widgets/ionic_signed_in';
 import { SectionPanel } from '@/shared/widgets/section_panel';
 import { CorporateAlertRow } from '@/shared/widgets/ui_components';
 

@@ -2,7 +2,7 @@ import './home_shell.css';
 // The glyphs of every signed-in screen come with the shell.
 import '@/shared/widgets/icon_registry';
 
-import { IonPage, IonProgressBar } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useTr } from '@/core/localization/app_localizations';
@@ -20,6 +20,7 @@ import { VehicleFilter } from '@/features/vehicles/vehicle_filter';
 import { VehiclesScreen } from '@/features/vehicles/vehicles_screen';
 import type { Platform } from '@/platform/types';
 import { useHardwareBackButton } from '@/shared/widgets/hardware_back_button';
+import { IonProgressBar } from '@/shared/widgets/ionic_signed_in';
 import { showSnackBar } from '@/shared/widgets/snack_bar';
 
 import {

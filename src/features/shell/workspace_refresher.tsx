@@ -1,6 +1,7 @@
-import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/react';
 
 import type { SessionController } from '@/core/session/session_controller';
+import { IonRefresher, IonRefresherContent } from '@/shared/widgets/ionic_signed_in';
 
 export interface WorkspaceRefresherProps {
   readonly session: SessionController;

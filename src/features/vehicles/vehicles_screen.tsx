@@ -1,6 +1,6 @@
 import './vehicles.css';
 
-import { IonContent, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+import { IonContent, IonLabel } from '@ionic/react';
 import { useState } from 'react';
 
 import { useTr } from '@/core/localization/app_localizations';
@@ -9,6 +9,7 @@ import type { SessionController } from '@/core/session/session_controller';
 import { useNotifier } from '@/core/util/change_notifier';
 import { WorkspaceRefresher } from '@/features/shell/workspace_refresher';
 import { EmptyState } from '@/shared/widgets/empty_state';
+import { IonSegment, IonSegmentButton } from '@/shared/widgets/ionic_signed_in';
 import { SearchField } from '@/shared/widgets/search_field';
 import { SectionPanel } from '@/shared/widgets/section_panel';
 

@@ -1,6 +1,6 @@
 import './vehicle_sheets.css';
 
-import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+import { IonLabel } from '@ionic/react';
 import { useEffect, useState } from 'react';
 
 import { useTr } from '@/core/localization/app_localizations';
@@ -9,6 +9,7 @@ import { cssColor, cssColorWithOpacity } from '@/core/theme/color';
 import { useNotifier } from '@/core/util/change_notifier';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { Icon, type IconName } from '@/shared/widgets/icons';
+import { IonSegment, IonSegmentButton } from '@/shared/widgets/ionic_signed_in';
 
 import { duration, number } from './sheet_format';
 import { SheetError, SheetProgress } from './sheet_frame';
