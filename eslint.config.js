@@ -5,6 +5,25 @@ import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+// Ionic's React package is one module: a component taken from it by any screen loads with
+// the sign-in screens. Those that only signed-in screens use come wrapped one by one.
+const signedInIonic = {
+  name: '@ionic/react',
+  importNames: [
+    'IonProgressBar',
+    'IonRefresher',
+    'IonRefresherContent',
+    'IonSearchbar',
+    'IonSegment',
+    'IonSegmentButton',
+    'IonSelect',
+    'IonSelectOption',
+    'IonTextarea',
+    'IonToggle',
+  ],
+  message: 'Take it from @/shared/widgets/ionic_signed_in, which loads with the screens using it.',
+};
+
 export default tseslint.config(
   { ignores: ['dist', 'android', 'node_modules', 'test-output', 'bench-output', 'public'] },
   js.configs.recommended,
@@ -51,6 +70,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          paths: [signedInIonic],
           patterns: [
             { group: ['../../*'], message: 'Use the @/ alias.' },
             { group: ['@capacitor/*', '@aparajita/*'], message: 'Go through src/platform.' },
@@ -65,6 +85,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          paths: [signedInIonic],
           patterns: [
             { group: ['../../*'], message: 'Use the @/ alias.' },
             { group: ['@capacitor/*', '@aparajita/*'], message: 'Go through src/platform.' },

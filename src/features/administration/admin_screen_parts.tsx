@@ -5,8 +5,6 @@ import {
   IonContent,
   IonFab,
   IonModal,
-  IonRefresher,
-  IonRefresherContent,
   IonRippleEffect,
   IonSpinner,
   type RefresherEventDetail,
@@ -19,6 +17,7 @@ import { type Argb, cssColor, cssColorWithOpacity } from '@/core/theme/color';
 import { useNotifier } from '@/core/util/change_notifier';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { Icon, type IconName } from '@/shared/widgets/icons';
+import { IonRefresher, IonRefresherContent } from '@/shared/widgets/ionic_signed_in';
 import { SectionPanel } from '@/shared/widgets/section_panel';
 
 import { AdminScreenController, type AdminScreenControllerOptions } from './admin_screen_controller';

@@ -1,4 +1,4 @@
-import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+import { IonLabel } from '@ionic/react';
 import { useRef, useState } from 'react';
 
 import { useTr } from '@/core/localization/app_localizations';
@@ -16,6 +16,7 @@ import {
   useLoadFailureText,
 } from '@/features/administration/admin_screen_parts';
 import { Icon, type IconName } from '@/shared/widgets/icons';
+import { IonSegment, IonSegmentButton } from '@/shared/widgets/ionic_signed_in';
 import { ScreenTitle } from '@/shared/widgets/screen_title';
 import { SectionPanel } from '@/shared/widgets/section_panel';
 import { showSnackBar } from '@/shared/widgets/snack_bar';

@@ -1,7 +1,8 @@
-import { IonRippleEffect, IonToggle } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
 
 import { type Argb, cssColor, cssColorWithOpacity } from '@/core/theme/color';
 import { Icon, type IconName } from '@/shared/widgets/icons';
+import { IonToggle } from '@/shared/widgets/ionic_signed_in';
 
 function TintedIcon({ icon, color }: { icon: IconName; color: Argb }) {
   return (

@@ -1,9 +1,10 @@
-import { IonInput, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
+import { IonInput } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
 
 import { type FieldValidator, useFormField } from './corporate_form';
 import { corporateInputDecoration } from './corporate_input_decoration';
 import type { IconName } from './icons';
+import { IonSelect, IonSelectOption, IonTextarea } from './ionic_signed_in';
 
 function fieldClass(base: string, error: string | undefined): string {
   // Ionic shows the error text and the error border only on touched invalid fields.

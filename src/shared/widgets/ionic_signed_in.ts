@@ -16,8 +16,15 @@ import { defineCustomElement as defineSegment } from '@ionic/core/components/ion
 import { IonSegment as SegmentElement } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { IonSegmentButton as SegmentButtonElement } from '@ionic/core/components/ion-segment-button.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { IonSelect as SelectElement } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { IonSelectOption as SelectOptionElement } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
+import { IonTextarea as TextareaElement } from '@ionic/core/components/ion-textarea.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { IonToggle as ToggleElement } from '@ionic/core/components/ion-toggle.js';
+// eslint-disable-next-line no-restricted-imports -- the types only, erased from the build
 import type * as IonicReact from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
@@ -76,4 +83,22 @@ export const IonToggle = wrap<'IonToggle'>('ion-toggle', ToggleElement, defineTo
   onIonChange: 'ionChange',
   onIonFocus: 'ionFocus',
   onIonBlur: 'ionBlur',
+});
+export const IonSelect = wrap<'IonSelect'>('ion-select', SelectElement, defineSelect, {
+  onIonChange: 'ionChange',
+  onIonCancel: 'ionCancel',
+  onIonDismiss: 'ionDismiss',
+  onIonFocus: 'ionFocus',
+  onIonBlur: 'ionBlur',
+});
+export const IonSelectOption = wrap<'IonSelectOption'>(
+  'ion-select-option',
+  SelectOptionElement,
+  defineSelectOption,
+);
+export const IonTextarea = wrap<'IonTextarea'>('ion-textarea', TextareaElement, defineTextarea, {
+  onIonChange: 'ionChange',
+  onIonInput: 'ionInput',
+  onIonBlur: 'ionBlur',
+  onIonFocus: 'ionFocus',
 });

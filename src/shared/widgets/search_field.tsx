@@ -1,6 +1,6 @@
 import './widgets.css';
 
-import { IonSearchbar } from '@ionic/react';
+import { IonSearchbar } from './ionic_signed_in';
 
 export interface SearchFieldProps {
   readonly value: string;
