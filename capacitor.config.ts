@@ -18,9 +18,12 @@ const config: AppConfig = {
   loggingBehavior: 'none',
   server: { androidScheme: 'https' },
   plugins: {
-    // The API transport calls the native HTTP plugin directly; enabling it also routes the
-    // WebView's own fetch/XHR natively, so map resources are not subject to CORS either.
-    CapacitorHttp: { enabled: true },
+    // The API goes through the app's own HTTP plugin, which hands over the raw bytes. This
+    // one would re-route the WebView's own fetch and XHR through a native path that parses
+    // and re-encodes JSON; map resources load as in any browser instead.
+    CapacitorHttp: { enabled: false },
+    // Cookies stay with the WebView; nothing of the app relies on them.
+    CapacitorCookies: { enabled: false },
     // Foreground messages are turned into local notifications by the app itself.
     PushNotifications: { presentationOptions: [] },
     LocalNotifications: { smallIcon: 'ic_stat_ovra', iconColor: '#2F67E8' },

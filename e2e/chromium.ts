@@ -1,6 +1,8 @@
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
+
+import { installDebianPackage } from '../scripts/debian';
 
 /**
  * Finds a Chromium for the end-to-end tests: CHROMIUM_PATH, then the system's chromium,
@@ -33,23 +35,10 @@ function playwrightsOwn(): string | undefined {
   }
 }
 
-function isDebian(): boolean {
-  if (!existsSync('/etc/os-release')) return false;
-  const release = readFileSync('/etc/os-release', 'utf8');
-  return /^ID(_LIKE)?=.*debian/m.test(release);
-}
-
 export function ensureChromium(): string {
   const found = findChromium();
   if (found !== undefined) return found;
-  const isRoot = process.getuid?.() === 0;
-  if (isRoot && isDebian()) {
-    console.log('No Chromium found: installing the Debian chromium package…');
-    execFileSync('apt-get', ['update'], { stdio: 'inherit' });
-    execFileSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], {
-      stdio: 'inherit',
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
+  if (installDebianPackage('chromium', 'No Chromium found')) {
     const installed = findChromium();
     if (installed !== undefined) return installed;
   }

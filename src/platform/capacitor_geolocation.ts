@@ -1,7 +1,24 @@
-import { Geolocation as NativeGeolocation, type PermissionStatus } from '@capacitor/geolocation';
+import {
+  Geolocation as NativeGeolocation,
+  type GeolocationPlugin,
+  type PermissionStatus,
+} from '@capacitor/geolocation';
 
-import { OvraSettings } from '@/platform/settings_plugin';
-import type { Geolocation, GeoPosition, LocationPermission, PositionRequest } from '@/platform/types';
+import { OvraSettings, type OvraSettingsPlugin } from '@/platform/app_plugins';
+import { CapacitorSystemSettings } from '@/platform/system_settings';
+import type {
+  Geolocation,
+  GeoPosition,
+  LocationPermission,
+  PositionRequest,
+  SystemSettings,
+} from '@/platform/types';
+
+/** The parts of the geolocation plugin used here (a fake stands in for it in tests). */
+export type NativeGeolocationPlugin = Pick<
+  GeolocationPlugin,
+  'checkPermissions' | 'requestPermissions' | 'getCurrentPosition'
+>;
 
 const DEFAULT_TIMEOUT_MS = 15_000;
 
@@ -22,28 +39,35 @@ export const locationPermissionFrom = (status: PermissionStatus): LocationPermis
   }
 };
 
-const opened = (open: () => Promise<void>): Promise<boolean> =>
-  open().then(
-    () => true,
-    () => false,
-  );
-
 /** The phone's location through the geolocation plugin and the app's settings plugin. */
 export class CapacitorGeolocation implements Geolocation {
+  private readonly native: NativeGeolocationPlugin;
+  private readonly settingsPlugin: OvraSettingsPlugin;
+  private readonly settings: SystemSettings;
+
+  constructor(
+    native: NativeGeolocationPlugin = NativeGeolocation,
+    settings: OvraSettingsPlugin = OvraSettings,
+  ) {
+    this.native = native;
+    this.settingsPlugin = settings;
+    this.settings = new CapacitorSystemSettings(settings);
+  }
+
   async isLocationEnabled(): Promise<boolean> {
-    return (await OvraSettings.isLocationEnabled()).enabled;
+    return (await this.settingsPlugin.isLocationEnabled()).enabled;
   }
 
   async checkPermission(): Promise<LocationPermission> {
-    return locationPermissionFrom(await NativeGeolocation.checkPermissions());
+    return locationPermissionFrom(await this.native.checkPermissions());
   }
 
   async requestPermission(): Promise<LocationPermission> {
-    return locationPermissionFrom(await NativeGeolocation.requestPermissions({ permissions: ['location'] }));
+    return locationPermissionFrom(await this.native.requestPermissions({ permissions: ['location'] }));
   }
 
   async currentPosition(request: PositionRequest = {}): Promise<GeoPosition> {
-    const { coords } = await NativeGeolocation.getCurrentPosition({
+    const { coords } = await this.native.getCurrentPosition({
       enableHighAccuracy: request.highAccuracy ?? true,
       timeout: request.timeoutMs ?? DEFAULT_TIMEOUT_MS,
       maximumAge: 0,
@@ -52,10 +76,10 @@ export class CapacitorGeolocation implements Geolocation {
   }
 
   openAppSettings(): Promise<boolean> {
-    return opened(() => OvraSettings.openAppSettings());
+    return this.settings.openAppSettings();
   }
 
   openLocationSettings(): Promise<boolean> {
-    return opened(() => OvraSettings.openLocationSettings());
+    return this.settings.openLocationSettings();
   }
 }

@@ -1,93 +1,73 @@
-import { CapacitorHttp, type HttpOptions, type HttpResponse as NativeHttpResponse } from '@capacitor/core';
-
 import { abortError } from '@/platform/abort_error';
+import { OvraHttp, type OvraHttpAnswer, type OvraHttpPlugin } from '@/platform/app_plugins';
 import type { HttpRequest, HttpResponse, HttpTransport } from '@/platform/types';
 
-/** The part of the native HTTP plugin used here (a fake stands in for it in tests). */
-export type NativeHttp = { request(options: HttpOptions): Promise<NativeHttpResponse> };
+/**
+ * The native side's own limits. The client's 18-second limit governs what the user sees;
+ * these only free the phone from an exchange that nobody waits for any more.
+ */
+export const NATIVE_CONNECT_TIMEOUT_MS = 30_000;
+export const NATIVE_READ_TIMEOUT_MS = 30_000;
 
-const headerValue = (
-  headers: Readonly<Record<string, string>> | undefined,
-  name: string,
-): string | undefined => {
-  if (headers === undefined) return undefined;
-  const wanted = name.toLowerCase();
-  for (const [key, value] of Object.entries(headers)) {
-    if (key.toLowerCase() === wanted) return value;
-  }
-  return undefined;
-};
-
-const isJsonType = (contentType: string | undefined): boolean =>
-  contentType !== undefined && contentType.toLowerCase().includes('application/json');
-
+/** Any base64 text: the native side writes it without line breaks. */
 const decodeBase64 = (text: string): Uint8Array => {
-  // Android's encoder wraps lines every 76 characters.
-  const binary = atob(text.replace(/\s+/g, ''));
+  const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
   return bytes;
 };
 
-/**
- * The answer's body as bytes. The native plugin hands over three shapes: a JSON answer
- * already parsed (or its text when it does not parse), an error answer as text, and only
- * any other successful answer as base64 of the raw bytes. The native side reads text as
- * UTF-8, the mobile API's only charset, so the text forms are re-encoded as UTF-8.
- */
-export const bodyBytes = (response: NativeHttpResponse & { error?: boolean }): Uint8Array => {
-  const data: unknown = response.data;
-  const contentType = headerValue(response.headers, 'Content-Type');
-  if (data === undefined || data === null) {
-    // A parsed JSON null stays visible as such; a missing body is empty.
-    return isJsonType(contentType) && data === null ? new TextEncoder().encode('null') : new Uint8Array(0);
+/** The native answer, checked: the bridge hands over whatever the Java side resolved with. */
+const responseOf = (answer: OvraHttpAnswer): HttpResponse => {
+  const { status, contentType, body } = answer as Partial<Record<keyof OvraHttpAnswer, unknown>>;
+  if (typeof status !== 'number' || !Number.isInteger(status) || typeof body !== 'string') {
+    throw new Error('The native HTTP answer is malformed.');
   }
-  if (typeof data === 'string') {
-    if (!isJsonType(contentType) && response.error !== true) return decodeBase64(data);
-    return new TextEncoder().encode(data);
-  }
-  return new TextEncoder().encode(JSON.stringify(data));
+  return {
+    status,
+    contentType: typeof contentType === 'string' ? contentType : undefined,
+    body: decodeBase64(body),
+  };
 };
 
-const NATIVE_TIMEOUT_MS = 30_000;
-
 /**
- * The phone's native HTTP stack, which is not bound by the WebView's CORS rules. The
- * native request cannot be cancelled from here: an abort settles the call at once and the
- * late answer is dropped.
+ * HTTP on the phone, through the app's own plugin over the platform's connection: the raw
+ * body bytes and the Content-Type of every answer, as the browser's fetch gives them, so
+ * the client's decoding rules hold on the phone too. An abort settles the call at once
+ * with the signal's reason and tells the native side to drop the connection.
  */
 export class CapacitorHttpTransport implements HttpTransport {
-  private readonly http: NativeHttp;
+  private readonly plugin: OvraHttpPlugin;
+  private nextId = 0;
 
-  constructor(http: NativeHttp = CapacitorHttp) {
-    this.http = http;
+  constructor(plugin: OvraHttpPlugin = OvraHttp) {
+    this.plugin = plugin;
   }
 
   send(request: HttpRequest): Promise<HttpResponse> {
     const { signal } = request;
     if (signal?.aborted) return Promise.reject(abortError(signal));
 
-    const options: HttpOptions = {
-      url: request.url,
-      method: request.method,
-      headers: { ...request.headers },
-      responseType: 'arraybuffer',
-      // The client's own 18-second limit governs; these only free the native side from an
-      // exchange that nobody waits for any more.
-      connectTimeout: NATIVE_TIMEOUT_MS,
-      readTimeout: NATIVE_TIMEOUT_MS,
-      ...(request.body !== undefined && request.method !== 'GET' ? { data: request.body } : {}),
-    };
-
-    const exchange = this.http.request(options).then((response): HttpResponse => ({
-      status: response.status,
-      contentType: headerValue(response.headers, 'Content-Type'),
-      body: bodyBytes(response),
-    }));
+    this.nextId += 1;
+    const id = String(this.nextId);
+    const exchange = this.plugin
+      .request({
+        id,
+        method: request.method,
+        url: request.url,
+        headers: { ...request.headers },
+        ...(request.body !== undefined && request.method !== 'GET' ? { body: request.body } : {}),
+        connectTimeoutMs: NATIVE_CONNECT_TIMEOUT_MS,
+        readTimeoutMs: NATIVE_READ_TIMEOUT_MS,
+      })
+      .then(responseOf);
     if (signal === undefined) return exchange;
 
     return new Promise<HttpResponse>((resolve, reject) => {
-      const onAbort = () => reject(abortError(signal));
+      const onAbort = () => {
+        reject(abortError(signal));
+        this.plugin.cancel({ id }).catch(() => undefined);
+      };
       signal.addEventListener('abort', onAbort, { once: true });
       void exchange.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
     });

@@ -7,6 +7,7 @@ import type {
   DeviceLocale,
   Geolocation,
   GeoPosition,
+  Graphics,
   HttpRequest,
   HttpResponse,
   HttpTransport,
@@ -15,6 +16,7 @@ import type {
   LocalNotificationRequest,
   LocalNotifications,
   LocationPermission,
+  NavigationBarStyle,
   Platform,
   PositionRequest,
   PushMessagePayload,
@@ -24,6 +26,7 @@ import type {
   SecureStorageKind,
   SystemAppearance,
   SystemBars,
+  SystemSettings,
 } from '@/platform/types';
 
 // In-memory stand-ins for every platform service, for unit tests. Each one records what it
@@ -211,9 +214,42 @@ export class MemoryDeviceLocale implements DeviceLocale {
 
 export class MemorySystemBars implements SystemBars {
   tone: 'light' | 'dark' | undefined;
+  navigationBar: NavigationBarStyle | undefined;
 
   setStatusBarIcons(tone: 'light' | 'dark'): void {
     this.tone = tone;
+  }
+
+  setNavigationBar(style: NavigationBarStyle): void {
+    this.navigationBar = style;
+  }
+}
+
+export class MemorySystemSettings implements SystemSettings {
+  readonly opened: ('app' | 'location' | 'notifications')[] = [];
+
+  openAppSettings(): Promise<boolean> {
+    this.opened.push('app');
+    return Promise.resolve(true);
+  }
+
+  openLocationSettings(): Promise<boolean> {
+    this.opened.push('location');
+    return Promise.resolve(true);
+  }
+
+  openNotificationSettings(): Promise<boolean> {
+    this.opened.push('notifications');
+    return Promise.resolve(true);
+  }
+}
+
+/** WebGL 2 present unless a test says otherwise. */
+export class MemoryGraphics implements Graphics {
+  webGL2 = true;
+
+  supportsWebGL2(): boolean {
+    return this.webGL2;
   }
 }
 
@@ -389,6 +425,8 @@ export interface MemoryPlatform extends Platform {
   readonly localNotifications: MemoryLocalNotifications;
   readonly geolocation: MemoryGeolocation;
   readonly systemBars: MemorySystemBars;
+  readonly systemSettings: MemorySystemSettings;
+  readonly graphics: MemoryGraphics;
 }
 
 /** A whole platform in memory; any part can be replaced by an override. */
@@ -408,6 +446,8 @@ export const createMemoryPlatform = <O extends Partial<Platform> = Record<never,
     localNotifications: new MemoryLocalNotifications(),
     geolocation: new MemoryGeolocation(),
     systemBars: new MemorySystemBars(),
+    systemSettings: new MemorySystemSettings(),
+    graphics: new MemoryGraphics(),
   };
   return { ...base, ...overrides } as Omit<MemoryPlatform, keyof O> & O;
 };

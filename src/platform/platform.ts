@@ -13,9 +13,11 @@ import { CapacitorPushMessaging } from '@/platform/capacitor_push_messaging';
 import { CapacitorSecureStorage } from '@/platform/capacitor_secure_storage';
 import { NavigatorDeviceLocale } from '@/platform/device_locale';
 import { FetchTransport } from '@/platform/fetch_transport';
+import { CanvasGraphics } from '@/platform/graphics';
 import { CryptoSecureRandom } from '@/platform/secure_random';
 import { MediaQueryAppearance } from '@/platform/system_appearance';
 import { BrowserSystemBars, CapacitorSystemBars } from '@/platform/system_bars';
+import { BrowserSystemSettings, CapacitorSystemSettings } from '@/platform/system_settings';
 import type { Platform } from '@/platform/types';
 
 /** The Android app's services: Keystore storage, native HTTP, Firebase push, system notifications. */
@@ -30,6 +32,9 @@ export const createCapacitorPlatform = (): Platform => ({
   lifecycle: new CapacitorLifecycle(),
   appearance: new MediaQueryAppearance(),
   systemBars: new CapacitorSystemBars(),
+  systemSettings: new CapacitorSystemSettings(),
+  // The WebView draws like any browser.
+  graphics: new CanvasGraphics(),
   push: new CapacitorPushMessaging(),
   localNotifications: new CapacitorLocalNotifications(),
   geolocation: new CapacitorGeolocation(),
@@ -53,6 +58,8 @@ export const createBrowserPlatform = (options: BrowserPlatformOptions = {}): Pla
     lifecycle: new BrowserLifecycle(),
     appearance: new MediaQueryAppearance(),
     systemBars: new BrowserSystemBars(),
+    systemSettings: new BrowserSystemSettings(),
+    graphics: new CanvasGraphics(),
     push: new BrowserPushMessaging(random, options.pushStreamUrl),
     localNotifications: new BrowserLocalNotifications(),
     geolocation: new BrowserGeolocation(),

@@ -71,10 +71,33 @@ export interface SystemAppearance {
   subscribe(listener: () => void): () => void;
 }
 
-/** The phone's status bar above the app. */
+/** The look of the phone's navigation bar under the app. */
+export interface NavigationBarStyle {
+  /** "#rrggbb". */
+  readonly color: string;
+  /** Light buttons over a dark colour, dark ones over a light colour. */
+  readonly icons: 'light' | 'dark';
+}
+
+/** The phone's status bar above the app and navigation bar below it. */
 export interface SystemBars {
   /** Light icons over a dark screen, dark icons over a light one. */
   setStatusBarIcons(tone: 'light' | 'dark'): void;
+  setNavigationBar(style: NavigationBarStyle): void;
+}
+
+/** Pages of the phone's system settings; each resolves true when the page was opened. */
+export interface SystemSettings {
+  openAppSettings(): Promise<boolean>;
+  openLocationSettings(): Promise<boolean>;
+  /** The app's notification switches (its channels). */
+  openNotificationSettings(): Promise<boolean>;
+}
+
+/** What the screen can draw. */
+export interface Graphics {
+  /** Whether WebGL 2 is available, which the map needs. */
+  supportsWebGL2(): boolean;
 }
 
 export interface Platform {
@@ -88,6 +111,8 @@ export interface Platform {
   readonly lifecycle: AppLifecycle;
   readonly appearance: SystemAppearance;
   readonly systemBars: SystemBars;
+  readonly systemSettings: SystemSettings;
+  readonly graphics: Graphics;
   readonly push: PushMessaging;
   readonly localNotifications: LocalNotifications;
   readonly geolocation: Geolocation;

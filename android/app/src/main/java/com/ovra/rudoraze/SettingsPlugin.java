@@ -16,7 +16,8 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 
 /**
  * The few system calls the web layer cannot make itself: whether location services are on,
- * and opening the app's or the location page of the system settings.
+ * and opening the app's page, its notification page or the location page of the system
+ * settings.
  */
 @CapacitorPlugin(name = "OvraSettings")
 public class SettingsPlugin extends Plugin {
@@ -38,6 +39,18 @@ public class SettingsPlugin extends Plugin {
     @PluginMethod
     public void openLocationSettings(PluginCall call) {
         open(call, new Intent(Settings.ACTION_LOCATION_SOURCE_SETTINGS));
+    }
+
+    @PluginMethod
+    public void openNotificationSettings(PluginCall call) {
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) {
+            // Before Android 8 the switches live on the app's own page.
+            openAppSettings(call);
+            return;
+        }
+        Intent intent = new Intent(Settings.ACTION_APP_NOTIFICATION_SETTINGS);
+        intent.putExtra(Settings.EXTRA_APP_PACKAGE, getContext().getPackageName());
+        open(call, intent);
     }
 
     private static boolean locationEnabled(LocationManager manager) {
