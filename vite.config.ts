@@ -47,6 +47,8 @@ export default defineConfig({
         },
       },
       { extends: true, test: { name: 'sim', environment: 'node', include: ['sim/**/*.test.ts'] } },
+      // The Android project's files, read as XML (jsdom's DOMParser).
+      { extends: true, test: { name: 'android', environment: 'jsdom', include: ['scripts/**/*.test.ts'] } },
     ],
   },
 });
