@@ -3,13 +3,20 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { OvraTrackingApp } from '@/app';
 import { createAppControllers } from '@/app_controllers';
 import { type ScriptedAnswer, ScriptedTransport } from '@/core/testing/scripted_transport';
-import { createMemoryPlatform, MemoryDeviceLocale, MemorySecureStorage } from '@/platform/memory_platform';
+import {
+  createMemoryPlatform,
+  MemoryAppearance,
+  MemoryDeviceLocale,
+  MemorySecureStorage,
+} from '@/platform/memory_platform';
 
 function startApp(
   options: {
     locales?: string[];
     settings?: MemorySecureStorage;
     tokens?: boolean;
+    dark?: boolean;
+    webGL2?: boolean;
     bootstrap?: () => ScriptedAnswer | Promise<ScriptedAnswer>;
   } = {},
 ) {
@@ -28,7 +35,9 @@ function startApp(
     credentialsStore: credentials,
     settingsStore: options.settings ?? new MemorySecureStorage({}, 'settings'),
     locale: new MemoryDeviceLocale(options.locales ?? ['fr-FR']),
+    appearance: new MemoryAppearance(options.dark ?? false),
   });
+  platform.graphics.webGL2 = options.webGL2 ?? true;
   const config = {
     apiBaseUrl: 'https://x.example/api/v1/mobile',
     mapStyleUrl: undefined,
@@ -136,5 +145,69 @@ describe('application root', () => {
     expect(platform.systemBars.tone).toBe('light');
     await act(() => controllers.session.login('a@b.c', 'pw'));
     expect(platform.systemBars.tone).toBe('dark');
+  });
+});
+
+describe('system navigation bar', () => {
+  const branded = (primary: string) => () => ({
+    json: { data: { user: { name: 'Awa' }, branding: { colors: { primary } } } },
+  });
+
+  it.each([
+    ['the light sign-in screens: the page colour', { dark: false }, { color: '#f4f7fc', icons: 'dark' }],
+    ['the dark sign-in screens: the page colour', { dark: true }, { color: '#0a1020', icons: 'light' }],
+    ['the shell: the default navy', { signedIn: true }, { color: '#171064', icons: 'light' }],
+    [
+      'the shell, a light brand: dark buttons',
+      { signedIn: true, primary: '#F5C400' },
+      { color: '#f5c400', icons: 'dark' },
+    ],
+    [
+      'the shell in dark: still the brand',
+      { signedIn: true, dark: true },
+      { color: '#171064', icons: 'light' },
+    ],
+  ])('under %s', async (_name, given: { dark?: boolean; signedIn?: boolean; primary?: string }, expected) => {
+    const { platform } = startApp({
+      tokens: given.signedIn === true,
+      dark: given.dark,
+      bootstrap: given.primary === undefined ? undefined : branded(given.primary),
+    });
+    await waitFor(() =>
+      expect(screen.getByTestId(given.signedIn === true ? 'home' : 'login')).toBeInTheDocument(),
+    );
+    expect(platform.systemBars.navigationBar).toEqual(expected);
+  });
+
+  it('follows a branding change and the return to the login screen', async () => {
+    let primary = '#171064';
+    const { controllers, platform } = startApp({ tokens: true, bootstrap: () => branded(primary)() });
+    await waitFor(() => expect(platform.systemBars.navigationBar?.color).toBe('#171064'));
+    primary = '#E8F0FF';
+    await act(() => controllers.session.refreshWorkspace());
+    expect(platform.systemBars.navigationBar).toEqual({ color: '#e8f0ff', icons: 'dark' });
+    await act(() => controllers.session.logout());
+    expect(platform.systemBars.navigationBar).toEqual({ color: '#f4f7fc', icons: 'dark' });
+  });
+});
+
+describe('map without WebGL 2', () => {
+  it.each([
+    ['fr-FR', /ne peut pas s’afficher sur ce téléphone/],
+    ['en-GB', /cannot be shown on this phone/],
+  ])('says why in %s, and the other destinations still work', async (locale, message) => {
+    const { platform } = startApp({
+      tokens: true,
+      locales: [locale],
+      webGL2: false,
+      bootstrap: () => ({ json: { data: { user: { name: 'Awa', permissions: { map_view: true } } } } }),
+    });
+    expect(await screen.findByTestId('map.unavailable')).toHaveTextContent(message);
+    expect(screen.queryByTestId('map')).not.toBeInTheDocument();
+    fireEvent.click(screen.getByTestId('shell.nav.home'));
+    await waitFor(() =>
+      expect(screen.getByTestId('shell.nav.home')).toHaveAttribute('data-selected', 'true'),
+    );
+    expect(platform.graphics.webGL2).toBe(false);
   });
 });

@@ -13,12 +13,13 @@ import {
 } from '@/core/localization/app_localizations';
 import { BrandingData } from '@/core/models/app_models';
 import { SessionStage } from '@/core/session/session_controller';
-import { useThemeInfo } from '@/core/theme/theme_context';
-import { ThemeHost } from '@/core/theme/theme_host';
+import { cssColor, isDarkColor, opaque } from '@/core/theme/color';
+import { ThemeHost, useAppTheme } from '@/core/theme/theme_host';
 import { useNotifier } from '@/core/util/change_notifier';
 import { LoginScreen } from '@/features/auth/login_screen';
 import { SplashScreen } from '@/features/auth/splash_screen';
 import { TwoFactorScreen } from '@/features/auth/two_factor_screen';
+import { MapUnavailable } from '@/features/shell/map_destination';
 import { setPageLanguage } from '@/platform/app_origin';
 import type { Platform } from '@/platform/types';
 import { LazyMapScreen, SignedInShell } from '@/signed_in_screens';
@@ -95,7 +96,7 @@ export function OvraTrackingApp({
       <ThemeHost branding={branding} mode={themeController.mode} appearance={platform.appearance}>
         <IonApp>
           <title>{branding.appName}</title>
-          <StatusBarIcons platform={platform} overDarkHeader={session.stage === SessionStage.signedOut} />
+          <SystemBarsStyle platform={platform} stage={session.stage} />
           {screenFor(controllers, platform, config)}
         </IonApp>
       </ThemeHost>
@@ -104,13 +105,20 @@ export function OvraTrackingApp({
 }
 
 /**
- * Light status-bar icons over the login screen's navy header and over the dark theme,
- * dark ones over the light theme's pale top bars.
+ * Status bar: light icons over the login screen's navy header and over the dark theme, dark
+ * ones over the light theme's pale top bars. Navigation bar: the theme's primary under the
+ * signed-in shell, whose navigation bar it continues; the page colour under the sign-in
+ * screens. Its buttons are light on a dark colour and dark on a light one.
  */
-function StatusBarIcons({ platform, overDarkHeader }: { platform: Platform; overDarkHeader: boolean }) {
-  const dark = useThemeInfo().isDark;
-  const tone = overDarkHeader || dark ? 'light' : 'dark';
-  useEffect(() => platform.systemBars.setStatusBarIcons(tone), [platform, tone]);
+function SystemBarsStyle({ platform, stage }: { platform: Platform; stage: SessionStage }) {
+  const theme = useAppTheme();
+  const statusTone = stage === SessionStage.signedOut || theme.isDark ? 'light' : 'dark';
+  const navigationColor =
+    stage === SessionStage.signedIn ? theme.colors.primary : theme.colors.pageBackground;
+  const color = cssColor(opaque(navigationColor));
+  const icons = isDarkColor(navigationColor) ? 'light' : 'dark';
+  useEffect(() => platform.systemBars.setStatusBarIcons(statusTone), [platform, statusTone]);
+  useEffect(() => platform.systemBars.setNavigationBar({ color, icons }), [platform, color, icons]);
   return null;
 }
 
@@ -153,14 +161,18 @@ function screenFor(controllers: AppControllers, platform: Platform, config: AppC
           themeController={themeController}
           notificationController={notificationController}
           platform={platform}
-          renderMap={(props) => (
-            <LazyMapScreen
-              {...props}
-              platform={platform}
-              mapStyleUrl={config.mapStyleUrl}
-              mapRoadsUrl={config.mapRoadsUrl}
-            />
-          )}
+          renderMap={(props) =>
+            platform.graphics.supportsWebGL2() ? (
+              <LazyMapScreen
+                {...props}
+                platform={platform}
+                mapStyleUrl={config.mapStyleUrl}
+                mapRoadsUrl={config.mapRoadsUrl}
+              />
+            ) : (
+              <MapUnavailable active={props.active} />
+            )
+          }
           onExitApp={() => platform.lifecycle.exitApp()}
         />
       );

@@ -163,6 +163,8 @@ export const frenchTexts: Readonly<Record<string, string>> = {
   not_now: 'Plus tard',
   map_configuration_missing:
     'La clé Google Maps Android doit être configurée pour afficher le fond de carte.',
+  map_webgl_unavailable:
+    'La carte ne peut pas s’afficher sur ce téléphone : son moteur web ne prend pas en charge WebGL 2. Mettez à jour Android System WebView depuis le Play Store, puis rouvrez l’application.',
   // Alerts
   new_alert_count: '{count} nouvelle(s) alerte(s)',
   only_new_alerts: 'Afficher uniquement les nouvelles',
@@ -526,6 +528,8 @@ export const englishTexts: Readonly<Record<string, string>> = {
   open_settings: 'Open settings',
   not_now: 'Not now',
   map_configuration_missing: 'The Android Google Maps key must be configured to display the basemap.',
+  map_webgl_unavailable:
+    'The map cannot be shown on this phone: its web engine does not support WebGL 2. Update Android System WebView from the Play Store, then reopen the app.',
   // Alerts
   new_alert_count: '{count} new alert(s)',
   only_new_alerts: 'Show new alerts only',

@@ -58,3 +58,20 @@ export function MapDestinationPlaceholder({ focusRequest, active }: MapDestinati
     </IonContent>
   );
 }
+
+/**
+ * In place of the map on a WebView without WebGL 2, which the map's renderer needs: says
+ * why and what fixes it, while every other destination keeps working.
+ */
+export function MapUnavailable({ active }: { active: boolean }) {
+  const { tr } = useTr();
+  return (
+    <IonContent className="ion-padding" data-testid="map.unavailable" data-active={String(active)}>
+      <div className="ovra-shell-map-unavailable">
+        <SectionPanel insets={16}>
+          <EmptyState icon="map_outlined" message={tr('map_webgl_unavailable')} />
+        </SectionPanel>
+      </div>
+    </IonContent>
+  );
+}
