@@ -140,36 +140,38 @@ export function FleetManagementScreen({ session }: FleetManagementScreenProps) {
   return (
     <AdminPage onRefresh={() => controller.load()} data-testid="fleet_management">
       <ScreenTitle title={tr('fleet_management')} subtitle={tr('fleet_management_help')} />
-      <IonSegment
-        className="ovra-segmented"
-        value={view}
-        disabled={controller.busy}
-        onIonChange={(event) => {
-          const value = event.detail.value;
-          if (isManagementView(value)) setView(value);
-        }}
-        data-testid="fleet_management.view"
-      >
-        {managementViews.map((entry) => (
-          <IonSegmentButton
-            key={entry}
-            value={entry}
-            layout="icon-start"
-            data-testid={`fleet_management.view.${entry}`}
-          >
-            <Icon name={VIEW_ICONS[entry]} size={18} />
-            <IonLabel>{tr(entry)}</IonLabel>
-          </IonSegmentButton>
-        ))}
-      </IonSegment>
-      <AdminActionButton
-        label={tr(NEW_LABEL_KEYS[view])}
-        icon="add"
-        busy={controller.busy}
-        disabled={controller.busy || data === undefined}
-        onClick={create}
-        data-testid="fleet_management.add"
-      />
+      <div className="ovra-admin__tools">
+        <IonSegment
+          className="ovra-segmented"
+          value={view}
+          disabled={controller.busy}
+          onIonChange={(event) => {
+            const value = event.detail.value;
+            if (isManagementView(value)) setView(value);
+          }}
+          data-testid="fleet_management.view"
+        >
+          {managementViews.map((entry) => (
+            <IonSegmentButton
+              key={entry}
+              value={entry}
+              layout="icon-start"
+              data-testid={`fleet_management.view.${entry}`}
+            >
+              <Icon name={VIEW_ICONS[entry]} size={18} />
+              <IonLabel>{tr(entry)}</IonLabel>
+            </IonSegmentButton>
+          ))}
+        </IonSegment>
+        <AdminActionButton
+          label={tr(NEW_LABEL_KEYS[view])}
+          icon="add"
+          busy={controller.busy}
+          disabled={controller.busy || data === undefined}
+          onClick={create}
+          data-testid="fleet_management.add"
+        />
+      </div>
       <AdminCollection
         firstLoading={controller.firstLoading}
         failureText={failure}

@@ -80,20 +80,22 @@ export function UserManagementScreen({ session }: UserManagementScreenProps) {
   return (
     <AdminPage onRefresh={() => controller.load()} data-testid="users">
       <ScreenTitle title={tr('user_management')} subtitle={tr('user_management_help')} />
-      <SearchField
-        value={query}
-        placeholder={tr('search_user')}
-        onChange={setQuery}
-        data-testid="users.search"
-      />
-      <AdminActionButton
-        label={tr('new_user')}
-        icon="person_add_alt_1"
-        busy={controller.busy}
-        disabled={controller.busy || data?.canCreate !== true}
-        onClick={() => openEditor()}
-        data-testid="users.add"
-      />
+      <div className="ovra-admin__tools">
+        <SearchField
+          value={query}
+          placeholder={tr('search_user')}
+          onChange={setQuery}
+          data-testid="users.search"
+        />
+        <AdminActionButton
+          label={tr('new_user')}
+          icon="person_add_alt_1"
+          busy={controller.busy}
+          disabled={controller.busy || data?.canCreate !== true}
+          onClick={() => openEditor()}
+          data-testid="users.add"
+        />
+      </div>
       <AdminCollection
         firstLoading={controller.firstLoading}
         failureText={failure}
