@@ -190,6 +190,7 @@ describe('administration', () => {
     const vehicleId = await vehicle;
     await admin.editorClosed(AdminEditors.vehicle);
     const vehicleCard = page.getByTestId(`fleet_management.card.vehicle-${vehicleId}`);
+    await admin.reveal('fleet_management', vehicleCard);
     await expect
       .poll(() => vehicleCard.getByTestId(`fleet_management.card.vehicle-${vehicleId}.status`).textContent())
       .toBe('No tracker');
@@ -202,6 +203,7 @@ describe('administration', () => {
     await admin.submit(AdminEditors.tracker);
     await admin.editorClosed(AdminEditors.tracker);
     await page.getByTestId('fleet_management.view.vehicles').click();
+    await admin.reveal('fleet_management', vehicleCard);
     await expect
       .poll(() => vehicleCard.getByTestId(`fleet_management.card.vehicle-${vehicleId}.status`).textContent())
       .toBe('Configured');

@@ -55,6 +55,21 @@ export class AdminPages {
     return this.page.getByTestId(`shell.section.${name}`);
   }
 
+  /**
+   * Scrolls a screen down until the card is built: long lists add their cards a step at a
+   * time as the end comes near.
+   */
+  async reveal(name: AdminScreenName, card: Locator): Promise<void> {
+    const content = this.section(name).locator('ion-content').first();
+    for (let attempt = 0; attempt < 50 && (await card.count()) === 0; attempt += 1) {
+      await content.evaluate((element) =>
+        (element as HTMLElement & { scrollToBottom(): Promise<void> }).scrollToBottom(),
+      );
+      await this.page.waitForTimeout(100);
+    }
+    await card.waitFor();
+  }
+
   /** A record's card on a screen, by its test id suffix ("departments.card.12"). */
   card(testId: string): Locator {
     return this.page.getByTestId(testId);

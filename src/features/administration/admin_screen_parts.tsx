@@ -98,17 +98,19 @@ export function AdminRestricted({
   );
 }
 
-export interface AdminCollectionProps {
+export interface AdminCollectionProps<T> {
   readonly firstLoading: boolean;
   /** The text of the latest load's failure; it replaces the list. */
   readonly failureText: string | undefined;
   /** Given: the failure panel has a retry button running it. */
   readonly onRetry?: () => void;
-  /** Whether there is nothing to list (the search may have emptied the list). */
-  readonly empty: boolean;
+  /** The records to show (the search may have emptied the list). */
+  readonly items: readonly T[];
+  readonly renderItem: (item: T) => ReactNode;
+  /** The list starts again from its first cards whenever this changes (the search text). */
+  readonly resetKey: string;
   /** Absent: an empty list shows nothing. */
   readonly emptyState?: { readonly icon: IconName; readonly message: string; readonly inPanel: boolean };
-  readonly children?: ReactNode;
   /** Space between the cards on a phone (10 by default). */
   readonly cardGap?: number;
   /** Prefix of the ids: `<prefix>.loading`, `.error`, `.retry`, `.empty`, `.list`. */
@@ -116,16 +118,17 @@ export interface AdminCollectionProps {
 }
 
 /** What an administration list shows by state: progress, the failure, the empty text or the cards. */
-export function AdminCollection({
+export function AdminCollection<T>({
   firstLoading,
   failureText,
   onRetry,
-  empty,
+  items,
+  renderItem,
+  resetKey,
   emptyState,
-  children,
   cardGap = 10,
   'data-testid': testId,
-}: AdminCollectionProps) {
+}: AdminCollectionProps<T>) {
   const { tr } = useTr();
   if (failureText !== undefined) {
     return (
@@ -154,7 +157,7 @@ export function AdminCollection({
       </div>
     );
   }
-  if (empty) {
+  if (items.length === 0) {
     if (emptyState === undefined) return null;
     const state = (
       <EmptyState icon={emptyState.icon} message={emptyState.message} data-testid={`${testId}.empty`} />
@@ -162,13 +165,69 @@ export function AdminCollection({
     return emptyState.inPanel ? <SectionPanel>{state}</SectionPanel> : state;
   }
   return (
-    <div
-      className="ovra-admin__cards"
-      style={{ '--ovra-admin-card-gap': `${cardGap}px` } as CSSProperties}
+    <ProgressiveCards
+      resetKey={resetKey}
+      items={items}
+      renderItem={renderItem}
+      cardGap={cardGap}
       data-testid={`${testId}.list`}
-    >
-      {children}
-    </div>
+    />
+  );
+}
+
+/** How many cards are added at a time. */
+export const CARDS_PER_STEP = 40;
+
+/**
+ * The cards of a list, added a step at a time as the end comes near. A fleet's directory
+ * can hold thousands of drivers: building every card at once, and again at each keystroke
+ * of the search, blocked the screen for about a second on a phone-class processor.
+ */
+function ProgressiveCards<T>({
+  items,
+  renderItem,
+  resetKey,
+  cardGap,
+  'data-testid': testId,
+}: {
+  readonly resetKey: string;
+  readonly items: readonly T[];
+  readonly renderItem: (item: T) => ReactNode;
+  readonly cardGap: number;
+  readonly 'data-testid': string;
+}) {
+  const canObserve = typeof IntersectionObserver !== 'undefined';
+  const [shown, setShown] = useState(canObserve ? CARDS_PER_STEP : Number.POSITIVE_INFINITY);
+  const [sentinel, setSentinel] = useState<HTMLDivElement | null>(null);
+  // A new search starts from the first cards again; the cards still shown are kept, not rebuilt.
+  const [shownFor, setShownFor] = useState(resetKey);
+  if (shownFor !== resetKey) {
+    setShownFor(resetKey);
+    if (canObserve) setShown(CARDS_PER_STEP);
+  }
+  const more = shown < items.length;
+  useEffect(() => {
+    if (sentinel === null || !more) return undefined;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) setShown((current) => current + CARDS_PER_STEP);
+      },
+      { rootMargin: '800px 0px' },
+    );
+    observer.observe(sentinel);
+    return () => observer.disconnect();
+  }, [sentinel, more, shown]);
+  return (
+    <>
+      <div
+        className="ovra-admin__cards"
+        style={{ '--ovra-admin-card-gap': `${cardGap}px` } as CSSProperties}
+        data-testid={testId}
+      >
+        {items.slice(0, shown).map(renderItem)}
+      </div>
+      {more && <div ref={setSentinel} className="ovra-admin__more" aria-hidden="true" />}
+    </>
   );
 }
 

@@ -8,12 +8,11 @@ export function searchDepartments(
   departments: readonly DepartmentData[],
   query: string,
 ): readonly DepartmentData[] {
-  return searchRecords(departments, query, (department) => [
-    department.name,
-    department.code,
-    department.description,
-    department.fleet?.name,
-  ]);
+  return searchRecords(departments, query, departmentSearchValues);
+}
+
+function departmentSearchValues(department: DepartmentData): readonly (string | undefined)[] {
+  return [department.name, department.code, department.description, department.fleet?.name];
 }
 
 /** A department may be deleted when the server allows deletions and no driver is attached. */

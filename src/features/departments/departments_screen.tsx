@@ -97,25 +97,24 @@ export function DepartmentsScreen({ session }: DepartmentsScreenProps) {
       <AdminCollection
         firstLoading={controller.firstLoading}
         failureText={failure}
-        empty={departments.length === 0}
+        items={departments}
+        resetKey={query}
+        renderItem={(department) => (
+          <DepartmentCard
+            key={department.id}
+            department={department}
+            canManage={canManage}
+            canDelete={data !== undefined && canDeleteDepartment(data, department)}
+            busy={controller.busy}
+            onEdit={() => openEditor(department)}
+            onDelete={() => {
+              if (!controller.busy) setDeleting(department);
+            }}
+          />
+        )}
         emptyState={{ icon: 'apartment', message: tr('no_department'), inPanel: true }}
         data-testid="departments"
-      >
-        {data !== undefined &&
-          departments.map((department) => (
-            <DepartmentCard
-              key={department.id}
-              department={department}
-              canManage={canManage}
-              canDelete={canDeleteDepartment(data, department)}
-              busy={controller.busy}
-              onEdit={() => openEditor(department)}
-              onDelete={() => {
-                if (!controller.busy) setDeleting(department);
-              }}
-            />
-          ))}
-      </AdminCollection>
+      />
       {editor !== undefined && data !== undefined && (
         <DepartmentEditor
           key={editor.key}

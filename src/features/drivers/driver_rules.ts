@@ -3,7 +3,11 @@ import { searchRecords } from '@/features/administration/admin_search';
 
 /** The drivers passing the search, over identity, contact, fleet, department and vehicles. */
 export function searchDrivers(drivers: readonly DriverData[], query: string): readonly DriverData[] {
-  return searchRecords(drivers, query, (driver) => [
+  return searchRecords(drivers, query, driverSearchValues);
+}
+
+function driverSearchValues(driver: DriverData): readonly (string | undefined)[] {
+  return [
     driver.fullName,
     driver.employeeId,
     driver.phone,
@@ -11,7 +15,7 @@ export function searchDrivers(drivers: readonly DriverData[], query: string): re
     driver.fleet?.name,
     driver.department?.name,
     ...driver.vehicles.flatMap((vehicle) => [vehicle.name, vehicle.registrationNumber]),
-  ]);
+  ];
 }
 
 /** A value of a driver's card: trimmed, "-" when absent or blank. */

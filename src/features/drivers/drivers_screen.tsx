@@ -43,17 +43,17 @@ export function DriversScreen({ session }: DriversScreenProps) {
       <AdminCollection
         firstLoading={controller.firstLoading}
         failureText={failure}
-        empty={drivers.length === 0}
-        emptyState={{ icon: 'badge', message: tr('no_driver'), inPanel: true }}
-        data-testid="drivers"
-      >
-        {drivers.map((driver) => {
+        items={drivers}
+        resetKey={query}
+        renderItem={(driver) => {
           // Drivers carry no id the app reads: a card is named by its place in the whole list,
           // which the search does not change.
           const position = positions.get(driver) ?? 0;
           return <DriverCard key={position} driver={driver} data-testid={`drivers.card.${position}`} />;
-        })}
-      </AdminCollection>
+        }}
+        emptyState={{ icon: 'badge', message: tr('no_driver'), inPanel: true }}
+        data-testid="drivers"
+      />
     </AdminPage>
   );
 }

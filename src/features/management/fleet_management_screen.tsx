@@ -176,14 +176,14 @@ export function FleetManagementScreen({ session }: FleetManagementScreenProps) {
         firstLoading={controller.firstLoading}
         failureText={failure}
         onRetry={() => void controller.load()}
-        empty={cards.length === 0}
+        items={cards}
+        resetKey={view}
+        renderItem={(card) => (
+          <ManagementCard key={card.key} card={card} data-testid={`fleet_management.card.${card.key}`} />
+        )}
         cardGap={9}
         data-testid="fleet_management"
-      >
-        {cards.map((card) => (
-          <ManagementCard key={card.key} card={card} data-testid={`fleet_management.card.${card.key}`} />
-        ))}
-      </AdminCollection>
+      />
       {creator()}
     </AdminPage>
   );

@@ -100,12 +100,9 @@ export function UserManagementScreen({ session }: UserManagementScreenProps) {
         firstLoading={controller.firstLoading}
         failureText={failure}
         onRetry={() => void controller.load()}
-        empty={users.length === 0}
-        emptyState={{ icon: 'people_outline', message: tr('no_users'), inPanel: false }}
-        cardGap={9}
-        data-testid="users"
-      >
-        {users.map((user) => (
+        items={users}
+        resetKey={query}
+        renderItem={(user) => (
           <UserCard
             key={user.id}
             user={user}
@@ -115,8 +112,11 @@ export function UserManagementScreen({ session }: UserManagementScreenProps) {
               if (!controller.busy) setDeleting(user);
             }}
           />
-        ))}
-      </AdminCollection>
+        )}
+        emptyState={{ icon: 'people_outline', message: tr('no_users'), inPanel: false }}
+        cardGap={9}
+        data-testid="users"
+      />
       {editor !== undefined && data !== undefined && (
         <UserEditor
           key={editor.key}
