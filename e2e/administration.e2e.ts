@@ -164,6 +164,12 @@ describe('administration', () => {
       locale: 'en-GB',
       colorScheme: 'dark',
     });
+    // A superadmin's department goes to the fleet it chooses (the first one unless changed).
+    await admin.saveNewDepartment('Audit interne');
+    await admin.editorClosed(AdminEditors.department);
+    await admin.section('departments').getByText('Audit interne', { exact: true }).waitFor();
+    await admin.back();
+
     const section = await admin.open('fleet_management');
     await snap(admin, 'admin-fleet-management-en-dark');
 

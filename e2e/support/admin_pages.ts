@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 
 import { ShellPages } from './shell_pages';
 
@@ -152,6 +152,28 @@ export class AdminPages {
       .evaluateAll((toasts) =>
         toasts.map((toast) => (toast as HTMLElement & { message?: string }).message ?? ''),
       );
+  }
+
+  /**
+   * One administration save, from the More row to the server's answer: a new department
+   * named `name`. Resolves once the editor has sent it, leaving the editor as the answer left
+   * it (closed when accepted, open with the server's word when refused).
+   */
+  async saveNewDepartment(name: string): Promise<void> {
+    await this.open('departments');
+    await this.page.getByTestId('departments.add').click();
+    await this.editorShown(AdminEditors.department);
+    await this.fill(AdminEditors.department, 'name', name);
+    const isSave = (request: Request) =>
+      request.method() === 'POST' && request.url().endsWith('/departments');
+    // Answered, or failed on the way (a fault may cut the connection); the other wait then
+    // times out unheard.
+    const finished = this.page.waitForEvent('requestfinished', isSave);
+    const failed = this.page.waitForEvent('requestfailed', isSave);
+    finished.catch(() => undefined);
+    failed.catch(() => undefined);
+    await this.submit(AdminEditors.department);
+    await Promise.race([finished, failed]);
   }
 
   /** Types a search text into a screen's search field. */
