@@ -12,28 +12,25 @@ import { EmptyState } from '@/shared/widgets/empty_state';
 import { SectionPanel } from '@/shared/widgets/section_panel';
 
 /*
- * The sign-in screens load first and alone; the signed-in shell and the map come in chunks
- * of their own, asked for as soon as a session exists, while its workspace loads; the map
- * library (the largest part) once the bootstrap says the user may see the map.
+ * The sign-in screens load first and alone; the signed-in shell, the map and its library
+ * come in chunks of their own, all asked for at once as soon as a session exists, while its
+ * workspace loads (a user without the map fetches the library for nothing, but the first
+ * marker of everybody else waits for it).
  */
 const shellModule = new ModuleLoader(() => import('@/features/shell/home_shell'));
 const mapModule = new ModuleLoader(() => import('@/features/map/map_screen'));
-
-function preloadMap(): void {
-  mapModule.load().then(
-    (map) => map.preloadMapEngine(),
-    () => undefined, // the map destination asks again, and says so if it fails
-  );
-}
+const mapEngine = new ModuleLoader(() => import('@/features/map/map_preload'));
 
 /** Starts loading the code of the signed-in screens as the session's workspace loads. */
 export const signedInScreensPreload: WorkspaceLoadObserver = {
   workspaceLoading: () => {
+    // Failures are left to the screens, which ask again and say so.
     shellModule.load().catch(() => undefined);
     mapModule.load().catch(() => undefined);
-  },
-  bootstrapLoaded: (bootstrap) => {
-    if (bootstrap.user.hasPermission('map_view')) preloadMap();
+    mapEngine.load().then(
+      (engine) => engine.preloadMapEngine(),
+      () => undefined,
+    );
   },
 };
 

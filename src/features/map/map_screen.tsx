@@ -341,4 +341,3 @@ function MapIconButton(props: { tooltip: string; icon: IconName; onPressed: () =
     </button>
   );
 }
-export { preloadMapEngine } from './map_preload';
