@@ -24,6 +24,8 @@ export interface MapCanvasProps {
   readonly roadsUrl?: string | undefined;
   readonly active: boolean;
   readonly selectedId: number | undefined;
+  /** The brand colour that marks the selected vehicle (ARGB). */
+  readonly selectionColor: number;
   readonly shownTrip: VehicleTripData | undefined;
   readonly userPosition: MapPoint | undefined;
   readonly onStyleError: () => void;
@@ -34,7 +36,7 @@ export interface MapCanvasProps {
  * initial camera) and never again: the map and its WebGL context live as long as the screen.
  */
 export function MapCanvas(props: MapCanvasProps) {
-  const { controller, theme, active, selectedId, shownTrip, userPosition } = props;
+  const { controller, theme, active, selectedId, selectionColor, shownTrip, userPosition } = props;
   const container = useRef<HTMLDivElement>(null);
   const host = useRef<MapEngineHost | undefined>(undefined);
   const latest = useRef(props);
@@ -60,6 +62,7 @@ export function MapCanvas(props: MapCanvasProps) {
     });
     host.current = created;
     created.setSelected(latest.current.selectedId);
+    created.setSelectionColor(latest.current.selectionColor);
     created.setTrip(latest.current.shownTrip);
     created.setUserPosition(latest.current.userPosition);
     let uninstall: (() => void) | undefined;
@@ -79,6 +82,7 @@ export function MapCanvas(props: MapCanvasProps) {
 
   useEffect(() => host.current?.setTheme(theme), [theme]);
   useEffect(() => host.current?.setSelected(selectedId), [selectedId]);
+  useEffect(() => host.current?.setSelectionColor(selectionColor), [selectionColor]);
   useEffect(() => host.current?.setTrip(shownTrip), [shownTrip]);
   useEffect(() => host.current?.setUserPosition(userPosition), [userPosition]);
   useEffect(() => {

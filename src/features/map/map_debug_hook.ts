@@ -1,3 +1,4 @@
+import { markerState } from './engine/map_vehicle';
 import type { MapEngineHost } from './map_engine_host';
 import type { MapScreenController } from './map_screen_state';
 
@@ -20,11 +21,94 @@ export interface MapDebugHook {
   shownTripId(): string | undefined;
   /** The colour drawn at a point of the map (CSS pixels), read right after the next frame. */
   pixel(x: number, y: number): Promise<[number, number, number] | undefined>;
+  /** Where a coordinate lies on screen, CSS pixels from the map's top-left corner. */
+  project(longitude: number, latitude: number): [number, number] | undefined;
+  /** The state a vehicle's marker is drawn in ("moving", "online"…). */
+  markerState(id: number): string | undefined;
+  /**
+   * One drawn frame: for each vehicle, where its marker is then and the square of pixels
+   * around that point (side 2 × radius + 1, rows top down, RGB); and the squares around
+   * further points. Positions and pixels come from the very same frame.
+   */
+  frame(request: FrameRequest): Promise<DrawnFrame | undefined>;
+}
+
+export interface FrameRequest {
+  readonly ids: readonly number[];
+  readonly points?: readonly (readonly [number, number])[];
+  readonly radius: number;
+}
+
+export interface DrawnFrame {
+  readonly markers: readonly { id: number; point: [number, number] | undefined; patch: number[] }[];
+  readonly points: readonly number[][];
 }
 
 const HOOK = '__ovraMapDebug';
 
+/**
+ * The whole drawing buffer, read at once (one wait for the GPU, where a read per square would
+ * wait once each), and the square of (2 r + 1)² pixels around a point in CSS pixels.
+ */
+function drawingBuffer(gl: WebGLRenderingContext | WebGL2RenderingContext, canvas: HTMLCanvasElement) {
+  const { width, height } = canvas;
+  const ratio = width / canvas.clientWidth;
+  const pixels = new Uint8Array(width * height * 4);
+  gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
+  return {
+    square(x: number, y: number, r: number): number[] {
+      const cx = Math.round(x * ratio);
+      const cy = Math.round(y * ratio);
+      const rgb: number[] = [];
+      for (let row = cy - r; row <= cy + r; row += 1) {
+        for (let col = cx - r; col <= cx + r; col += 1) {
+          if (row < 0 || row >= height || col < 0 || col >= width) {
+            rgb.push(0, 0, 0);
+            continue;
+          }
+          // GL rows run bottom up.
+          const o = 4 * ((height - 1 - row) * width + col);
+          rgb.push(pixels[o]!, pixels[o + 1]!, pixels[o + 2]!);
+        }
+      }
+      return rgb;
+    },
+  };
+}
+
 export function installMapDebugHook(controller: MapScreenController, host: MapEngineHost): () => void {
+  const frame = (request: FrameRequest) =>
+    new Promise<DrawnFrame | undefined>((resolve) => {
+      const map = host.mapInstance;
+      if (map === undefined) {
+        resolve(undefined);
+        return;
+      }
+      // The drawing buffer is only readable while the frame that filled it is current, and
+      // the positions are those it was drawn with until the next motion step.
+      map.once('render', () => {
+        const canvas = map.getCanvas();
+        const gl = canvas.getContext('webgl2') ?? canvas.getContext('webgl');
+        if (gl === null) {
+          resolve(undefined);
+          return;
+        }
+        const buffer = drawingBuffer(gl, canvas);
+        const markers = request.ids.map((id) => {
+          const p = controller.displayedPosition(id);
+          if (p === undefined) return { id, point: undefined, patch: [] };
+          const s = map.project([p.longitude, p.latitude]);
+          return {
+            id,
+            point: [s.x, s.y] as [number, number],
+            patch: buffer.square(s.x, s.y, request.radius),
+          };
+        });
+        const points = (request.points ?? []).map(([x, y]) => buffer.square(x, y, request.radius));
+        resolve({ markers, points });
+      });
+      map.triggerRepaint();
+    });
   const hook: MapDebugHook = Object.freeze({
     markerPosition: (id: number) => {
       const p = controller.displayedPosition(id);
@@ -45,36 +129,20 @@ export function installMapDebugHook(controller: MapScreenController, host: MapEn
     styleName: () => host.mapInstance?.getStyle()?.name,
     selectedId: () => controller.selectedVehicle?.id,
     shownTripId: () => controller.shownTrip?.id,
-    pixel: (x: number, y: number) =>
-      new Promise<[number, number, number] | undefined>((resolve) => {
-        const map = host.mapInstance;
-        if (map === undefined) {
-          resolve(undefined);
-          return;
-        }
-        // The drawing buffer is only readable while the frame that filled it is current.
-        map.once('render', () => {
-          const canvas = map.getCanvas();
-          const gl = canvas.getContext('webgl2') ?? canvas.getContext('webgl');
-          if (gl === null) {
-            resolve(undefined);
-            return;
-          }
-          const ratio = canvas.width / canvas.clientWidth;
-          const out = new Uint8Array(4);
-          gl.readPixels(
-            Math.round(x * ratio),
-            Math.round(canvas.height - y * ratio),
-            1,
-            1,
-            gl.RGBA,
-            gl.UNSIGNED_BYTE,
-            out,
-          );
-          resolve([out[0]!, out[1]!, out[2]!]);
-        });
-        map.triggerRepaint();
-      }),
+    project: (longitude: number, latitude: number) => {
+      const s = host.mapInstance?.project([longitude, latitude]);
+      return s === undefined ? undefined : ([s.x, s.y] as [number, number]);
+    },
+    markerState: (id: number) => {
+      const vehicle = controller.positionedVehicles.find((v) => v.id === id);
+      return vehicle === undefined ? undefined : markerState(vehicle);
+    },
+    frame,
+    pixel: async (x: number, y: number) => {
+      const drawn = await frame({ ids: [], points: [[x, y]], radius: 0 });
+      const rgb = drawn?.points[0];
+      return rgb === undefined ? undefined : ([rgb[0]!, rgb[1]!, rgb[2]!] as [number, number, number]);
+    },
   });
   const target = globalThis as unknown as Record<string, unknown>;
   target[HOOK] = hook;

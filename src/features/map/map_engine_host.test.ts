@@ -1,3 +1,5 @@
+import type { VehicleTripData } from '@/core/models/app_models';
+
 import { FakeMap } from './engine/fake_map.test_support';
 import { VEHICLE_MARKERS_LAYER_ID } from './engine/vehicle_layer';
 import { MapEngineHost } from './map_engine_host';
@@ -14,7 +16,9 @@ class HostMap extends FakeMap {
 
   constructor(readonly options: { style: unknown }) {
     super();
+    // Created with its first style still to be read.
     this.styleLoaded = false;
+    this.styleParsed = false;
     HostMap.created.push(this);
   }
   addControl(): void {}
@@ -32,13 +36,11 @@ class HostMap extends FakeMap {
   }
   override setStyle(style?: unknown, options?: unknown): void {
     this.styles.push({ style, options });
-    this.styleLoaded = false;
-    this.layers.length = 0;
-    this.sources.clear();
+    this.beginStyle();
   }
-  /** The style finished loading. */
+  /** The style has been read and reports itself; its sources are still loading. */
   loadStyle(): void {
-    this.styleLoaded = true;
+    this.styleParsed = true;
     this.fire('style.load');
   }
 }
@@ -155,6 +157,44 @@ describe('the map host', () => {
     expect(popup.content?.textContent).toBe('Vehicle 1RG-1 · 38 km/h');
     controller.applySnapshot([vehicle({ id: 1, latitude: undefined, longitude: undefined })]);
     expect(popup.removed).toBe(true);
+  });
+
+  it('brings back every layer of its own after a style change, before the new sources have loaded', async () => {
+    const { host, map } = await setup();
+    const trip = {
+      id: 'trip-9',
+      color: 0xff16a34a,
+      coordinates: [
+        { latitude: 0.01, longitude: 0.02 },
+        { latitude: 0.02, longitude: 0.03 },
+      ],
+    } as unknown as VehicleTripData;
+    host.setUserPosition({ latitude: 1, longitude: 2 });
+    map.loadStyle();
+    map.sourcesLoaded();
+    host.setTrip(trip);
+    const ours = [
+      'user-location-halo',
+      'user-location-dot',
+      'vehicle-trails',
+      'shown-trip',
+      'vehicle-markers',
+    ];
+    expect(map.layers).toEqual(ours);
+    for (const theme of ['dark', 'light'] as const) {
+      host.setTheme(theme);
+      expect(map.layers).toEqual([]);
+      map.loadStyle();
+      expect(map.layers).toEqual(ours);
+      expect(map.layout.get('shown-trip.visibility')).toBe('visible');
+      expect(JSON.stringify(map.sources.get('shown-trip')!.data)).toContain('[0.03,0.02]');
+      expect(JSON.stringify(map.sources.get('user-location')!.data)).toContain('[2,1]');
+    }
+    // A trip chosen while the new style is being read is drawn once it has been.
+    host.setTheme('dark');
+    host.setTrip({ ...trip, id: 'trip-10' });
+    map.loadStyle();
+    expect(map.layout.get('shown-trip.visibility')).toBe('visible');
   });
 
   it("draws the user's position as its own layer, again after a style change", async () => {

@@ -8,6 +8,7 @@ import type { MapPoint } from './engine/map_point';
 import { loadMapLibre } from './engine/maplibre_loader';
 import { tripLine } from './engine/motion_path';
 import { VehicleLayer } from './engine/vehicle_layer';
+import { insetsWithin, type ViewInsets } from './engine/view_insets';
 import { mapZoom } from './engine/zoom_levels';
 import { MarkerInfoWindow } from './map_info_window';
 import type { MapCameraView, MapScreenController } from './map_screen_state';
@@ -49,6 +50,7 @@ export class MapEngineHost implements MapCameraView {
   private usingFallback = false;
   private userPosition: MapPoint | undefined;
   private selectedId: number | undefined;
+  private selectionColor: number | undefined;
   private trip: VehicleTripData | undefined;
 
   constructor(private readonly options: MapEngineHostOptions) {
@@ -108,6 +110,7 @@ export class MapEngineHost implements MapCameraView {
     this.layer = layer;
     layer.attach(map);
     layer.setSelected(this.selectedId);
+    if (this.selectionColor !== undefined) layer.setSelectionColor(this.selectionColor);
     layer.setTrip(tripLine(this.trip));
     this.offs.push(() => layer.detach());
     const infoWindow = new MarkerInfoWindow(maplibre, map, controller.ticker);
@@ -160,17 +163,16 @@ export class MapEngineHost implements MapCameraView {
     this.layer?.setSelected(id);
   }
 
+  /** The brand colour of the ring under the selected vehicle's marker (ARGB). */
+  setSelectionColor(color: number): void {
+    this.selectionColor = color;
+    this.layer?.setSelectionColor(color);
+  }
+
   setTrip(trip: VehicleTripData | undefined): void {
     if (trip === this.trip) return;
     this.trip = trip;
     this.layer?.setTrip(tripLine(trip));
-    // The layer skips the line while a source of the style is still loading; draw it once idle.
-    const map = this.map;
-    if (map !== undefined && !map.isStyleLoaded()) {
-      map.once('idle', () => {
-        if (this.trip === trip) this.layer?.setTrip(tripLine(trip));
-      });
-    }
   }
 
   setUserPosition(position: MapPoint | undefined): void {
@@ -234,16 +236,23 @@ export class MapEngineHost implements MapCameraView {
     });
   }
 
-  easeTo(center: MapPoint, zoom: number): void {
+  easeTo(center: MapPoint, zoom: number, coveredTop = 0): void {
     const map = this.map;
     if (map === undefined) return;
+    // An offset, not a padding: MapLibre keeps a padding for every later move.
+    const top = insetsWithin({ top: coveredTop, right: 0, bottom: 0, left: 0 }, ...this.mapSize()).top;
     runCameraMove(map, this.options.controller.follow, {
       kind: 'ease',
-      options: { center: [center.longitude, center.latitude], zoom, duration: EASE_MS },
+      options: {
+        center: [center.longitude, center.latitude],
+        zoom,
+        offset: [0, top / 2] as [number, number],
+        duration: EASE_MS,
+      },
     });
   }
 
-  fitBounds(southWest: MapPoint, northEast: MapPoint, padding: number): void {
+  fitBounds(southWest: MapPoint, northEast: MapPoint, insets: ViewInsets): void {
     const map = this.map;
     if (map === undefined) return;
     runCameraMove(map, this.options.controller.follow, {
@@ -252,8 +261,14 @@ export class MapEngineHost implements MapCameraView {
         [southWest.longitude, southWest.latitude],
         [northEast.longitude, northEast.latitude],
       ],
-      options: { padding, duration: EASE_MS },
+      options: { padding: insetsWithin(insets, ...this.mapSize()), duration: EASE_MS },
     });
+  }
+
+  /** Width and height of the map in CSS pixels. */
+  private mapSize(): [number, number] {
+    const container = this.options.container;
+    return [container.clientWidth, container.clientHeight];
   }
 
   jumpTo(center: MapPoint): void {

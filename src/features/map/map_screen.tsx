@@ -6,6 +6,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTr } from '@/core/localization/app_localizations';
 import type { VehicleData } from '@/core/models/app_models';
 import { useThemeInfo } from '@/core/theme/theme_context';
+import { useAppTheme } from '@/core/theme/theme_host';
 import { useNotifier } from '@/core/util/change_notifier';
 import type { MapDestinationProps } from '@/features/shell/map_destination';
 import type { Platform } from '@/platform/types';
@@ -44,6 +45,8 @@ export function MapScreen({
 }: MapScreenProps) {
   const { tr } = useTr();
   const { isDark } = useThemeInfo();
+  // The brand's primary where it reads on the theme's surface (a navy brand on the dark map does not).
+  const selectionColor = useAppTheme().colors.primaryInk;
   const [dialog, setDialog] = useState<LocationDialogRequest | undefined>(undefined);
   const [sheet, setSheetState] = useState<(OpenSheet & { readonly open: boolean }) | undefined>(undefined);
   const setSheet = (opened: OpenSheet) => setSheetState({ ...opened, open: true });
@@ -132,6 +135,7 @@ export function MapScreen({
             roadsUrl={mapRoadsUrl}
             active={active}
             selectedId={selected?.id}
+            selectionColor={selectionColor}
             shownTrip={controller.shownTrip}
             userPosition={controller.showUserLocation ? controller.userPosition : undefined}
             onStyleError={() => showMessage.current('map_configuration_missing')}

@@ -3,6 +3,7 @@ import { type Deferred, deferred } from '@/core/testing/deferred';
 import type { Geolocation, LocationPermission } from '@/platform/types';
 
 import type { MapPoint } from './engine/map_point';
+import type { ViewInsets } from './engine/view_insets';
 import {
   type MapCameraView,
   type MapFocus,
@@ -53,14 +54,18 @@ function lngLat(point: MapPoint): MapPoint {
 
 class FakeView implements MapCameraView {
   readonly calls: { op: string; center?: MapPoint; zoom?: number; sw?: MapPoint; ne?: MapPoint }[] = [];
+  /** What each fit kept clear: the covered top of a one-point fit, the insets of a bounds fit. */
+  readonly kept: (number | ViewInsets | undefined)[] = [];
   flyTo(center: MapPoint, zoom: number) {
     this.calls.push({ op: 'fly', center: lngLat(center), zoom });
   }
-  easeTo(center: MapPoint, zoom: number) {
+  easeTo(center: MapPoint, zoom: number, coveredTop?: number) {
     this.calls.push({ op: 'ease', center: lngLat(center), zoom });
+    this.kept.push(coveredTop);
   }
-  fitBounds(sw: MapPoint, ne: MapPoint) {
+  fitBounds(sw: MapPoint, ne: MapPoint, insets: ViewInsets) {
     this.calls.push({ op: 'fit', sw: lngLat(sw), ne: lngLat(ne) });
+    this.kept.push(insets);
   }
   jumpTo(center: MapPoint) {
     this.calls.push({ op: 'jump', center: lngLat(center) });
@@ -94,6 +99,24 @@ const focus = (counter: number, v?: VehicleData, id = v?.id): MapFocus => ({
   vehicleId: id,
   vehicle: v,
 });
+
+/** A trip of the trips sheet through the given points. */
+function trip(coordinates: readonly { latitude: number; longitude: number }[]): VehicleTripData {
+  return {
+    id: 't1',
+    index: 0,
+    date: '-',
+    startTime: '-',
+    endTime: '-',
+    startAddress: '-',
+    endAddress: '-',
+    distanceKm: 0,
+    durationSeconds: 0,
+    averageSpeedKmh: 0,
+    color: 0xff2563eb,
+    coordinates: [...coordinates],
+  };
+}
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2026, 0, 5, 9, 5, 7) });
@@ -451,23 +474,12 @@ describe('views the user asked for', () => {
     {
       name: 'a shown trip',
       act: (c: MapScreenController) =>
-        c.showTrip({
-          id: 't',
-          index: 0,
-          date: '-',
-          startTime: '-',
-          endTime: '-',
-          startAddress: '-',
-          endAddress: '-',
-          distanceKm: 0,
-          durationSeconds: 0,
-          averageSpeedKmh: 0,
-          color: 0xff2563eb,
-          coordinates: [
+        c.showTrip(
+          trip([
             { latitude: 5, longitude: -4 },
             { latitude: 5.1, longitude: -4.1 },
-          ],
-        }),
+          ]),
+        ),
     },
   ])(
     '$name is not taken back by the follow of the selected vehicle until it is selected again',
@@ -655,23 +667,66 @@ describe('coordinates that are not finite', () => {
       const p = controller.displayedPosition(1)!;
       expect(Number.isFinite(p.latitude) && Number.isFinite(p.longitude)).toBe(true);
     }
-    controller.showTrip({
-      id: 't',
-      index: 0,
-      date: '-',
-      startTime: '-',
-      endTime: '-',
-      startAddress: '-',
-      endAddress: '-',
-      distanceKm: 0,
-      durationSeconds: 0,
-      averageSpeedKmh: 0,
-      color: 0xff2563eb,
-      coordinates: trail,
-    });
+    controller.showTrip(trip(trail));
     expect(view.ops('fit')).toEqual([
       { op: 'fit', sw: { latitude: 5.3, longitude: -4.0 }, ne: { latitude: 5.31, longitude: -3.99 } },
     ]);
+  });
+});
+
+describe('fitted views keep clear of the top bar and the strip', () => {
+  const a = vehicle({ id: 1, latitude: 5.3, longitude: -4.0 });
+  const b = vehicle({ id: 2, latitude: 5.2, longitude: -4.1 });
+  const pair = [
+    { latitude: 5, longitude: -4 },
+    { latitude: 5.1, longitude: -4.1 },
+  ];
+
+  // The top bar is 58 px high, the strip under it 70 px; fits keep 72 px on every side.
+  it.each([
+    {
+      name: 'the whole fleet, nothing selected: the top bar',
+      act: (c: MapScreenController) => c.fitVehicles(c.positionedVehicles),
+      kept: { top: 130, right: 72, bottom: 72, left: 72 },
+    },
+    {
+      name: 'the whole fleet with a vehicle selected: the top bar and the strip',
+      act: (c: MapScreenController) => {
+        c.selectVehicle(a);
+        c.fitVehicles(c.positionedVehicles);
+      },
+      kept: { top: 200, right: 72, bottom: 72, left: 72 },
+    },
+    {
+      name: 'a trip of the selected vehicle',
+      act: (c: MapScreenController) => {
+        c.selectVehicle(a);
+        c.showTrip(trip(pair));
+      },
+      kept: { top: 200, right: 72, bottom: 72, left: 72 },
+    },
+    {
+      name: 'a whole-fleet request, which opens the panel: the bar that comes back with it',
+      act: (c: MapScreenController) => {
+        c.selectVehicle(a);
+        c.setFocusRequest(focus(1));
+      },
+      kept: { top: 130, right: 72, bottom: 72, left: 72 },
+    },
+    {
+      name: 'a single point with a vehicle selected: centred below the strip',
+      act: (c: MapScreenController) => {
+        c.selectVehicle(a);
+        c.fitPoints([pair[0]!]);
+      },
+      kept: 128,
+    },
+  ])('$name', ({ act, kept }) => {
+    const { controller, view } = setup({ vehicles: [a, b] });
+    controller.start();
+    controller.attachMapView(view);
+    act(controller);
+    expect(view.kept).toEqual([kept]);
   });
 });
 
@@ -684,21 +739,6 @@ describe('camera fitting and trips', () => {
     expect(view.calls).toEqual([]);
     controller.fitPoints([{ latitude: 1, longitude: 2 }]);
     expect(view.calls).toEqual([{ op: 'ease', center: { latitude: 1, longitude: 2 }, zoom: 14 }]);
-  });
-
-  const trip = (coordinates: { latitude: number; longitude: number }[]): VehicleTripData => ({
-    id: 't1',
-    index: 0,
-    date: '-',
-    startTime: '-',
-    endTime: '-',
-    startAddress: '-',
-    endAddress: '-',
-    distanceKm: 0,
-    durationSeconds: 0,
-    averageSpeedKmh: 0,
-    color: 0xff2563eb,
-    coordinates,
   });
 
   it('draws and frames a trip; a trip without points changes nothing; selection clears it', () => {

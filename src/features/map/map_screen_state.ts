@@ -6,7 +6,9 @@ import { CameraFollow } from './engine/camera_follow';
 import { finiteMapPoint, type MapPoint } from './engine/map_point';
 import { trailPoints } from './engine/motion_path';
 import { MotionTicker, type TickerTimers } from './engine/motion_ticker';
+import type { ViewInsets } from './engine/view_insets';
 import { FIT_BOUNDS_PADDING, mapZoom } from './engine/zoom_levels';
+import { SELECTED_STRIP_HEIGHT, TOP_BAR_HEIGHT } from './map_layout';
 import {
   COMPACT_WIDTH,
   filterVehicles,
@@ -33,9 +35,13 @@ export interface MapSession {
 export interface MapCameraView {
   /** Animated, bearing and pitch back to 0. */
   flyTo(center: MapPoint, zoom: number): void;
-  /** Animated, keeping bearing and pitch. */
-  easeTo(center: MapPoint, zoom: number): void;
-  fitBounds(southWest: MapPoint, northEast: MapPoint, padding: number): void;
+  /**
+   * Animated, keeping bearing and pitch; with `coveredTop`, the point goes to the middle of
+   * the part of the map below that many pixels.
+   */
+  easeTo(center: MapPoint, zoom: number, coveredTop?: number): void;
+  /** Animated, the bounds framed inside the map less `insets`. */
+  fitBounds(southWest: MapPoint, northEast: MapPoint, insets: ViewInsets): void;
   /** At once, keeping zoom, bearing and pitch (the follow of the selected vehicle). */
   jumpTo(center: MapPoint): void;
 }
@@ -462,8 +468,9 @@ export class MapScreenController extends ChangeNotifier {
     // The user asked for this view: following the selected vehicle would take it away again
     // as soon as the move ends. Selecting a vehicle again resumes the follow.
     this.follow.select(undefined);
+    const covered = this.coveredTop();
     if (points.length === 1) {
-      view.easeTo(points[0]!, mapZoom('fitSinglePoint'));
+      view.easeTo(points[0]!, mapZoom('fitSinglePoint'), covered);
       return;
     }
     let south = Infinity;
@@ -479,8 +486,22 @@ export class MapScreenController extends ChangeNotifier {
     view.fitBounds(
       { latitude: south, longitude: west },
       { latitude: north, longitude: east },
-      FIT_BOUNDS_PADDING,
+      {
+        top: FIT_BOUNDS_PADDING + covered,
+        right: FIT_BOUNDS_PADDING,
+        bottom: FIT_BOUNDS_PADDING,
+        left: FIT_BOUNDS_PADDING,
+      },
     );
+  }
+
+  /**
+   * The top of the map hidden by the top bar and, while a vehicle is selected, its strip. The
+   * top bar counts even while the panel hides it: a fit of the whole fleet opens the panel,
+   * and the bar comes back as soon as the panel closes.
+   */
+  private coveredTop(): number {
+    return TOP_BAR_HEIGHT + (this.selectedVehicle !== undefined ? SELECTED_STRIP_HEIGHT : 0);
   }
 
   /** Draws a trip chosen in the trips sheet and frames it. */

@@ -1,6 +1,7 @@
 import type {
-  CameraOptions,
+  EaseToOptions,
   FitBoundsOptions,
+  FlyToOptions,
   LngLatBoundsLike,
   Map as MapLibreMap,
   MapLibreEvent,
@@ -60,8 +61,8 @@ export function runCameraMove(
   map: MapLibreMap,
   follow: CameraFollow,
   move:
-    | { readonly kind: 'ease'; readonly options: CameraOptions & { duration?: number } }
-    | { readonly kind: 'fly'; readonly options: CameraOptions & { duration?: number } }
+    | { readonly kind: 'ease'; readonly options: EaseToOptions }
+    | { readonly kind: 'fly'; readonly options: FlyToOptions }
     | { readonly kind: 'fit'; readonly bounds: LngLatBoundsLike; readonly options: FitBoundsOptions },
 ): void {
   moveSerial += 1;

@@ -13,7 +13,10 @@ export class FakeMap {
   readonly layout = new Map<string, unknown>();
   readonly jumps: unknown[] = [];
   readonly moves: { kind: string; eventData: unknown }[] = [];
+  /** `isStyleLoaded()`: the style has been read and all its sources have loaded. */
   styleLoaded = true;
+  /** The style has been read: sources and layers can be added (MapLibre throws before). */
+  styleParsed = true;
   repaints = 0;
   /** Screen position of a lng/lat: 1 px per 0.001 degree from (0, 0). */
   project = ([lng, lat]: [number, number]): { x: number; y: number } => ({ x: lng * 1000, y: -lat * 1000 });
@@ -43,7 +46,12 @@ export class FakeMap {
     return this.layers.includes(id) ? { id } : undefined;
   }
 
+  private checkParsed(): void {
+    if (!this.styleParsed) throw new Error('Style is not done loading.');
+  }
+
   addLayer(layer: { id: string }, before?: string): void {
+    this.checkParsed();
     this.layerObjects.set(layer.id, layer);
     const at = before === undefined ? -1 : this.layers.indexOf(before);
     if (at < 0) this.layers.push(layer.id);
@@ -59,6 +67,7 @@ export class FakeMap {
   }
 
   addSource(id: string, definition: { data: unknown }): void {
+    this.checkParsed();
     const source = {
       data: definition.data,
       setData: (d: unknown) => {
@@ -117,11 +126,29 @@ export class FakeMap {
     this.moves.push({ kind: 'fit', eventData });
   }
 
-  /** A style change: MapLibre drops every layer and source, then reports the new style. */
+  /**
+   * A style change: MapLibre drops every layer and source, reads the new style, then reports
+   * it while its sources are still loading (`isStyleLoaded()` false until `sourcesLoaded`).
+   */
   setStyle(): void {
+    this.beginStyle();
+    this.styleParsed = true;
+    this.fire('style.load');
+  }
+
+  /** A new style starts loading: nothing of ours is on the map, nothing can be added yet. */
+  beginStyle(): void {
+    this.styleParsed = false;
+    this.styleLoaded = false;
+    this.fire('styledataloading');
     this.layers.length = 0;
     this.sources.clear();
-    this.fire('style.load');
+  }
+
+  /** The sources of the style have loaded. */
+  sourcesLoaded(): void {
+    this.styleLoaded = true;
+    this.fire('idle');
   }
 
   asMap(): MapLibreMap {

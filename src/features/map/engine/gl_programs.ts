@@ -73,6 +73,48 @@ void main() {
 }
 `;
 
+/** One quad around the selected vehicle's position, for the ring drawn under its marker. */
+export const RING_VERTEX = `${COMMON}
+uniform int u_slot;
+uniform float u_radius;
+out vec2 v_offset;
+void main() {
+  vec2 corner = CORNERS[gl_VertexID % 4];
+  vec4 clip = project(dataTexel(u_slot * 2));
+  clip.xy += corner * u_radius * 2.0 / u_viewport * clip.w;
+  gl_Position = clip;
+  v_offset = corner * u_radius;
+}
+`;
+
+/**
+ * From the centre out: a light tint of the colour, a thin white line, the ring in the colour,
+ * a thin white line again; the white keeps the ring apart from any basemap. Lengths are in
+ * device pixels; the colour comes premultiplied and opaque. Highp, as in the vertex shader:
+ * a uniform both stages declare must have the same precision, or the program does not link.
+ */
+export const RING_FRAGMENT = `#version 300 es
+precision highp float;
+uniform vec4 u_color;
+uniform float u_radius;
+uniform float u_width;
+uniform float u_edge;
+in vec2 v_offset;
+out vec4 fragColor;
+void main() {
+  float d = length(v_offset);
+  float aa = max(u_edge / 1.5, 1.0);
+  float disc = 1.0 - smoothstep(u_radius - aa, u_radius, d);
+  if (disc <= 0.0) discard;
+  float ringOuter = u_radius - u_edge;
+  float ringInner = ringOuter - u_width;
+  float fill = ringInner - u_edge;
+  vec4 c = mix(u_color * 0.2, vec4(1.0), smoothstep(fill - aa, fill, d));
+  float ring = smoothstep(ringInner - aa, ringInner, d) * (1.0 - smoothstep(ringOuter - aa, ringOuter, d));
+  fragColor = mix(c, u_color, ring) * disc;
+}
+`;
+
 export const TRAIL_VERTEX = `${COMMON}
 uniform float u_halfWidth;
 uniform float u_slotCount;

@@ -5,7 +5,15 @@ import type {
   Map as MapLibreMap,
 } from 'maplibre-gl';
 
-import { compileProgram, MARKER_FRAGMENT, MARKER_VERTEX, TRAIL_FRAGMENT, TRAIL_VERTEX } from './gl_programs';
+import {
+  compileProgram,
+  MARKER_FRAGMENT,
+  MARKER_VERTEX,
+  RING_FRAGMENT,
+  RING_VERTEX,
+  TRAIL_FRAGMENT,
+  TRAIL_VERTEX,
+} from './gl_programs';
 import { hitTestMarkers } from './hit_test';
 import {
   buildFallbackAtlas,
@@ -42,11 +50,18 @@ const MAX_MERCATOR_LAT = 85.051129;
 const CULL_MARGIN = 0.5;
 /** Per trail vertex: start point (split), end point (split), slot, first and last point index. */
 const TRAIL_VERTEX_FLOATS = 11;
+/** The selection ring, CSS pixels: outer radius, width of the coloured band, white lines either side. */
+const RING_RADIUS = 27;
+const RING_WIDTH = 4;
+const RING_EDGE = 1.5;
+/** The selection ring's colour until the screen gives the brand's (the default brand navy). */
+const DEFAULT_RING_COLOR = 0xff171064;
 
 interface Gpu {
   readonly gl: WebGL2RenderingContext;
   readonly markerProgram: WebGLProgram;
   readonly trailProgram: WebGLProgram;
+  readonly ringProgram: WebGLProgram;
   /** No attributes: the shaders read everything from textures by vertex id. */
   readonly vao: WebGLVertexArrayObject;
   /** Quad indices 4i, 4i+1, 4i+2, 4i+2, 4i+1, 4i+3, shared by both layers. */
@@ -64,6 +79,7 @@ interface Gpu {
   trailBufferFloats: number;
   markerUniforms: Record<string, WebGLUniformLocation | null>;
   trailUniforms: Record<string, WebGLUniformLocation | null>;
+  ringUniforms: Record<string, WebGLUniformLocation | null>;
 }
 
 function splitHigh(v: number): number {
@@ -96,11 +112,21 @@ export class VehicleLayer {
   private layoutDirty = true;
   private dataDirty = true;
   private selectedId: number | undefined;
+  /** The selected vehicle's slot in the current layout, -1 without one. */
+  private selectedSlot = -1;
+  /** ARGB */
+  private ringColor = DEFAULT_RING_COLOR;
   private trip: MapLine | undefined;
   private iconsRequested = false;
   private iconPixelRatio = 1;
   private drawnMarked = false;
   private unlisten: (() => void) | undefined;
+  /**
+   * The current style has been read, so sources and layers can be added. Not
+   * `isStyleLoaded()`: that stays false while any source (the basemap's land) still loads,
+   * which is just when a new style reports itself and our layers must come back.
+   */
+  private styleReady = false;
 
   private data = new Float32Array(0);
   private markerData = new Float32Array(0);
@@ -141,15 +167,25 @@ export class VehicleLayer {
     if (this.map === map) return;
     this.detach();
     this.map = map;
-    const onStyle = (): void => this.addLayers();
+    const onStyle = (): void => {
+      this.styleReady = true;
+      this.addLayers();
+    };
+    // A new style drops every layer and source of the old one until it has been read.
+    const onStyleLoading = (): void => {
+      this.styleReady = false;
+    };
     map.on('style.load', onStyle);
+    map.on('styledataloading', onStyleLoading);
     this.unlisten = this.ticker.addListener(() => this.updatePositions());
     const off = this.unlisten;
     this.unlisten = () => {
       off();
       map.off('style.load', onStyle);
+      map.off('styledataloading', onStyleLoading);
     };
-    if (map.isStyleLoaded()) this.addLayers();
+    this.styleReady = map.isStyleLoaded() === true;
+    if (this.styleReady) this.addLayers();
     if (this.atlas === undefined) this.loadIcons(map.getPixelRatio());
   }
 
@@ -163,6 +199,7 @@ export class VehicleLayer {
     }
     if (map.getSource(SHOWN_TRIP_SOURCE_ID) !== undefined) map.removeSource(SHOWN_TRIP_SOURCE_ID);
     this.map = undefined;
+    this.styleReady = false;
   }
 
   setIcons(atlas: MarkerIconAtlas): void {
@@ -189,6 +226,13 @@ export class VehicleLayer {
     if (this.selectedId === id) return;
     this.selectedId = id;
     this.layoutDirty = true;
+    this.map?.triggerRepaint();
+  }
+
+  /** The colour of the ring that marks the selected vehicle (ARGB, drawn opaque). */
+  setSelectionColor(color: number): void {
+    if (this.ringColor === color) return;
+    this.ringColor = color;
     this.map?.triggerRepaint();
   }
 
@@ -250,7 +294,8 @@ export class VehicleLayer {
 
   private syncTrip(): void {
     const map = this.map;
-    if (map === undefined || !map.isStyleLoaded()) return;
+    // Before the style has been read the trip waits for its style.load.
+    if (map === undefined || !this.styleReady) return;
     const trip = this.trip;
     const source = map.getSource<GeoJSONSource>(SHOWN_TRIP_SOURCE_ID);
     const data: GeoJSON.Feature = {
@@ -294,6 +339,7 @@ export class VehicleLayer {
     const gl2 = gl as WebGL2RenderingContext;
     const markerProgram = compileProgram(gl2, MARKER_VERTEX, MARKER_FRAGMENT);
     const trailProgram = compileProgram(gl2, TRAIL_VERTEX, TRAIL_FRAGMENT);
+    const ringProgram = compileProgram(gl2, RING_VERTEX, RING_FRAGMENT);
     const vao = gl2.createVertexArray();
     const indices = gl2.createBuffer();
     const dataTexture = this.texture(gl2, gl2.NEAREST);
@@ -323,6 +369,7 @@ export class VehicleLayer {
       gl: gl2,
       markerProgram,
       trailProgram,
+      ringProgram,
       vao,
       indices,
       indexQuads: 0,
@@ -344,6 +391,7 @@ export class VehicleLayer {
         'u_iconBoxes',
       ]),
       trailUniforms: uniforms(trailProgram, [...common, 'u_halfWidth', 'u_slotCount', 'u_color']),
+      ringUniforms: uniforms(ringProgram, [...common, 'u_slot', 'u_radius', 'u_width', 'u_edge', 'u_color']),
     };
     this.layoutDirty = true;
     this.dataDirty = true;
@@ -369,6 +417,7 @@ export class VehicleLayer {
     const { gl } = gpu;
     gl.deleteProgram(gpu.markerProgram);
     gl.deleteProgram(gpu.trailProgram);
+    gl.deleteProgram(gpu.ringProgram);
     gl.deleteVertexArray(gpu.vao);
     gl.deleteBuffer(gpu.indices);
     gl.deleteTexture(gpu.markerItems);
@@ -388,6 +437,7 @@ export class VehicleLayer {
     const n = t.count;
     if (this.drawOrder.length < n) this.drawOrder = new Uint32Array(t.positions.length / 2);
     const selectedSlot = this.selectedId === undefined ? -1 : t.slotOf(this.selectedId);
+    this.selectedSlot = selectedSlot < n ? selectedSlot : -1;
     let o = 0;
     for (let s = 0; s < n; s += 1) if (s !== selectedSlot) this.drawOrder[o++] = s;
     if (selectedSlot >= 0 && selectedSlot < n) this.drawOrder[o++] = selectedSlot;
@@ -733,6 +783,11 @@ export class VehicleLayer {
     gl.disable(gl.STENCIL_TEST);
     gl.disable(gl.CULL_FACE);
     gl.bindVertexArray(gpu.vao);
+    // Under every marker, so the others stay exactly as they are.
+    if (this.selectedSlot >= 0) {
+      this.renderRing(gpu);
+      gl.useProgram(gpu.markerProgram);
+    }
     gl.drawElements(gl.TRIANGLES, 6 * this.markerCount, gl.UNSIGNED_INT, 0);
     gl.bindVertexArray(null);
     gl.activeTexture(gl.TEXTURE0);
@@ -740,6 +795,22 @@ export class VehicleLayer {
       this.drawnMarked = true;
       performance.mark(VEHICLES_DRAWN_MARK);
     }
+  }
+
+  /** The ring of the selected vehicle, one quad; the marker program's bindings stay in place. */
+  private renderRing(gpu: Gpu): void {
+    const { gl } = gpu;
+    const ratio = this.map!.getPixelRatio();
+    gl.useProgram(gpu.ringProgram);
+    const u = gpu.ringUniforms;
+    this.bindCommon(gpu, u, undefined);
+    gl.uniform1i(u.u_slot!, this.selectedSlot);
+    gl.uniform1f(u.u_radius!, RING_RADIUS * ratio);
+    gl.uniform1f(u.u_width!, RING_WIDTH * ratio);
+    gl.uniform1f(u.u_edge!, RING_EDGE * ratio);
+    const c = this.ringColor;
+    gl.uniform4f(u.u_color!, ((c >>> 16) & 0xff) / 255, ((c >>> 8) & 0xff) / 255, (c & 0xff) / 255, 1);
+    gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
   }
 }
 
