@@ -1,83 +1,12 @@
-import type { BrowserContext } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 
-import { closeBrowser, openApp, screenshot } from './support/browser';
-import { MapPages } from './support/map_pages';
+import { closeBrowser } from './support/browser';
+import { rgbOf, screenDistance, shareOf, USER_DOT_RGB } from './support/map_pixels';
+import { close, distance, expectFramed, signedInMap, snap } from './support/map_session';
 
 afterAll(closeBrowser);
 
-type LngLat = [number, number];
-
-async function signedInMap(options: Parameters<typeof openApp>[0] = {}) {
-  const { context, page } = await openApp(options);
-  const map = new MapPages(page);
-  try {
-    await map.shell.signIn('admin@ovra.example');
-  } catch (error) {
-    await screenshot(page, 'map-sign-in-failure');
-    throw error;
-  }
-  await map.ready();
-  return { context, page, map };
-}
-
-async function snap(map: MapPages, name: string): Promise<void> {
-  await map.shell.settled();
-  // Let the map finish drawing its tiles.
-  await map.page.waitForTimeout(600);
-  await screenshot(map.page, name);
-}
-
-function distance(a: LngLat, b: LngLat): number {
-  return Math.hypot(a[0] - b[0], a[1] - b[1]);
-}
-
-async function close(context: BrowserContext): Promise<void> {
-  await context.close();
-}
-
 describe('live map', () => {
-  it('draws the fleet and glides moving vehicles along their way between two polls', async () => {
-    const { context, map, page } = await signedInMap({ locale: 'fr-FR' });
-    expect((await map.vehicleIds()).length).toBeGreaterThan(0);
-    expect(await map.styleName()).toBe('ovra-light');
-    await snap(map, 'map-fr-light');
-
-    // Ten seconds of samples every 200 ms cover at least one whole 5-second glide.
-    const moving = (await map.movingVehicleIds()).slice(0, 8);
-    expect(moving.length).toBeGreaterThan(0);
-    const tracks = await page.evaluate(
-      (ids) =>
-        new Promise<Record<number, LngLat[]>>((resolve) => {
-          const hook = (window as unknown as { __ovraMapDebug: { markerPosition(id: number): LngLat } })
-            .__ovraMapDebug;
-          const out: Record<number, LngLat[]> = {};
-          let n = 0;
-          const timer = setInterval(() => {
-            for (const id of ids) (out[id] ??= []).push(hook.markerPosition(id));
-            if (++n >= 50) {
-              clearInterval(timer);
-              resolve(out);
-            }
-          }, 200);
-        }),
-      moving,
-    );
-    const glides = Object.values(tracks).map((track) => {
-      const steps: number[] = [];
-      for (let i = 1; i < track.length; i += 1) {
-        const d = distance(track[i - 1]!, track[i]!);
-        if (d > 0) steps.push(d);
-      }
-      const total = steps.reduce((a, b) => a + b, 0);
-      return { steps: steps.length, largest: Math.max(0, ...steps), total };
-    });
-    // A glide moves the marker in many small steps, never in one jump.
-    const smooth = glides.filter((g) => g.steps >= 8 && g.largest < g.total / 3);
-    expect(smooth.length).toBeGreaterThan(0);
-    await close(context);
-  });
-
   it('lists, filters and searches the fleet in the side panel, and selects a vehicle', async () => {
     const { context, map, page } = await signedInMap({ locale: 'fr-FR' });
     await map.openPanel();
@@ -141,44 +70,16 @@ describe('live map', () => {
     await close(context);
   });
 
-  it('opens the info window of a tapped marker', async () => {
-    const { context, map, page } = await signedInMap({ locale: 'fr-FR' });
-    const moving = new Set(await map.movingVehicleIds());
-    const still = (await map.vehicleIds()).find((id) => !moving.has(id))!;
-    await map.openPanel();
-    await map.testId(`map.panel.row.${still}`).click();
-    await expect
-      .poll(async () => distance(await map.cameraCenter(), (await map.markerPosition(still))!), {
-        timeout: 8_000,
-      })
-      .toBeLessThan(0.002);
-    await page.waitForTimeout(1500);
-    const box = (await map.testId('map.canvas').boundingBox())!;
-    const point = (await map.markerScreenPoint(still))!;
-    await page.mouse.click(box.x + point[0], box.y + point[1]);
-    const window = map.testId('map.info_window');
-    await window.waitFor();
-    expect(await map.testId('map.strip').getAttribute('data-vehicle-id')).toBe(String(still));
-    expect(await window.locator('span').textContent()).toMatch(/^.+ · \d+ km\/h$/);
-    await snap(map, 'map-info-window-fr-light');
-    await close(context);
-  });
-
-  it('fits the whole fleet with view all', async () => {
+  it('fits the whole fleet with view all into the map the top bar leaves visible', async () => {
     const { context, map, page } = await signedInMap({ locale: 'en-US' });
     const zoomBefore = await map.cameraZoom();
     await map.testId('map.view_all').click();
     await expect.poll(() => map.cameraZoom(), { timeout: 5_000 }).toBeLessThan(zoomBefore);
     await page.waitForTimeout(1200);
-    const box = (await map.testId('map.canvas').boundingBox())!;
-    for (const id of await map.vehicleIds()) {
-      const point = await map.markerScreenPoint(id);
-      expect(point).toBeDefined();
-      expect(point![0]).toBeGreaterThanOrEqual(0);
-      expect(point![0]).toBeLessThanOrEqual(box.width);
-      expect(point![1]).toBeGreaterThanOrEqual(0);
-      expect(point![1]).toBeLessThanOrEqual(box.height);
-    }
+    const box = await map.canvasBox();
+    const points = (await map.frame(await map.vehicleIds(), [], 0)).markers.map((m) => m.point!);
+    const bar = await map.bottomOf('map.topbar');
+    expectFramed(points, { top: bar, width: box.width, height: box.height });
     await snap(map, 'map-view-all-en-light');
 
     // Leaving the map and coming back keeps the very same map and camera.
@@ -203,41 +104,6 @@ describe('live map', () => {
     await close(context);
   });
 
-  it('draws the dark map in dark mode', async () => {
-    const light = await signedInMap({ locale: 'en-US', colorScheme: 'light' });
-    const dark = await signedInMap({ locale: 'en-US', colorScheme: 'dark' });
-    expect(await dark.map.styleName()).toBe('ovra-dark');
-    // A point of the map between the buttons, away from most markers.
-    const lum = ([r, g, b]: [number, number, number]) => 0.2126 * r + 0.7152 * g + 0.0722 * b;
-    await light.page.waitForTimeout(800);
-    await dark.page.waitForTimeout(800);
-    const lightPixel = await light.map.canvasPixel(30, 800);
-    const darkPixel = await dark.map.canvasPixel(30, 800);
-    expect(lum(lightPixel)).toBeGreaterThan(150);
-    expect(lum(darkPixel)).toBeLessThan(80);
-    await snap(dark.map, 'map-en-dark');
-    await dark.map.openPanel();
-    await snap(dark.map, 'map-panel-en-dark');
-    await close(dark.context);
-
-    // Switching the theme at run time swaps the basemap and keeps the vehicles drawn.
-    const id = (await light.map.vehicleIds())[0]!;
-    await light.page.emulateMedia({ colorScheme: 'dark' });
-    await expect.poll(() => light.map.styleName(), { timeout: 5_000 }).toBe('ovra-dark');
-    await expect
-      .poll(async () => lum(await light.map.canvasPixel(30, 800)), { timeout: 5_000 })
-      .toBeLessThan(80);
-    const [x, y] = (await light.map.markerScreenPoint(id))!;
-    await expect
-      .poll(async () => lum(await light.map.canvasPixel(x, y)), { timeout: 5_000 })
-      .toBeGreaterThan(lum(await light.map.canvasPixel(30, 800)) + 40);
-    await close(light.context);
-
-    const darkFr = await signedInMap({ locale: 'fr-FR', colorScheme: 'dark' });
-    await snap(darkFr.map, 'map-fr-dark');
-    await close(darkFr.context);
-  });
-
   it('opens the sheets of the selected vehicle and draws a chosen trip', async () => {
     const { context, map, page } = await signedInMap({ locale: 'fr-FR' });
     await map.openPanel();
@@ -248,14 +114,52 @@ describe('live map', () => {
     await map.testId('map.action.trips').click();
     const sheet = page.getByTestId('sheet.trips');
     await sheet.waitFor();
-    await map.testId('sheet.trips.period.week').click();
+    type TripsAnswer = { data: { trips: { id: string; color: string; coordinates: [number, number][] }[] } };
+    const [answer] = await Promise.all([
+      page.waitForResponse((r) => /\/trips\?period=week$/.test(r.url())),
+      map.testId('sheet.trips.period.week').click(),
+    ]);
+    const trips = (await answer.json()) as TripsAnswer;
     const card = page.locator('[data-testid^="sheet.trips.card."]').first();
     await card.waitFor({ timeout: 15_000 });
     const tripId = ((await card.getAttribute('data-testid')) ?? '').replace('sheet.trips.card.', '');
     await card.click();
     await expect.poll(() => map.shownTripId(), { timeout: 5_000 }).toBe(tripId);
     await sheet.waitFor({ state: 'hidden' });
+    await page.waitForTimeout(1200);
     await snap(map, 'map-trip-fr-light');
+
+    // Framed below the top bar and the strip, and drawn in its own colour.
+    const trip = trips.data.trips.find((t) => t.id === tripId)!;
+    const box = await map.canvasBox();
+    const onScreen = async () => Promise.all(trip.coordinates.map(([lng, lat]) => map.project(lng, lat)));
+    expectFramed(
+      (await onScreen()).map((p) => p!),
+      {
+        top: await map.bottomOf('map.strip'),
+        width: box.width,
+        height: box.height,
+      },
+    );
+    const tripDrawn = async () => {
+      const points = (await onScreen()).map((p) => p!);
+      const middles: [number, number][] = [];
+      for (let i = 1; i < points.length; i += 1) {
+        if (screenDistance(points[i - 1]!, points[i]!) >= 12) {
+          middles.push([(points[i - 1]![0] + points[i]![0]) / 2, (points[i - 1]![1] + points[i]![1]) / 2]);
+        }
+      }
+      const seen = (await map.frame([], middles, 0)).points;
+      return seen.filter((pixel) => shareOf(pixel, rgbOf(trip.color), 30) === 1).length / seen.length;
+    };
+    expect(await tripDrawn()).toBeGreaterThanOrEqual(0.6);
+
+    // The trip comes back with the dark map.
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(() => map.styleName(), { timeout: 5_000 }).toBe('ovra-dark');
+    await expect.poll(tripDrawn, { timeout: 5_000 }).toBeGreaterThanOrEqual(0.6);
+    await snap(map, 'map-trip-fr-dark');
+    await page.emulateMedia({ colorScheme: 'light' });
 
     // Choosing another vehicle takes the trip off the map.
     await map.openPanel();
@@ -304,7 +208,16 @@ describe('live map', () => {
       })
       .toBeLessThan(1e-4);
     await expect.poll(() => map.cameraZoom(), { timeout: 8_000 }).toBeCloseTo(15, 1);
+    // The blue dot at the user's place, also once the style has changed under it.
+    const dot = async () => {
+      const point = (await map.project(here.longitude, here.latitude))!;
+      return shareOf((await map.frame([], [point], 2)).points[0]!, USER_DOT_RGB);
+    };
+    await expect.poll(dot, { timeout: 5_000 }).toBeGreaterThanOrEqual(0.6);
     await snap(map, 'map-my-location-fr-light');
+    await map.page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(() => map.styleName(), { timeout: 5_000 }).toBe('ovra-dark');
+    await expect.poll(dot, { timeout: 5_000 }).toBeGreaterThanOrEqual(0.6);
     await close(context);
   });
 

@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 
+import type { DrawnFrame } from '@/features/map/map_debug_hook';
+
 import { ShellPages } from './shell_pages';
 
 type LngLat = [number, number];
@@ -76,6 +78,50 @@ export class MapPages {
 
   selectedId(): Promise<number | undefined> {
     return this.call('selectedId');
+  }
+
+  /** Where a coordinate lies on screen, CSS pixels from the map's top-left corner. */
+  project(longitude: number, latitude: number): Promise<LngLat | undefined> {
+    return this.call('project', longitude, latitude);
+  }
+
+  markerState(id: number): Promise<string | undefined> {
+    return this.call('markerState', id);
+  }
+
+  /**
+   * One drawn frame: each vehicle's marker point with the pixels around it, and the pixels
+   * around further points (squares of side 2 × radius + 1), all from the same frame.
+   */
+  frame(
+    ids: readonly number[],
+    points: readonly (readonly [number, number])[],
+    radius: number,
+  ): Promise<DrawnFrame> {
+    return this.call('frame', { ids, points, radius });
+  }
+
+  /** The map's box on the page. */
+  async canvasBox(): Promise<{ x: number; y: number; width: number; height: number }> {
+    return (await this.testId('map.canvas').boundingBox())!;
+  }
+
+  /** The bottom edge of an element over the map, CSS pixels from the map's top. */
+  async bottomOf(testId: string): Promise<number> {
+    const box = (await this.testId(testId).boundingBox())!;
+    return box.y + box.height - (await this.canvasBox()).y;
+  }
+
+  /** The brand colour that reads on the theme's surface, as the theme sets it. */
+  async primaryInk(): Promise<string> {
+    return this.page.getByTestId('app.theme').evaluate((element) => {
+      const probe = document.createElement('span');
+      probe.style.color = 'var(--ovra-primary-ink)';
+      element.append(probe);
+      const color = getComputedStyle(probe).color;
+      probe.remove();
+      return color;
+    });
   }
 
   /**
