@@ -122,6 +122,18 @@ describe('one exchange', () => {
       ApiMessages.invalidAnswer,
       undefined,
     ],
+    [
+      'JSON nested thousands of levels deep',
+      { text: `{"data": ${'['.repeat(5000)}${']'.repeat(5000)}}` },
+      ApiMessages.invalidAnswer,
+      undefined,
+    ],
+    [
+      'a deep error answer with a whole real',
+      { status: 500, text: `{"n": 1.0, "e": ${'['.repeat(5000)}${']'.repeat(5000)}}` },
+      ApiMessages.invalidAnswer,
+      undefined,
+    ],
     ['an empty 500', { status: 500, text: '' }, ApiMessages.unprocessable, 500],
     ['a 199', { status: 199, json: {} }, ApiMessages.unprocessable, 199],
     ['a 300', { status: 300, json: { message: 'Ailleurs' } }, 'Ailleurs', 300],

@@ -1,6 +1,6 @@
 import { ApiException, ApiMessages } from '@/core/api/api_exception';
 import { type AuthenticationResult, AuthTokens } from '@/core/api/auth_tokens';
-import { decodeResponseText, InvalidBodyError } from '@/core/api/response_text';
+import { decodeResponseText } from '@/core/api/response_text';
 import {
   AlertData,
   BootstrapData,
@@ -21,7 +21,7 @@ import {
 } from '@/core/models/app_models';
 import { parseWireJson } from '@/core/models/wire_json';
 import type { TokenStore } from '@/core/storage/token_store';
-import type { HttpRequest, HttpTransport } from '@/platform/types';
+import type { HttpRequest, HttpResponse, HttpTransport } from '@/platform/types';
 
 export type JsonObject = Readonly<Record<string, unknown>>;
 
@@ -146,18 +146,21 @@ export class ApiClient {
 
   private async exchange(method: string, path: string, options: SendOptions): Promise<ApiResult> {
     const request = this.buildRequest(method, path, options);
-    let status: number;
-    let json: JsonObject;
+    let response: HttpResponse;
     try {
-      const response = await this.transport.send(request);
-      status = response.status;
-      json = decodeBody(response.body, response.contentType);
-    } catch (error) {
-      if (error instanceof InvalidBodyError || error instanceof SyntaxError) {
-        throw new ApiException(ApiMessages.invalidAnswer);
-      }
+      response = await this.transport.send(request);
+    } catch {
       throw new ApiException(ApiMessages.unreachable);
     }
+    let json: JsonObject;
+    try {
+      json = decodeBody(response.body, response.contentType);
+    } catch {
+      // Whatever goes wrong once the answer is in (bad charset, malformed or too deeply
+      // nested JSON) is the answer's fault, never the network's.
+      throw new ApiException(ApiMessages.invalidAnswer);
+    }
+    const status = response.status;
     if (status < 200 || status > 299) throw exceptionFromResponse(status, json);
     return { json };
   }

@@ -3,10 +3,12 @@ import {
   colorOf,
   DecodingError,
   doubleOf,
+  doubleOr,
   flagOf,
   intOf,
   listOfMaps,
   mapOf,
+  MAX_TEXT_NESTING,
   optionalIntOf,
   optionalMapOf,
   parseIntegerText,
@@ -21,6 +23,13 @@ import { parseWireJson, WireReal } from '@/core/models/wire_json';
 
 /** A JSON value as the server wrote it, so that 12 and 12.0 differ. */
 const wire = (json: string): unknown => parseWireJson(json);
+
+const FOUR_HUNDRED_DIGITS = '9'.repeat(400);
+
+/** The number 1 inside `depth` lists. */
+function nested(depth: number): string {
+  return `${'['.repeat(depth)}1${']'.repeat(depth)}`;
+}
 
 describe('integer rule', () => {
   it.each([
@@ -111,13 +120,24 @@ describe('real rule', () => {
     ['true', undefined],
     ['[1]', undefined],
     ['{}', undefined],
+    // Not finite, hence not a real: an infinity would reach the map as a coordinate.
+    ['1e999', undefined],
+    ['-1e400', undefined],
+    ['"1e999"', undefined],
+    ['" -1E400 "', undefined],
+    [FOUR_HUNDRED_DIGITS, undefined],
+    [`"${FOUR_HUNDRED_DIGITS}"`, undefined],
+    ['1e-400', 0],
+    ['1.7976931348623157e308', 1.7976931348623157e308],
   ])('doubleOf(%s) is %s', (json, expected) => {
     expect(doubleOf(wire(json))).toBe(expected);
   });
 
-  it('gives undefined when absent', () => {
+  it('gives undefined when absent or not finite', () => {
     expect(doubleOf(undefined)).toBeUndefined();
-    expect(parseRealText(' 1e400 ')).toBe(Infinity);
+    expect(doubleOf(Number.NaN)).toBeUndefined();
+    expect(parseRealText(' 1e400 ')).toBeUndefined();
+    expect(doubleOr(wire('1e400'), 0)).toBe(0);
   });
 });
 
@@ -139,11 +159,21 @@ describe('text rule', () => {
     ['[1, "a", null]', '[1, a, null]'],
     ['{"a": 1, "b": [2.0]}', '{a: 1, b: [2.0]}'],
     ['null', undefined],
+    ['1e400', undefined],
+    ['[1, 1e400]', '[1, null]'],
+    [nested(MAX_TEXT_NESTING), `${'['.repeat(MAX_TEXT_NESTING)}1${']'.repeat(MAX_TEXT_NESTING)}`],
+    [nested(MAX_TEXT_NESTING + 1), undefined],
   ])('textOf(%s) is %s', (json, expected) => {
     expect(textOf(wire(json))).toBe(expected);
   });
 
-  it('falls back only for null and absent values', () => {
+  it('falls back for null, absent and unreadable values', () => {
+    // Deeper than any answer may nest: such a tree never leaves parseWireJson, but the rule
+    // must not run out of stack on it either.
+    const deep = JSON.parse(`{"a": ${nested(100_000)}}`) as unknown;
+    expect(textOr(deep, '-')).toBe('-');
+    expect(colorOf(deep, 0xff000001)).toBe(0xff000001);
+    expect(doubleOf(deep)).toBeUndefined();
     expect(textOr(undefined, '-')).toBe('-');
     expect(textOr(null, '-')).toBe('-');
     expect(textOr('', '-')).toBe('');

@@ -67,21 +67,31 @@ export function recordsOf<T>(value: unknown, decode: (map: JsonMap) => T): reado
 // Text
 
 /**
+ * How deep a list or object may nest below a member for the text rule. Beyond it the member
+ * reads as absent, like null: its text would be of no use on a screen, and building it must
+ * not recurse without bound.
+ */
+export const MAX_TEXT_NESTING = 32;
+
+/**
  * The text form of a JSON value, or undefined for null and absent values. Texts stay as they
  * are, integers give their decimal digits, reals their shortest form with ".0" when whole,
- * booleans "true"/"false"; lists and objects give "[a, b]" and "{key: value}".
+ * booleans "true"/"false"; lists and objects give "[a, b]" and "{key: value}". A number that is
+ * not finite (1e400 overflows) is no value and gives undefined, as does a list or object
+ * nested deeper than MAX_TEXT_NESTING.
  */
 export function textOf(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
   if (value === null || value === undefined) return undefined;
-  return textForm(value);
+  return textForm(value, 0);
 }
 
-function textForm(value: unknown): string {
+function textForm(value: unknown, depth: number): string | undefined {
   switch (typeof value) {
     case 'string':
       return value;
     case 'number':
+      if (!Number.isFinite(value)) return undefined;
       return Number.isInteger(value) ? integerText(value) : realText(value);
     case 'boolean':
       return value ? 'true' : 'false';
@@ -90,15 +100,33 @@ function textForm(value: unknown): string {
     default:
       break;
   }
-  if (value === null || value === undefined) return 'null';
+  if (value === null || value === undefined) return undefined;
   if (value instanceof WireReal) return realText(value.value);
-  if (Array.isArray(value)) return `[${(value as readonly unknown[]).map(textForm).join(', ')}]`;
-  if (typeof value === 'object') {
-    const parts = Object.entries(value).map(([key, member]) => `${key}: ${textForm(member)}`);
-    return `{${parts.join(', ')}}`;
+  if (typeof value !== 'object') return undefined;
+  if (depth >= MAX_TEXT_NESTING) return undefined;
+  const parts: string[] = [];
+  if (Array.isArray(value)) {
+    const list = value as readonly unknown[];
+    for (let i = 0; i < list.length; i++) {
+      const part = partText(list[i], depth + 1);
+      if (part === undefined) return undefined;
+      parts.push(part);
+    }
+    return `[${parts.join(', ')}]`;
   }
-  // Functions and symbols never come from JSON.
-  return '';
+  for (const [key, member] of Object.entries(value)) {
+    const part = partText(member, depth + 1);
+    if (part === undefined) return undefined;
+    parts.push(`${key}: ${part}`);
+  }
+  return `{${parts.join(', ')}}`;
+}
+
+/** A member of a list or object: null stays visible as "null"; a part too deep spoils the whole. */
+function partText(value: unknown, depth: number): string | undefined {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'number' && !Number.isFinite(value)) return 'null';
+  return textForm(value, depth);
 }
 
 function integerText(value: number): string {
@@ -173,11 +201,14 @@ export function parseIntegerText(text: string): number | undefined {
 
 /**
  * Reads a real text: optional sign, digits, decimal point, exponent; surrounding white space
- * ignored. No hex, no "Infinity" or "NaN". Undefined when the text is anything else.
+ * ignored. No hex, no "Infinity" or "NaN", and nothing that overflows ("1e999"). Undefined when
+ * the text is anything else.
  */
 export function parseRealText(text: string): number | undefined {
   const body = trimmed(text);
-  return REAL.test(body) ? Number(body) : undefined;
+  if (!REAL.test(body)) return undefined;
+  const value = Number(body);
+  return Number.isFinite(value) ? value : undefined;
 }
 
 /**
@@ -201,13 +232,16 @@ export function optionalIntOf(value: unknown): number | undefined {
   return value === null || value === undefined ? undefined : intOf(value);
 }
 
-/** The real rule: a JSON number as a real, a text parsed as a real, undefined otherwise. */
+/**
+ * The real rule: a JSON number as a real, a text parsed as a real, undefined otherwise. A value
+ * that is not finite ("1e999", a 400-digit number) is not a real: undefined too, so no screen
+ * or map ever meets an infinity. Booleans, lists and objects never have a real as text form.
+ */
 export function doubleOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return value;
-  if (value === null || value === undefined) return undefined;
-  if (value instanceof WireReal) return value.value;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
   if (typeof value === 'string') return parseRealText(value);
-  return parseRealText(textForm(value));
+  if (value instanceof WireReal) return value.value;
+  return undefined;
 }
 
 /** The real rule with a default for unreadable values. */
@@ -215,9 +249,9 @@ export function doubleOr(value: unknown, fallback: number): number {
   return doubleOf(value) ?? fallback;
 }
 
-/** The numeric value of a JSON number (plain or `WireReal`), undefined for anything else. */
+/** The finite value of a JSON number (plain or `WireReal`), undefined for anything else. */
 export function numberOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
   if (value instanceof WireReal) return value.value;
   return undefined;
 }

@@ -1,4 +1,4 @@
-import { parseWireJson, realText, WireReal } from '@/core/models/wire_json';
+import { MAX_JSON_NESTING, parseWireJson, realText, WireReal } from '@/core/models/wire_json';
 
 /** The parsed value with every WireReal shown as {real: value}, for comparisons. */
 function shown(value: unknown): unknown {
@@ -83,6 +83,35 @@ describe('parseWireJson', () => {
   ])('throws a SyntaxError for %j like JSON.parse', (text) => {
     expect(() => JSON.parse(text) as unknown).toThrow(SyntaxError);
     expect(() => parseWireJson(text)).toThrow(SyntaxError);
+  });
+
+  describe('nesting', () => {
+    const nested = (depth: number, inner = '1'): string => `${'['.repeat(depth)}${inner}${']'.repeat(depth)}`;
+
+    it.each([
+      ['lists', nested(MAX_JSON_NESTING)],
+      ['objects', `${'{"a":'.repeat(MAX_JSON_NESTING - 1)}[1.0]${'}'.repeat(MAX_JSON_NESTING - 1)}`],
+      ['a flat list at the last level', `[${nested(MAX_JSON_NESTING - 1, '1, 2.0, "x"')}]`],
+    ])('accepts %s nested to the limit', (_name, text) => {
+      expect(() => parseWireJson(text)).not.toThrow();
+    });
+
+    it.each([
+      ['lists one level too deep', nested(MAX_JSON_NESTING + 1)],
+      ['objects one level too deep', `${'{"a":'.repeat(MAX_JSON_NESTING)}[]${'}'.repeat(MAX_JSON_NESTING)}`],
+      ['a few thousand levels', nested(5000)],
+      ['a few thousand levels beside a whole real', `{"n": 2.0, "deep": ${nested(5000)}}`],
+      ['a deep trail point', `{"trail": [[2.3, 48.8], ${nested(3000, '2.3, 48.8')}]}`],
+    ])('refuses %s with a SyntaxError, never a RangeError', (_name, text) => {
+      expect(() => parseWireJson(text)).toThrow(SyntaxError);
+    });
+
+    it('still marks whole reals deep inside an answer', () => {
+      const parsed = parseWireJson(`{"a": ${nested(MAX_JSON_NESTING - 2, '1.0')}}`);
+      let node = (parsed as { a: unknown }).a;
+      while (Array.isArray(node)) node = (node as unknown[])[0];
+      expect(node).toEqual(new WireReal(1));
+    });
   });
 
   it('writes whole reals back as numbers and shows them as reals', () => {

@@ -30,47 +30,92 @@ export function realText(value: number): string {
 }
 
 /**
- * Parses the text of a server answer. Throws a SyntaxError when it is not JSON.
+ * How deep an answer may nest. The server's answers nest about ten levels; a deeper one is
+ * refused whole, like malformed JSON, so that nothing that walks a decoded tree can run out
+ * of stack on it.
+ */
+export const MAX_JSON_NESTING = 128;
+
+/**
+ * Parses the text of a server answer. Throws a SyntaxError when it is not JSON or nests
+ * deeper than MAX_JSON_NESTING.
  *
  * Same values as JSON.parse, except that whole numbers written as reals come back as
  * `WireReal`. JSON.parse does all the parsing in every engine (the browser and the tests
  * agree): when a quick scan finds no such number, the text goes to it as is; otherwise each
  * such number is swapped for a marker text before parsing and the marker for its `WireReal`
- * after. A number and a text are both single JSON tokens, so the swap keeps valid texts valid
- * and invalid ones invalid.
+ * after, in the walk that checks the nesting anyway. A number and a text are both single JSON
+ * tokens, so the swap keeps valid texts valid and invalid ones invalid. No pass over the whole
+ * answer in JavaScript is needed: the scan is a few native string searches.
  */
 export function parseWireJson(text: string): unknown {
-  if (!WHOLE_REAL_HINT.test(text)) return JSON.parse(text) as unknown;
-  const swap = swapWholeReals(text);
-  if (swap === undefined) return JSON.parse(text) as unknown;
-  const parsed = JSON.parse(swap.text) as unknown;
-  return restoreWholeReals(parsed, swap.reals, swap.prefix);
+  let swap = swapWholeReals(text, false);
+  let root: unknown;
+  try {
+    root = JSON.parse(swap === undefined ? text : swap.text);
+  } catch (error) {
+    if (swap === undefined) throw error;
+    // Some swapped "number" sat inside a text after all (or the text is not JSON): the marker
+    // then breaks the text, since it starts with a backslash. Swap again, finding where texts
+    // begin and end this time.
+    swap = swapWholeReals(text, true);
+    root = JSON.parse(swap === undefined ? text : swap.text);
+  }
+  if (typeof root === 'object' && root !== null) settle(root, 1, swap);
+  else if (swap !== undefined && typeof root === 'string') return swap.realOf(root) ?? root;
+  return root;
 }
 
-/**
- * Every whole number written as a real has an exponent (a digit, "e" or "E", digits) or a
- * fraction of zeros only followed by what may follow a number (white space, ",", "]", "}").
- * Texts such as "10:00:00.000Z" thus do not match; texts that do only cost the closer look.
- */
-const WHOLE_REAL_HINT = /\.0+(?=[\s,\]}]|$)|[0-9][eE][+-]?[0-9]/;
-const WHOLE_REAL_CANDIDATE = /\.0+(?=[\s,\]}]|$)|[0-9][eE][+-]?[0-9]/g;
+const BACKSLASH = 0x5c;
 const JSON_NUMBER = /^-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?$/;
 
-const BACKSLASH = 0x5c;
+function isDigit(code: number): boolean {
+  return code >= 0x30 && code <= 0x39;
+}
 
 function isNumberChar(code: number): boolean {
-  return (
-    (code >= 0x30 && code <= 0x39) ||
-    code === 0x2e ||
-    code === 0x2d ||
-    code === 0x2b ||
-    code === 0x65 ||
-    code === 0x45
-  );
+  return isDigit(code) || code === 0x2e || code === 0x2d || code === 0x2b || code === 0x65 || code === 0x45;
 }
 
 function isWhiteSpace(code: number): boolean {
   return code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
+}
+
+/** What may follow the zeros of a whole real: an exponent, or what ends a number value. */
+function endsZeroFraction(code: number): boolean {
+  return (
+    Number.isNaN(code) ||
+    code === 0x2c ||
+    code === 0x5d ||
+    code === 0x7d ||
+    code === 0x65 ||
+    code === 0x45 ||
+    isWhiteSpace(code)
+  );
+}
+
+/**
+ * Where a whole number written as a real may be: a fraction of zeros only (".0", ".000")
+ * ending the number or followed by an exponent, or an exponent after a digit. Plain string
+ * searches: they run over every answer, and a regular expression with these alternatives was
+ * three times slower on a large snapshot. Positions come out in ascending order.
+ */
+function wholeRealHints(text: string): number[] {
+  const zeros: number[] = [];
+  for (let at = text.indexOf('.0'); at !== -1;) {
+    let end = at + 2;
+    while (text.charCodeAt(end) === 0x30) end++;
+    if (endsZeroFraction(text.charCodeAt(end))) zeros.push(at);
+    at = text.indexOf('.0', end);
+  }
+  const exponents: number[] = [];
+  for (const letter of ['e', 'E']) {
+    for (let at = text.indexOf(letter); at !== -1; at = text.indexOf(letter, at + 1)) {
+      if (isDigit(text.charCodeAt(at - 1))) exponents.push(at);
+    }
+  }
+  if (exponents.length === 0) return zeros;
+  return [...zeros, ...exponents].sort((a, b) => a - b);
 }
 
 /** Whether text[start, end) stands where a JSON value can: after ":", "," or "[" and before ",", "]" or "}". */
@@ -90,92 +135,122 @@ function isValueBoundary(text: string, start: number, end: number): boolean {
   return true;
 }
 
-interface Swap {
-  readonly text: string;
-  readonly prefix: string;
-  readonly reals: readonly WireReal[];
-}
-
-/** The text with every whole real outside strings replaced by a marker string, or undefined if none. */
-function swapWholeReals(text: string): Swap | undefined {
-  // Markers are "<prefix><index>"; the prefix is unknown to the server and absent from the text.
+/** A marker prefix that the text does not contain (a random one virtually never collides). */
+function markerPrefix(text: string): string {
   let prefix: string;
   do {
     prefix = `\u0000wire-real:${Math.random().toString(36).slice(2)}:`;
   } while (text.includes(prefix.slice(1)));
+  return prefix;
+}
+
+interface Swap {
+  readonly text: string;
+  realOf(value: string): WireReal | undefined;
+}
+
+/**
+ * The text with every whole real replaced by a marker string, or undefined if none. Without
+ * `trackStrings`, number-like tokens inside texts (which are rare: they must also stand between
+ * JSON punctuation, as in "a: 1.0, b") are swapped too; each such swap makes the text invalid,
+ * as the marker's backslash lands outside any text. With it, the quotes before each token are
+ * counted to leave texts alone, at the cost of looking at every quote of the answer.
+ */
+function swapWholeReals(text: string, trackStrings: boolean): Swap | undefined {
+  const hints = wholeRealHints(text);
+  if (hints.length === 0) return undefined;
+  // Markers are "<prefix><index>"; the prefix is unknown to the server and absent from the text.
+  let prefix = '';
   const parts: string[] = [];
   const reals: WireReal[] = [];
   let copied = 0;
   // String tracking: `quoteAt` is the next quote not yet looked at, `inString` the state before it.
-  let quoteAt = text.indexOf('"');
+  let quoteAt = -2;
   let inString = false;
-  WHOLE_REAL_CANDIDATE.lastIndex = 0;
-  for (let match = WHOLE_REAL_CANDIDATE.exec(text); match !== null; match = WHOLE_REAL_CANDIDATE.exec(text)) {
-    const at = match.index;
+  for (const at of hints) {
+    if (at < copied) continue;
     let start = at;
     while (start > copied && isNumberChar(text.charCodeAt(start - 1))) start--;
     let end = at + 1;
     while (end < text.length && isNumberChar(text.charCodeAt(end))) end++;
-    WHOLE_REAL_CANDIDATE.lastIndex = end;
-    // Most matches sit inside texts ("10:00:00.000Z"); a number value sits between the
+    // Most hints sit inside texts ("10:00:00.000Z"); a number value sits between the
     // punctuation of JSON, which rules them out without finding where texts begin and end.
     if (!isValueBoundary(text, start, end)) continue;
     const token = text.slice(start, end);
     if (!JSON_NUMBER.test(token)) continue;
     const value = Number(token);
     if (!Number.isInteger(value)) continue;
-    while (quoteAt !== -1 && quoteAt < at) {
-      if (!inString) {
-        inString = true;
-      } else {
-        let backslashes = 0;
-        while (text.charCodeAt(quoteAt - 1 - backslashes) === BACKSLASH) backslashes++;
-        if (backslashes % 2 === 0) inString = false;
+    if (trackStrings) {
+      if (quoteAt === -2) quoteAt = text.indexOf('"');
+      while (quoteAt !== -1 && quoteAt < at) {
+        if (!inString) {
+          inString = true;
+        } else {
+          let backslashes = 0;
+          while (text.charCodeAt(quoteAt - 1 - backslashes) === BACKSLASH) backslashes++;
+          if (backslashes % 2 === 0) inString = false;
+        }
+        quoteAt = text.indexOf('"', quoteAt + 1);
       }
-      quoteAt = text.indexOf('"', quoteAt + 1);
+      if (inString) continue;
     }
-    if (inString) continue;
+    if (prefix === '') prefix = markerPrefix(text);
     parts.push(text.slice(copied, start), `"${prefix.replace('\u0000', '\\u0000')}${reals.length}"`);
     reals.push(new WireReal(value));
     copied = end;
   }
   if (reals.length === 0) return undefined;
   parts.push(text.slice(copied));
-  return { text: parts.join(''), prefix, reals };
+  return {
+    text: parts.join(''),
+    realOf: (value) => {
+      // Markers start with U+0000, which no other text is likely to start with: one check for most.
+      if (value.charCodeAt(0) !== 0 || !value.startsWith(prefix)) return undefined;
+      return reals[Number(value.slice(prefix.length))];
+    },
+  };
 }
 
-/** Puts the `WireReal` of every marker in place of the marker. */
-function restoreWholeReals(root: unknown, reals: readonly WireReal[], prefix: string): unknown {
-  if (typeof root === 'string') return realOf(root, reals, prefix) ?? root;
-  if (typeof root === 'object' && root !== null) restoreIn(root, { reals, prefix, left: reals.length });
-  return root;
+function tooDeep(): never {
+  throw new SyntaxError(`JSON nested deeper than ${MAX_JSON_NESTING} levels`);
 }
 
-interface RestoreState {
-  readonly reals: readonly WireReal[];
-  readonly prefix: string;
-  left: number;
-}
-
-function realOf(value: string, reals: readonly WireReal[], prefix: string): WireReal | undefined {
-  // Markers start with U+0000, which no other text is likely to start with: one check for most.
-  if (value.charCodeAt(0) !== 0 || !value.startsWith(prefix)) return undefined;
-  return reals[Number(value.slice(prefix.length))];
-}
-
-function restoreIn(node: object, state: RestoreState): void {
+/**
+ * Checks the nesting of a parsed tree and, when markers were swapped in, puts back their
+ * `WireReal`. The recursion is bounded by MAX_JSON_NESTING. Lists of plain values inside
+ * lists (the trail points of a snapshot, hundreds of thousands of them) are looked at in
+ * place rather than entered: a call for each was ten times slower than the loop below.
+ */
+function settle(node: object, depth: number, swap: Swap | undefined): void {
+  if (depth > MAX_JSON_NESTING) tooDeep();
   if (Array.isArray(node)) {
     const list = node as unknown[];
     for (let i = 0; i < list.length; i++) {
       const element = list[i];
-      if (typeof element === 'string') {
-        const real = realOf(element, state.reals, state.prefix);
-        if (real === undefined) continue;
-        list[i] = real;
-        if (--state.left === 0) return;
-      } else if (typeof element === 'object' && element !== null) {
-        restoreIn(element, state);
-        if (state.left === 0) return;
+      if (typeof element === 'object') {
+        if (element === null) continue;
+        if (Array.isArray(element)) {
+          const inner = element as unknown[];
+          let flat = true;
+          for (let j = 0; j < inner.length; j++) {
+            const value = inner[j];
+            if (
+              (typeof value === 'object' && value !== null) ||
+              (swap !== undefined && typeof value === 'string')
+            ) {
+              flat = false;
+              break;
+            }
+          }
+          if (flat) {
+            if (depth === MAX_JSON_NESTING) tooDeep();
+            continue;
+          }
+        }
+        settle(element, depth + 1, swap);
+      } else if (swap !== undefined && typeof element === 'string') {
+        const real = swap.realOf(element);
+        if (real !== undefined) list[i] = real;
       }
     }
     return;
@@ -183,8 +258,10 @@ function restoreIn(node: object, state: RestoreState): void {
   const map = node as Record<string, unknown>;
   for (const key in map) {
     const member = map[key];
-    if (typeof member === 'string') {
-      const real = realOf(member, state.reals, state.prefix);
+    if (typeof member === 'object') {
+      if (member !== null) settle(member, depth + 1, swap);
+    } else if (swap !== undefined && typeof member === 'string') {
+      const real = swap.realOf(member);
       if (real === undefined) continue;
       if (key === '__proto__') {
         // An own "__proto__" member must stay a member, not become the prototype.
@@ -199,10 +276,6 @@ function restoreIn(node: object, state: RestoreState): void {
         // hidden class and make the rest of the walk crawl.
         map[key] = real;
       }
-      if (--state.left === 0) return;
-    } else if (typeof member === 'object' && member !== null) {
-      restoreIn(member, state);
-      if (state.left === 0) return;
     }
   }
 }
