@@ -1,8 +1,9 @@
 // Decoding cost of the largest answers: a map snapshot of a big fleet and a month of trips,
 // parsed by parseWireJson and decoded into records, against a bare JSON.parse of the same text.
-// Snapshot trails are decoded on first read; the second row also reads every one of them. The
-// last row decodes a tree parsed beforehand: the decoders' own work, without the cost of first
-// touching a freshly parsed tree. Run with `npx tsx bench/decode_bench.ts`.
+// Every snapshot row reads every point of every trail afterwards, as the map does at each poll,
+// so no decoding can hide behind a lazy read. The last row decodes a tree parsed beforehand:
+// the decoders' own work, without the cost of first touching a freshly parsed tree.
+// Run with `npx tsx bench/decode_bench.ts`.
 import { pathToFileURL } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -127,6 +128,22 @@ function decodeSnapshot(text: string): readonly VehicleData[] {
   return VehicleData.listFromFeatures(answer.data.geojson.features);
 }
 
+/** Every coordinate of every trail, read once. */
+function readEveryTrail(vehicles: readonly VehicleData[]): number {
+  let sum = 0;
+  for (const vehicle of vehicles) {
+    const trail = vehicle.trail;
+    for (let i = 0; i < trail.length; i++) sum += trail.latitudeAt(i) + trail.longitudeAt(i);
+  }
+  return sum;
+}
+
+/** The goals the ratios are judged on (decode time over bare JSON.parse, median of the runs). */
+export const DECODE_GOALS = {
+  snapshot_ratio: 1.3,
+  snapshot_whole_reals_ratio: 1.6,
+} as const;
+
 function decodeTrips(text: string): VehicleTripsData {
   const answer = parseWireJson(text) as { data: unknown };
   return VehicleTripsData.fromMap(answer.data);
@@ -201,19 +218,11 @@ export function runDecodeBench(): Promise<Record<string, number>> {
   const cases: Record<string, Comparison> = {
     snapshot: compare(
       () => JSON.parse(snapshot),
-      () => decodeSnapshot(snapshot),
-    ),
-    snapshot_all_trails: compare(
-      () => JSON.parse(snapshot),
-      () => {
-        let points = 0;
-        for (const vehicle of decodeSnapshot(snapshot)) points += vehicle.trail.length;
-        return points;
-      },
+      () => readEveryTrail(decodeSnapshot(snapshot)),
     ),
     snapshot_whole_reals: compare(
       () => JSON.parse(snapshotWithWholeReals),
-      () => decodeSnapshot(snapshotWithWholeReals),
+      () => readEveryTrail(decodeSnapshot(snapshotWithWholeReals)),
     ),
     trips: compare(
       () => JSON.parse(trips),
@@ -221,7 +230,7 @@ export function runDecodeBench(): Promise<Record<string, number>> {
     ),
     snapshot_decode_only: compare(
       () => JSON.parse(snapshot),
-      () => VehicleData.listFromFeatures(parsedFeatures),
+      () => readEveryTrail(VehicleData.listFromFeatures(parsedFeatures)),
     ),
   };
   const results: Record<string, number> = {
@@ -240,41 +249,41 @@ export function runDecodeBench(): Promise<Record<string, number>> {
 }
 
 function printTable(results: Record<string, number>): void {
-  const labels: [string, string, string][] = [
-    ['snapshot', `snapshot, ${VEHICLES} vehicles × ${TRAIL_POINTS} points`, 'snapshot_mb'],
-    ['snapshot_all_trails', 'same, then reading every trail', 'snapshot_mb'],
-    ['snapshot_whole_reals', 'same, 100 values written "100.0"', 'snapshot_mb'],
-    ['trips', `trips, ${TRIPS} × ${TRIP_POINTS} points`, 'trips_mb'],
-    ['snapshot_decode_only', 'snapshot, decoding a parsed tree only', 'snapshot_mb'],
+  const labels: [string, string, string, number | undefined][] = [
+    [
+      'snapshot',
+      `snapshot, ${VEHICLES} vehicles × ${TRAIL_POINTS} points, every trail read`,
+      'snapshot_mb',
+      DECODE_GOALS.snapshot_ratio,
+    ],
+    [
+      'snapshot_whole_reals',
+      'same, 100 values written "100.0"',
+      'snapshot_mb',
+      DECODE_GOALS.snapshot_whole_reals_ratio,
+    ],
+    ['trips', `trips, ${TRIPS} × ${TRIP_POINTS} points`, 'trips_mb', undefined],
+    ['snapshot_decode_only', 'snapshot, decoding a parsed tree only', 'snapshot_mb', undefined],
   ];
-  const header = [
-    'answer',
-    'MB',
-    'JSON.parse',
-    'parse+decode',
-    'ratio',
-    'best JSON.parse',
-    'best parse+decode',
-    'best ratio',
-  ];
+  const header = ['answer', 'MB', 'JSON.parse', 'parse+decode', 'ratio', 'best ratio', 'goal', ''];
   const rows = [
     header,
-    ...labels.map(([key, label, size]) => [
-      label,
-      (results[size] ?? 0).toFixed(1),
-      ...['json_parse_ms', 'decode_ms', 'ratio', 'best_json_parse_ms', 'best_decode_ms', 'best_ratio'].map(
-        (column) => (results[`${key}_${column}`] ?? Number.NaN).toFixed(column.endsWith('ratio') ? 2 : 1),
-      ),
-    ]),
+    ...labels.map(([key, label, size, goal]) => {
+      const ratio = results[`${key}_ratio`] ?? Number.NaN;
+      return [
+        label,
+        (results[size] ?? 0).toFixed(1),
+        ...['json_parse_ms', 'decode_ms', 'ratio', 'best_ratio'].map((column) =>
+          (results[`${key}_${column}`] ?? Number.NaN).toFixed(column.endsWith('ratio') ? 2 : 1),
+        ),
+        goal === undefined ? '' : `≤ ${goal.toFixed(2)}`,
+        goal === undefined ? '' : ratio <= goal ? 'met' : 'NOT MET',
+      ];
+    }),
   ];
   const widths = header.map((_, column) => Math.max(...rows.map((row) => row[column]?.length ?? 0)));
   for (const row of rows) console.log(row.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join('  '));
-  const best = results.snapshot_best_ratio ?? Number.NaN;
-  const median = results.snapshot_ratio ?? Number.NaN;
-  console.log(
-    `times in ms (median and best of ${ROUNDS}); snapshot goal ≤ 2.00 × JSON.parse: ` +
-      `best ${best.toFixed(2)} ${best <= 2 ? 'met' : 'NOT met'}, median ${median.toFixed(2)} ${median <= 2 ? 'met' : 'NOT met'}`,
-  );
+  console.log(`times in ms, medians of ${ROUNDS} alternated runs; goals are judged on the median ratio`);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

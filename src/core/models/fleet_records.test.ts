@@ -4,6 +4,7 @@ import {
   DecodingError,
   FleetInfo,
   FleetSummary,
+  GeoTrail,
   VehicleData,
 } from '@/core/models/app_models';
 import { parseWireJson } from '@/core/models/wire_json';
@@ -47,7 +48,7 @@ describe('VehicleData list shape', () => {
       gpsQualityPercent: undefined,
       networkSignalPercent: undefined,
       batteryLevelPercent: undefined,
-      trail: [],
+      trail: GeoTrail.empty,
       heading: undefined,
       latitude: undefined,
       longitude: undefined,
@@ -165,7 +166,7 @@ describe('VehicleData map shape', () => {
       configured: true,
       isMoving: false,
       gpsStatus: 'unavailable',
-      trail: [],
+      trail: GeoTrail.empty,
       latitude: undefined,
       longitude: undefined,
       hasAvailableGps: false,
@@ -208,11 +209,11 @@ describe('VehicleData map shape', () => {
       latitude: 48.85,
       longitude: 2.35,
       fleet: { id: 3, name: '-', code: '-' },
-      trail: [
-        { latitude: 48.84, longitude: 2.34 },
-        { latitude: 48.85, longitude: 2.35 },
-      ],
     });
+    expect(vehicle.trail.points()).toEqual([
+      { latitude: 48.84, longitude: 2.34 },
+      { latitude: 48.85, longitude: 2.35 },
+    ]);
   });
 
   it.each([
@@ -242,29 +243,37 @@ describe('VehicleData map shape', () => {
 
   it('keeps the readable trail points in order and skips the others', () => {
     const map = parseWireJson(
-      '{"properties": {"trail": [[2.35, null], [2.35, 48.85], [2], "x", {"a": 1}, ["2.4", "48.9"], [2.0, 49.0, 5], [true, 1]]}}',
+      '{"properties": {"trail": [[2.35, null], [2.35, 48.85], [2], "x", {"a": 1}, ["2.4", "48.9"], [2.0, 49.0, 5], [true, 1], [1e400, 48], [2, "-1e999"]]}}',
     );
-    expect(VehicleData.fromMapFeature(map).trail).toEqual([
+    const trail = VehicleData.fromMapFeature(map).trail;
+    expect(trail.points()).toEqual([
       { latitude: 48.85, longitude: 2.35 },
       { latitude: 48.9, longitude: 2.4 },
       { latitude: 49, longitude: 2 },
     ]);
+    expect([trail.length, trail.latitudeAt(2), trail.longitudeAt(2)]).toEqual([3, 49, 2]);
   });
 
-  it('reads the trail once, on first use, into a frozen list that spreads like any member', () => {
-    const vehicle = feature({ trail: [[2.35, 48.85]] });
-    const trail = vehicle.trail;
-    expect(vehicle.trail).toBe(trail);
-    expect(Object.isFrozen(trail)).toBe(true);
-    expect(Object.isFrozen(vehicle)).toBe(true);
-    expect({ ...vehicle }.trail).toEqual([{ latitude: 48.85, longitude: 2.35 }]);
-    expect((JSON.parse(JSON.stringify(vehicle)) as { trail: unknown }).trail).toEqual([
-      { latitude: 48.85, longitude: 2.35 },
+  it('packs the trails of a snapshot into one buffer, each trail its own points', () => {
+    const [first, none, second] = VehicleData.listFromFeatures([
+      { properties: { vehicle_id: 1, trail: [[1, 10], ['x'], [2, 20]] } },
+      { properties: { vehicle_id: 2, trail: 'x' } },
+      { properties: { vehicle_id: 3, trail: [[3, 30]] } },
     ]);
+    expect(first!.trail.coordinates).toBe(second!.trail.coordinates);
+    expect(first!.trail.points()).toEqual([
+      { latitude: 10, longitude: 1 },
+      { latitude: 20, longitude: 2 },
+    ]);
+    expect(none!.trail).toBe(GeoTrail.empty);
+    expect(second!.trail.points()).toEqual([{ latitude: 30, longitude: 3 }]);
+    expect(Object.isFrozen(first!.trail)).toBe(true);
+    expect({ ...second! }.trail).toBe(second!.trail);
+    expect(JSON.parse(JSON.stringify(second))).toMatchObject({ trail: [[3, 30]] });
   });
 
-  it.each([[{ a: [1, 2] }], ['x'], [null]])('reads a trail %j that is not a list as empty', (trail) => {
-    expect(feature({ trail }).trail).toEqual([]);
+  it.each([[{ a: [1, 2] }], ['x'], [null], [[]]])('reads a trail %j that is not a list as empty', (trail) => {
+    expect(feature({ trail }).trail).toBe(GeoTrail.empty);
   });
 
   it.each([

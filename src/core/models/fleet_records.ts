@@ -2,6 +2,7 @@ import {
   doubleOf,
   flagOf,
   intOf,
+  isJsonMap,
   mapOf,
   optionalIntOf,
   optionalMapOf,
@@ -41,6 +42,23 @@ export interface GeoCoordinateData {
   readonly longitude: number;
 }
 
+/** The two reals of a [longitude, latitude] pair, or false when it is not one. */
+function readLonLat(value: unknown, into: Float64Array, at: number): boolean {
+  if (!Array.isArray(value) || value.length < 2) return false;
+  const pair = value as readonly unknown[];
+  const first: unknown = pair[0];
+  const second: unknown = pair[1];
+  // Plain finite numbers, by far the usual form, skip the general rule.
+  const longitude = typeof first === 'number' && Number.isFinite(first) ? first : doubleOf(first);
+  const latitude = typeof second === 'number' && Number.isFinite(second) ? second : doubleOf(second);
+  if (longitude === undefined || latitude === undefined) return false;
+  into[at] = latitude;
+  into[at + 1] = longitude;
+  return true;
+}
+
+const PAIR = new Float64Array(2);
+
 export const GeoCoordinateData = {
   create: (latitude: number, longitude: number): GeoCoordinateData => {
     return { latitude, longitude };
@@ -51,13 +69,8 @@ export const GeoCoordinateData = {
    * a list of at least two elements that both read as reals.
    */
   fromLonLat: (value: unknown): GeoCoordinateData | undefined => {
-    if (!Array.isArray(value) || value.length < 2) return undefined;
-    const pair = value as readonly unknown[];
-    const longitude = doubleOf(pair[0]);
-    const latitude = doubleOf(pair[1]);
-    if (longitude === undefined || latitude === undefined) return undefined;
-    // Trail points are not frozen one by one: a snapshot holds hundreds of thousands of them.
-    return { latitude, longitude };
+    if (!readLonLat(value, PAIR, 0)) return undefined;
+    return { latitude: PAIR[0]!, longitude: PAIR[1]! };
   },
 
   /** The points of a list of [longitude, latitude] pairs, unreadable ones skipped. */
@@ -66,24 +79,128 @@ export const GeoCoordinateData = {
     const list = value as readonly unknown[];
     const points: GeoCoordinateData[] = [];
     for (let i = 0; i < list.length; i++) {
-      const pair = list[i];
-      // Trails are long: plain number pairs, by far the usual form, skip the general rule.
-      if (Array.isArray(pair) && pair.length >= 2) {
-        const longitude: unknown = pair[0];
-        const latitude: unknown = pair[1];
-        if (typeof longitude === 'number' && typeof latitude === 'number') {
-          points.push({ latitude, longitude });
-          continue;
-        }
-      }
-      const point = GeoCoordinateData.fromLonLat(pair);
-      if (point !== undefined) points.push(point);
+      // Trip points are not frozen one by one: a month of trips holds tens of thousands.
+      if (readLonLat(list[i], PAIR, 0)) points.push({ latitude: PAIR[0]!, longitude: PAIR[1]! });
     }
     return Object.freeze(points);
   },
 } as const;
 
 const NO_POINTS: readonly GeoCoordinateData[] = Object.freeze([]);
+
+/**
+ * The points of a vehicle's trail, packed two reals each, latitude then longitude: point i
+ * lies at `coordinates[2 * (start + i)]` and the next index. The trails of one snapshot share
+ * one buffer, so a large fleet costs one allocation for all its points rather than an object
+ * per point, and the map copies them without touching any object. Never written once decoded.
+ */
+export class GeoTrail {
+  static readonly empty = new GeoTrail(new Float64Array(0), 0, 0);
+
+  constructor(
+    readonly coordinates: Float64Array,
+    readonly start: number,
+    readonly length: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  latitudeAt(index: number): number {
+    return this.coordinates[2 * (this.start + index)]!;
+  }
+
+  longitudeAt(index: number): number {
+    return this.coordinates[2 * (this.start + index) + 1]!;
+  }
+
+  /** The points as records, for readers off the hot path. */
+  points(): readonly GeoCoordinateData[] {
+    const points: GeoCoordinateData[] = [];
+    for (let i = 0; i < this.length; i++)
+      points.push({ latitude: this.latitudeAt(i), longitude: this.longitudeAt(i) });
+    return Object.freeze(points);
+  }
+
+  /** Written back as the [longitude, latitude] pairs it was read from. */
+  toJSON(): number[][] {
+    return this.points().map((point) => [point.longitude, point.latitude]);
+  }
+
+  /** A trail of the given points, in order. */
+  static of(points: readonly GeoCoordinateData[]): GeoTrail {
+    if (points.length === 0) return GeoTrail.empty;
+    const coordinates = new Float64Array(2 * points.length);
+    points.forEach((point, i) => {
+      coordinates[2 * i] = point.latitude;
+      coordinates[2 * i + 1] = point.longitude;
+    });
+    return new GeoTrail(coordinates, 0, points.length);
+  }
+
+  /** The trail of a list of [longitude, latitude] pairs, read by the real rule, unreadable pairs skipped. */
+  static fromLonLat(value: unknown): GeoTrail {
+    return new TrailPacker(Array.isArray(value) ? value.length : 0).pack(value);
+  }
+}
+
+/**
+ * Packs trails one after the other into one buffer sized beforehand for all of them (an
+ * upper bound: unreadable pairs leave their room unused).
+ */
+class TrailPacker {
+  private readonly buffer: Float64Array;
+  private used = 0;
+
+  constructor(points: number) {
+    this.buffer = points === 0 ? GeoTrail.empty.coordinates : new Float64Array(2 * points);
+  }
+
+  pack(value: unknown): GeoTrail {
+    if (!Array.isArray(value) || value.length === 0) return GeoTrail.empty;
+    const list = value as readonly unknown[];
+    const start = this.used;
+    const buffer = this.buffer;
+    let at = 2 * start;
+    for (let i = 0; i < list.length; i++) {
+      const pair: unknown = list[i];
+      // Two plain finite numbers, by far the usual form, skip the general rule.
+      if (Array.isArray(pair) && pair.length >= 2) {
+        const longitude: unknown = pair[0];
+        const latitude: unknown = pair[1];
+        if (
+          typeof longitude === 'number' &&
+          typeof latitude === 'number' &&
+          longitude - longitude === 0 &&
+          latitude - latitude === 0
+        ) {
+          buffer[at] = latitude;
+          buffer[at + 1] = longitude;
+          at += 2;
+          continue;
+        }
+      }
+      if (readLonLat(pair, buffer, at)) at += 2;
+    }
+    const length = at / 2 - start;
+    if (length === 0) return GeoTrail.empty;
+    this.used += length;
+    return new GeoTrail(this.buffer, start, length);
+  }
+}
+
+/** An upper bound of the trail points of a snapshot's features. */
+function trailPointsOf(features: readonly unknown[]): number {
+  let total = 0;
+  for (let i = 0; i < features.length; i++) {
+    const feature = features[i];
+    if (!isJsonMap(feature)) continue;
+    const properties = feature.properties;
+    if (!isJsonMap(properties)) continue;
+    const trail = properties.trail;
+    if (Array.isArray(trail)) total += trail.length;
+  }
+  return total;
+}
 
 /** One vehicle with its position and tracking status. */
 export interface VehicleData {
@@ -101,7 +218,8 @@ export interface VehicleData {
   readonly gpsQualityPercent: number | undefined;
   readonly networkSignalPercent: number | undefined;
   readonly batteryLevelPercent: number | undefined;
-  readonly trail: readonly GeoCoordinateData[];
+  /** Empty in the list shape. */
+  readonly trail: GeoTrail;
   readonly heading: number | undefined;
   readonly latitude: number | undefined;
   readonly longitude: number | undefined;
@@ -149,7 +267,7 @@ export const VehicleData = {
       gpsQualityPercent: optionalIntOf(tracking.gps_quality_percent),
       networkSignalPercent: optionalIntOf(tracking.network_signal_percent),
       batteryLevelPercent: optionalIntOf(tracking.battery_level_percent),
-      trail: NO_POINTS,
+      trail: GeoTrail.empty,
       heading: optionalIntOf(tracking.heading),
       latitude,
       longitude,
@@ -161,60 +279,60 @@ export const VehicleData = {
 
   /** A feature of the map snapshot (GeoJSON): "properties" and a point "geometry". */
   fromMapFeature: (value: unknown): VehicleData => {
-    const map = mapOf(value);
-    const properties = mapOf(map.properties);
-    const geometry = mapOf(map.geometry);
-    const coordinates: readonly unknown[] = Array.isArray(geometry.coordinates) ? geometry.coordinates : [];
-    // The server sends the motion flags itself, but these two must still be well-formed.
-    strictFlagOf(properties.ignition, 'ignition');
-    strictFlagOf(properties.movement, 'movement');
-    const statusValue = properties.status;
-    const online = statusValue === 'online';
-    const gpsStatus = textOr(properties.gps_status, 'unavailable');
-    const longitude = coordinates.length > 0 ? doubleOf(coordinates[0]) : undefined;
-    const latitude = coordinates.length > 1 ? doubleOf(coordinates[1]) : undefined;
-    // The trail is read on first use: a snapshot of a large fleet holds hundreds of thousands of
-    // points, and decoding them all at once doubled the time of every poll although the map
-    // only draws the trails of moving vehicles. Reading it is pure and never fails, so the
-    // record behaves exactly as if the points had been decoded here.
-    let rawTrail: unknown = properties.trail;
-    let trail: readonly GeoCoordinateData[] | undefined;
-    return Object.freeze({
-      id: intOf(properties.vehicle_id),
-      name: textOr(properties.vehicle, DEFAULT_VEHICLE_NAME),
-      registrationNumber: textOr(properties.registration_number, '-'),
-      status: textOr(statusValue, 'inactive'),
-      online,
-      speedKmh: intOf(properties.speed_kmh),
-      configured: true,
-      isMoving: flagOf(properties.is_moving),
-      isParking: flagOf(properties.is_parking),
-      isStationaryRunning: flagOf(properties.is_stationary_running),
-      gpsStatus,
-      gpsQualityPercent: optionalIntOf(properties.gps_quality_percent),
-      networkSignalPercent: optionalIntOf(properties.network_signal_percent),
-      batteryLevelPercent: optionalIntOf(properties.battery_level_percent),
-      get trail(): readonly GeoCoordinateData[] {
-        if (trail === undefined) {
-          trail = GeoCoordinateData.listFromLonLat(rawTrail);
-          rawTrail = undefined;
-        }
-        return trail;
-      },
-      heading: optionalIntOf(properties.heading),
-      latitude,
-      longitude,
-      lastSignalAt: textOf(properties.last_signal_at),
-      fleet: FleetInfo.optionalFrom(properties.fleet),
-      hasAvailableGps: hasAvailableGps(gpsStatus, online, latitude, longitude),
-    });
+    const properties = mapOf(mapOf(value).properties);
+    const trail = properties.trail;
+    return featureVehicle(value, new TrailPacker(Array.isArray(trail) ? trail.length : 0));
   },
 
-  /** The vehicles of a map snapshot (a GeoJSON feature collection's "features"). */
+  /**
+   * The vehicles of a map snapshot (a GeoJSON feature collection's "features"). Their trails
+   * share one buffer.
+   */
   listFromFeatures: (value: unknown): readonly VehicleData[] => {
-    return recordsOf(value, VehicleData.fromMapFeature);
+    if (!Array.isArray(value)) return Object.freeze([]);
+    const features = value as readonly unknown[];
+    const packer = new TrailPacker(trailPointsOf(features));
+    return recordsOf(features, (feature) => featureVehicle(feature, packer));
   },
 } as const;
+
+function featureVehicle(value: unknown, packer: TrailPacker): VehicleData {
+  const map = mapOf(value);
+  const properties = mapOf(map.properties);
+  const geometry = mapOf(map.geometry);
+  const coordinates: readonly unknown[] = Array.isArray(geometry.coordinates) ? geometry.coordinates : [];
+  // The server sends the motion flags itself, but these two must still be well-formed.
+  strictFlagOf(properties.ignition, 'ignition');
+  strictFlagOf(properties.movement, 'movement');
+  const statusValue = properties.status;
+  const online = statusValue === 'online';
+  const gpsStatus = textOr(properties.gps_status, 'unavailable');
+  const longitude = coordinates.length > 0 ? doubleOf(coordinates[0]) : undefined;
+  const latitude = coordinates.length > 1 ? doubleOf(coordinates[1]) : undefined;
+  return Object.freeze({
+    id: intOf(properties.vehicle_id),
+    name: textOr(properties.vehicle, DEFAULT_VEHICLE_NAME),
+    registrationNumber: textOr(properties.registration_number, '-'),
+    status: textOr(statusValue, 'inactive'),
+    online,
+    speedKmh: intOf(properties.speed_kmh),
+    configured: true,
+    isMoving: flagOf(properties.is_moving),
+    isParking: flagOf(properties.is_parking),
+    isStationaryRunning: flagOf(properties.is_stationary_running),
+    gpsStatus,
+    gpsQualityPercent: optionalIntOf(properties.gps_quality_percent),
+    networkSignalPercent: optionalIntOf(properties.network_signal_percent),
+    batteryLevelPercent: optionalIntOf(properties.battery_level_percent),
+    trail: packer.pack(properties.trail),
+    heading: optionalIntOf(properties.heading),
+    latitude,
+    longitude,
+    lastSignalAt: textOf(properties.last_signal_at),
+    fleet: FleetInfo.optionalFrom(properties.fleet),
+    hasAvailableGps: hasAvailableGps(gpsStatus, online, latitude, longitude),
+  });
+}
 
 /** One alert. */
 export interface AlertData {

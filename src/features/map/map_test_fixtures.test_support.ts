@@ -1,4 +1,4 @@
-import type { VehicleData, VehicleDetailData } from '@/core/models/app_models';
+import { GeoTrail, type VehicleData, type VehicleDetailData } from '@/core/models/app_models';
 
 /** A snapshot record with every field set; coordinates as given. */
 export function vehicle(overrides: Partial<VehicleData> & { id: number }): VehicleData {
@@ -16,7 +16,7 @@ export function vehicle(overrides: Partial<VehicleData> & { id: number }): Vehic
     gpsQualityPercent: undefined,
     networkSignalPercent: undefined,
     batteryLevelPercent: undefined,
-    trail: [],
+    trail: GeoTrail.empty,
     heading: undefined,
     latitude: 5.3,
     longitude: -4.0,

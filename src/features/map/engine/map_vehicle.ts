@@ -7,6 +7,23 @@ export interface MapCoordinateInput {
 }
 
 /**
+ * A trail packed as the decoders give it: point i has its latitude at
+ * `coordinates[2 * (start + i)]` and its longitude right after.
+ */
+export interface PackedTrailInput {
+  readonly coordinates: Float64Array;
+  readonly start: number;
+  readonly length: number;
+}
+
+/** A trail as points, or packed: snapshots come packed, tests and benches may give points. */
+export type MapTrailInput = readonly MapCoordinateInput[] | PackedTrailInput;
+
+export function isPackedTrail(trail: MapTrailInput): trail is PackedTrailInput {
+  return !Array.isArray(trail);
+}
+
+/**
  * What the map engine reads of a vehicle record. The app's `VehicleData` satisfies it
  * structurally, so the engine takes the records as they are.
  */
@@ -20,7 +37,7 @@ export interface MapVehicleInput {
   readonly heading?: number | undefined;
   readonly latitude?: number | undefined;
   readonly longitude?: number | undefined;
-  readonly trail: readonly MapCoordinateInput[];
+  readonly trail: MapTrailInput;
 }
 
 /** The drawn marker states, in the order their icons are built. */

@@ -1,11 +1,21 @@
 import { distanceBetween, interpolate, type MapPoint, mapPoint, samePosition } from './map_point';
-import type { MapCoordinateInput, MapVehicleInput } from './map_vehicle';
-import { isDrawablePoint, isPositioned } from './map_vehicle';
+import type { MapCoordinateInput, MapTrailInput, MapVehicleInput } from './map_vehicle';
+import { isDrawablePoint, isPackedTrail, isPositioned } from './map_vehicle';
 
 /** The drawable points of a trail or trip, normalised; a point with a non-finite coordinate is left out. */
-export function trailPoints(trail: readonly MapCoordinateInput[]): MapPoint[] {
+export function trailPoints(trail: MapTrailInput): MapPoint[] {
   const points: MapPoint[] = [];
-  for (const p of trail) if (isDrawablePoint(p)) points.push(mapPoint(p.latitude, p.longitude));
+  if (!isPackedTrail(trail)) {
+    for (const p of trail) if (isDrawablePoint(p)) points.push(mapPoint(p.latitude, p.longitude));
+    return points;
+  }
+  for (let i = 0; i < trail.length; i += 1) {
+    const p = {
+      latitude: trail.coordinates[2 * (trail.start + i)]!,
+      longitude: trail.coordinates[2 * (trail.start + i) + 1]!,
+    };
+    if (isDrawablePoint(p)) points.push(mapPoint(p.latitude, p.longitude));
+  }
   return points;
 }
 
@@ -27,7 +37,7 @@ export function nearestIndex(points: readonly MapPoint[], target: MapPoint): num
  * The way a marker glides: from where it is shown, through the trail points recorded
  * after that place, to the new position. Points already passed are skipped.
  */
-export function motionPath(trail: readonly MapCoordinateInput[], from: MapPoint, to: MapPoint): MapPoint[] {
+export function motionPath(trail: MapTrailInput, from: MapPoint, to: MapPoint): MapPoint[] {
   const points = trailPoints(trail);
   if (points.length < 2) return [from, to];
   const k = nearestIndex(points, from);
@@ -65,10 +75,7 @@ export function positionAlongPath(path: readonly MapPoint[], t: number): MapPoin
 }
 
 /** The part of the trail behind the marker, ending exactly at the marker. */
-export function visibleTrailPoints(
-  trail: readonly MapCoordinateInput[],
-  shown: MapPoint | undefined,
-): MapPoint[] {
+export function visibleTrailPoints(trail: MapTrailInput, shown: MapPoint | undefined): MapPoint[] {
   const points = trailPoints(trail);
   if (points.length < 2 || shown === undefined) return points;
   const k = nearestIndex(points, shown);

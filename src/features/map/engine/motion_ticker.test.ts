@@ -1,5 +1,5 @@
 import { easeInOut } from './easing';
-import { type MapVehicleInput, markerStateIndex } from './map_vehicle';
+import { type MapTrailInput, type MapVehicleInput, markerStateIndex } from './map_vehicle';
 import { motionPath, positionAlongPath, visibleTrailPoints } from './motion_path';
 import { MotionTicker, type TickerTimers } from './motion_ticker';
 
@@ -27,6 +27,18 @@ const trail = [
   { latitude: 5.3, longitude: -3.999 },
   { latitude: 5.301, longitude: -3.999 },
   { latitude: 5.301, longitude: -3.998 },
+];
+
+/** The same trail packed as snapshots bring it, after another vehicle's point in a shared buffer. */
+const packedTrail: MapTrailInput = {
+  coordinates: Float64Array.of(-60, 170, ...trail.flatMap((p) => [p.latitude, p.longitude])),
+  start: 1,
+  length: trail.length,
+};
+
+const trailForms: [string, MapTrailInput][] = [
+  ['as points', trail],
+  ['packed', packedTrail],
 ];
 
 function setup() {
@@ -159,31 +171,37 @@ describe('MotionTicker timer', () => {
     expect(started).toEqual([]);
   });
 
-  it('follows the eased path exactly like the list-based algorithm', () => {
-    const { ticker } = setup();
-    const target = { latitude: 5.302, longitude: -3.998 };
-    ticker.seed([vehicle(1)]);
-    ticker.applySnapshot([vehicle(1, { isMoving: true, trail, ...target })]);
-    const path = motionPath(trail, { latitude: 5.3, longitude: -4.0 }, target);
-    const frames: [number, number][] = [];
-    ticker.addListener((change) => {
-      if (change === 'frame') frames.push([ticker.positions[0]!, ticker.positions[1]!]);
-    });
-    vi.advanceTimersByTime(GLIDE_MS);
-    expect(frames).toHaveLength(GLIDE_MS / FRAME_MS);
-    frames.forEach(([lat, lng], i) => {
-      const p = ((i + 1) * FRAME_MS) / GLIDE_MS;
-      const want = positionAlongPath(path, p >= 1 ? 1 : easeInOut(p));
-      expect(lat).toBeCloseTo(want.latitude, 12);
-      expect(lng).toBeCloseTo(want.longitude, 12);
-    });
-  });
+  it.each(trailForms)(
+    'follows the eased path exactly like the list-based algorithm (trail %s)',
+    (_form, input) => {
+      const { ticker } = setup();
+      const target = { latitude: 5.302, longitude: -3.998 };
+      ticker.seed([vehicle(1)]);
+      ticker.applySnapshot([vehicle(1, { isMoving: true, trail: input, ...target })]);
+      const path = motionPath(trail, { latitude: 5.3, longitude: -4.0 }, target);
+      const frames: [number, number][] = [];
+      ticker.addListener((change) => {
+        if (change === 'frame') frames.push([ticker.positions[0]!, ticker.positions[1]!]);
+      });
+      vi.advanceTimersByTime(GLIDE_MS);
+      expect(frames).toHaveLength(GLIDE_MS / FRAME_MS);
+      frames.forEach(([lat, lng], i) => {
+        const p = ((i + 1) * FRAME_MS) / GLIDE_MS;
+        const want = positionAlongPath(path, p >= 1 ? 1 : easeInOut(p));
+        expect(lat).toBeCloseTo(want.latitude, 12);
+        expect(lng).toBeCloseTo(want.longitude, 12);
+      });
+    },
+  );
 
-  it('cuts the live trail at the marker in every frame', () => {
+  it.each(trailForms)('cuts the live trail at the marker in every frame (trail %s)', (_form, input) => {
     const { ticker } = setup();
     const target = { latitude: 5.302, longitude: -3.998 };
     ticker.seed([vehicle(1)]);
-    ticker.applySnapshot([vehicle(1, { isMoving: true, trail, ...target })]);
+    ticker.applySnapshot([vehicle(1, { isMoving: true, trail: input, ...target })]);
+    expect(Array.from(ticker.trailPositions.subarray(0, 2 * trail.length))).toEqual(
+      trail.flatMap((p) => [p.latitude, p.longitude]),
+    );
     for (let f = 0; f < GLIDE_MS / FRAME_MS; f += 5) {
       vi.advanceTimersByTime(5 * FRAME_MS);
       const shown = ticker.displayedPosition(1)!;
@@ -196,10 +214,11 @@ describe('MotionTicker timer', () => {
     }
   });
 
-  it('shows no trail for a vehicle that is not moving', () => {
+  it('shows no trail for a vehicle that is not moving, and copies none of its points', () => {
     const { ticker } = setup();
-    ticker.seed([vehicle(1, { trail })]);
-    expect(ticker.trailEnabled[0]).toBe(0);
-    expect(ticker.trailVisible[0]).toBe(0);
+    ticker.seed([vehicle(1, { trail }), vehicle(2, { trail: packedTrail })]);
+    expect([ticker.trailEnabled[0], ticker.trailEnabled[1]]).toEqual([0, 0]);
+    expect([ticker.trailVisible[0], ticker.trailVisible[1]]).toEqual([0, 0]);
+    expect(ticker.trailPointTotal).toBe(0);
   });
 });

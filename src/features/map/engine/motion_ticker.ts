@@ -2,7 +2,9 @@ import { glideEasing } from './easing';
 import { clampLatitude, distanceMeters, type MapPoint, samePositionRaw, wrapLongitude } from './map_point';
 import {
   isDrawablePoint,
+  isPackedTrail,
   isPositioned,
+  type MapTrailInput,
   type MapVehicleInput,
   markerRotation,
   markerState,
@@ -358,7 +360,7 @@ export class MotionTicker {
     const positioned = vehicles.filter(isPositioned);
     const n = positioned.length;
     let trailTotal = 0;
-    for (const vehicle of positioned) trailTotal += vehicle.trail.length;
+    for (const vehicle of positioned) trailTotal += liveTrailLength(vehicle);
     this.reserve(n, trailTotal);
     this.slotEntries = [];
     this.slotVehicles = [];
@@ -380,26 +382,11 @@ export class MotionTicker {
       this.headings[s] = markerRotation(vehicle);
       this.states[s] = markerStateIndex(markerState(vehicle));
       this.flat[s] = vehicle.isMoving ? 1 : 0;
-      const trail = vehicle.trail;
       this.trailStart[s] = trailOffset;
-      let kept = 0;
-      for (let i = 0; i < trail.length; i += 1) {
-        const point = trail[i]!;
-        if (!isDrawablePoint(point)) continue;
-        const lat = clampLatitude(point.latitude);
-        const lng = wrapLongitude(point.longitude);
-        const o = trailOffset + kept;
-        kept += 1;
-        this.trailPositions[2 * o] = lat;
-        this.trailPositions[2 * o + 1] = lng;
-        const cosLat = Math.cos(lat * DEG);
-        this.trailUnit[3 * o] = cosLat * Math.cos(lng * DEG);
-        this.trailUnit[3 * o + 1] = cosLat * Math.sin(lng * DEG);
-        this.trailUnit[3 * o + 2] = Math.sin(lat * DEG);
-      }
-      this.trailCount[s] = kept;
-      trailOffset += kept;
-      const enabled = vehicle.isMoving && kept > 1;
+      const trailLength = this.copyTrail(vehicle.trail, liveTrailLength(vehicle), trailOffset);
+      this.trailCount[s] = trailLength;
+      trailOffset += trailLength;
+      const enabled = trailLength > 1;
       this.trailEnabled[s] = enabled ? 1 : 0;
       this.trailVisible[s] = 0;
       this.trailCut[s] = 0;
@@ -409,6 +396,42 @@ export class MotionTicker {
     this.count = this.slotEntries.length;
     this.trailPointTotal = trailOffset;
     this.layoutVersionValue += 1;
+  }
+
+  /**
+   * Normalises the first `length` points of a trail into the shared trail buffers from point
+   * `offset` on, with their unit vectors, and gives how many were kept: a point with a
+   * coordinate that is not finite is left out. Packed trails, as snapshots bring them, are
+   * read straight from the decoded buffer.
+   */
+  private copyTrail(trail: MapTrailInput, length: number, offset: number): number {
+    let kept = 0;
+    if (isPackedTrail(trail)) {
+      const source = trail.coordinates;
+      for (let i = 0, from = 2 * trail.start; i < length; i += 1, from += 2) {
+        if (this.setTrailPoint(offset + kept, source[from]!, source[from + 1]!)) kept += 1;
+      }
+    } else {
+      for (let i = 0; i < length; i += 1) {
+        const point = trail[i]!;
+        if (isDrawablePoint(point) && this.setTrailPoint(offset + kept, point.latitude, point.longitude))
+          kept += 1;
+      }
+    }
+    return kept;
+  }
+
+  private setTrailPoint(o: number, latitude: number, longitude: number): boolean {
+    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return false;
+    const lat = clampLatitude(latitude);
+    const lng = wrapLongitude(longitude);
+    this.trailPositions[2 * o] = lat;
+    this.trailPositions[2 * o + 1] = lng;
+    const cosLat = Math.cos(lat * DEG);
+    this.trailUnit[3 * o] = cosLat * Math.cos(lng * DEG);
+    this.trailUnit[3 * o + 1] = cosLat * Math.sin(lng * DEG);
+    this.trailUnit[3 * o + 2] = Math.sin(lat * DEG);
+    return true;
   }
 
   private reserve(slots: number, trailPoints: number): void {
@@ -439,6 +462,11 @@ export class MotionTicker {
     const listeners = this.listeners;
     for (let i = 0; i < listeners.length; i += 1) listeners[i]!(change, now);
   }
+}
+
+/** Only moving vehicles draw and follow their trail; the others' points are never copied. */
+function liveTrailLength(vehicle: MapVehicleInput): number {
+  return vehicle.isMoving ? vehicle.trail.length : 0;
 }
 
 function buildMotion(points: readonly MapPoint[], startedAt: number): Motion {
