@@ -53,8 +53,14 @@ export const ClientIdentity = {
 
 const TIMED_OUT = Symbol('timed out');
 
-/** Far beyond any real collection (100 000 departments or users), yet finite. */
+/**
+ * Far beyond any real collection (50 000 vehicles, 100 000 departments or users), yet finite:
+ * a server announcing more pages fails the read rather than being cut off silently.
+ */
 export const MAX_PAGES = 1000;
+
+/** Pages requested at once: a large fleet loads quickly without flooding the server. */
+export const MAX_PAGES_IN_FLIGHT = 4;
 
 export interface SaveDepartmentInput {
   readonly id?: number;
@@ -291,17 +297,11 @@ export class ApiClient {
 
   /**
    * Every page of the fleet's vehicles. One page of 50 would make the lists claim that
-   * the 51st vehicle does not exist; after the first page the others are read together.
+   * the 51st vehicle does not exist.
    */
   async vehicles(): Promise<VehicleData[]> {
-    const first = await this.authorized('GET', '/vehicles', { query: { per_page: '50', page: '1' } });
-    const lastPage = Math.min(lastPageOf(first.json), MAX_PAGES);
-    const rest: Promise<ApiResult>[] = [];
-    for (let page = 2; page <= lastPage; page += 1) {
-      rest.push(this.authorized('GET', '/vehicles', { query: { per_page: '50', page: String(page) } }));
-    }
-    const pages = [first, ...(await Promise.all(rest))];
-    return pages.flatMap((result) => listOfMaps(result.json.data).map((map) => VehicleData.fromMap(map)));
+    const pages = await this.pages('/vehicles', (page) => ({ per_page: '50', page }));
+    return pages.flatMap((json) => listOfMaps(json.data).map((map) => VehicleData.fromMap(map)));
   }
 
   async alerts(): Promise<AlertData[]> {
@@ -478,17 +478,31 @@ export class ApiClient {
   }
 
   /**
-   * Reads page 1, 2, … while the next page is within the last "last_page" announced. A
-   * server that keeps raising "last_page" is cut off at MAX_PAGES pages.
+   * Reads page 1, 2, … while the next page is within the "last_page" of the page before it,
+   * the pages in order. Up to MAX_PAGES_IN_FLIGHT pages are asked for ahead of the one being
+   * read; one that a smaller "last_page" then rules out is dropped unread, so the pages kept
+   * are exactly those that reading one after the other would give. A "last_page" beyond
+   * MAX_PAGES fails the read. Any page failing fails it too.
    */
   private async pages(path: string, query: (page: string) => Record<string, string>): Promise<JsonObject[]> {
+    const requested: Promise<ApiResult>[] = [];
+    const request = (page: number): void => {
+      const answer = this.authorized('GET', path, { query: query(String(page)) });
+      // A page asked for ahead may end up unread; its failure must not go unhandled.
+      answer.catch(() => undefined);
+      requested[page] = answer;
+    };
+    request(1);
+    let next = 2;
     const pages: JsonObject[] = [];
-    for (let page = 1; page <= MAX_PAGES; page += 1) {
-      const result = await this.authorized('GET', path, { query: query(String(page)) });
-      pages.push(result.json);
-      if (page + 1 > Math.max(lastPageOf(result.json), 1)) break;
+    for (let page = 1; ; page += 1) {
+      const json = (await requested[page]!).json;
+      pages.push(json);
+      const lastPage = Math.max(lastPageOf(json), 1);
+      if (page + 1 > lastPage) return pages;
+      if (lastPage > MAX_PAGES) throw new ApiException(ApiMessages.tooManyPages);
+      while (next <= lastPage && next <= page + MAX_PAGES_IN_FLIGHT) request(next++);
     }
-    return pages;
   }
 }
 

@@ -27,6 +27,7 @@ export const ApiMessages = {
   invalidAnswer: 'La réponse du serveur est invalide.',
   unreachable: 'Impossible de joindre le serveur OVRA Rudoraze.',
   unprocessable: 'La requête n’a pas pu être traitée.',
+  tooManyPages: 'La liste est trop longue pour être chargée en entier.',
 } as const;
 
 export function isApiException(error: unknown): error is ApiException {

@@ -1,4 +1,5 @@
-import { ApiClient, MAX_PAGES } from '@/core/api/api_client';
+import { ApiClient, MAX_PAGES, MAX_PAGES_IN_FLIGHT } from '@/core/api/api_client';
+import { ApiMessages } from '@/core/api/api_exception';
 import { AuthTokens } from '@/core/api/auth_tokens';
 import { TokenStore } from '@/core/storage/token_store';
 import { type ScriptedHandler, ScriptedTransport } from '@/core/testing/scripted_transport';
@@ -207,10 +208,61 @@ describe('paged reading', () => {
     expect(transport.requests).toHaveLength(pages);
   });
 
-  it('stops a server that keeps raising the last page', async () => {
+  /** Each paged read, and the page numbers of what it returned (pages carry their number as id and name). */
+  const pagedReads: [string, (client: ApiClient) => Promise<number[]>][] = [
+    ['vehicles', async (c) => (await c.vehicles()).map((item) => item.id)],
+    ['departments', async (c) => (await c.departments()).departments.map((item) => item.id)],
+    ['drivers', async (c) => (await c.drivers()).map((item) => Number(item.fullName))],
+    ['managedUsers', async (c) => (await c.managedUsers()).users.map((item) => item.id)],
+  ];
+
+  it.each(pagedReads)('%s: fails clearly rather than cut a list past the page cap', async (_, read) => {
+    const { client, transport } = await pagedServer(() => 1_000_000);
+    await expect(read(client)).rejects.toThrow(ApiMessages.tooManyPages);
+    expect(transport.requests).toHaveLength(1);
+  });
+
+  it('fails a server that keeps raising the last page once it passes the cap', async () => {
     const { client, transport } = await pagedServer((page) => page + 1);
-    expect(await client.drivers()).toHaveLength(MAX_PAGES);
+    await expect(client.drivers()).rejects.toThrow(ApiMessages.tooManyPages);
     expect(transport.requests).toHaveLength(MAX_PAGES);
+  });
+
+  it.each(pagedReads)(
+    '%s: reads 200 pages in order with never more than 4 requests in flight',
+    async (_, read) => {
+      let inFlight = 0;
+      let most = 0;
+      const { client, transport } = await signedInClient(async (request) => {
+        inFlight += 1;
+        most = Math.max(most, inFlight);
+        const page = Number(request.query.get('page'));
+        // Later pages answer sooner: the order must come from the page numbers.
+        await new Promise((resolve) => setTimeout(resolve, (page * 7) % 5));
+        inFlight -= 1;
+        return { json: { data: [{ id: page, full_name: String(page) }], meta: { last_page: 200 } } };
+      });
+      const ids = await read(client);
+      expect(ids).toEqual(Array.from({ length: 200 }, (_, i) => i + 1));
+      expect(transport.requests).toHaveLength(200);
+      expect(most).toBe(MAX_PAGES_IN_FLIGHT);
+    },
+  );
+
+  it('drops the pages asked for ahead when a later last page rules them out', async () => {
+    const { client, transport } = await pagedServer((page) => (page === 1 ? 10 : 2));
+    const vehicles = await client.vehicles();
+    expect(vehicles.map((vehicle) => vehicle.id)).toEqual([1, 2]);
+    expect(transport.requests.length).toBeLessThanOrEqual(1 + MAX_PAGES_IN_FLIGHT);
+  });
+
+  it('fails as a whole when a page asked for ahead fails, without unhandled rejections', async () => {
+    const { client } = await signedInClient((request) =>
+      request.query.get('page') === '3'
+        ? Promise.reject(new TypeError('offline'))
+        : { json: { data: [{}], meta: { last_page: 5 } } },
+    );
+    await expect(client.vehicles()).rejects.toThrow(ApiMessages.unreachable);
   });
 
   it('sends each operation’s query in its order', async () => {
@@ -255,7 +307,7 @@ describe('paged reading', () => {
     await expect(client.drivers()).rejects.toThrow('Panne');
   });
 
-  it('reads every page of the vehicles, the pages after the first together', async () => {
+  it('reads every page of the vehicles', async () => {
     const { client, transport } = await signedInClient((request) => {
       const page = Number(request.query.get('page'));
       return { json: { data: [{ id: page }, { id: page * 100 }], meta: { last_page: 3 } } };
