@@ -1,4 +1,9 @@
-import type { VehicleData, VehicleDetailData, VehicleTripData } from '@/core/models/app_models';
+import {
+  GeoTrail,
+  type VehicleData,
+  type VehicleDetailData,
+  type VehicleTripData,
+} from '@/core/models/app_models';
 import { type Deferred, deferred } from '@/core/testing/deferred';
 import type { Geolocation, LocationPermission } from '@/platform/types';
 
@@ -660,7 +665,9 @@ describe('coordinates that are not finite', () => {
     const { session, controller, view } = setup({ vehicles: [good] });
     controller.start();
     controller.attachMapView(view);
-    await session.answer([vehicle({ id: 1, latitude: 5.31, longitude: -3.99, isMoving: true, trail })]);
+    await session.answer([
+      vehicle({ id: 1, latitude: 5.31, longitude: -3.99, isMoving: true, trail: GeoTrail.of(trail) }),
+    ]);
     expect(controller.ticker.trailCount[0]).toBe(2);
     for (let t = 0; t < 5_000; t += 500) {
       vi.advanceTimersByTime(500);
