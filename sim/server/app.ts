@@ -5,13 +5,17 @@ import { World } from '../world/index';
 import { AuthService } from './auth';
 import { applyCors } from './cors';
 import { DEMO_ACCOUNTS } from './demo_accounts';
+import { EncodedAnswer, SnapshotCache } from './encoded_answer';
 import { FaultRegistry, sendFault, sendLatin1 } from './faults';
 import {
+  type AnswerWriter,
   bearerToken,
   errorReply,
+  plainJson,
   readJsonBody,
   type Reply,
   reply,
+  sendEncoded,
   sendJson,
   validationReply,
 } from './http_io';
@@ -35,7 +39,10 @@ export type SimWorld = Pick<
   | 'roadsGeoJson'
   | 'drainPushMessages'
   | 'pushTokensOf'
->;
+> & {
+  /** When present, changes whenever an answer may change; lets the map snapshot be served from a cache. */
+  readonly version?: number;
+};
 
 export interface SimServerOptions {
   /** Clock of the sessions (tokens, challenges, authenticator codes); Date.now by default. */
@@ -101,6 +108,9 @@ export async function createSimServer(
   const staticFiles = settings.staticDir
     ? new StaticFiles(settings.staticDir, settings.testHooks ? { reportUri: CSP_REPORTS_PATH } : {})
     : undefined;
+  const snapshots = new SnapshotCache();
+  /** How API answers are written: error answers always as plain JSON. */
+  const answerWriter = (_status: number): AnswerWriter => plainJson;
   const delays = new Set<NodeJS.Timeout>();
 
   const sleep = (ms: number) =>
@@ -118,6 +128,7 @@ export async function createSimServer(
     method: string,
     url: URL,
     language: Language,
+    cacheable: boolean,
   ) {
     const path = url.pathname.slice(API_BASE.length).replace(/\/+$/, '') || '/';
     const special = SPECIAL_ROUTES[path];
@@ -159,11 +170,17 @@ export async function createSimServer(
       if (!read.ok) return read.reply;
       body = read.value;
     }
-    const result = simWorld.handle(match.route.operation, actor.account, {
-      params: match.params,
-      query: url.searchParams,
-      body,
-    });
+    const operation = match.route.operation;
+    const run = () =>
+      simWorld.handle(operation, actor.account, { params: match.params, query: url.searchParams, body });
+    const version = simWorld.version;
+    if (operation === 'mapVehicles' && version !== undefined && cacheable) {
+      return snapshots.answer(actor.account.id, version, () => {
+        const result = run();
+        return answerWriter(result.status)(result.status, result.body);
+      });
+    }
+    const result = run();
     return reply(result.status, result.body);
   }
 
@@ -202,10 +219,12 @@ export async function createSimServer(
       }
       // The world still does the work of a delayed request, like a slow server whose client gave up.
       if (fault?.kind === 'delay') await sleep(fault.delayMs);
-      const answer = await api(req, res, method, url, language);
+      // A Latin-1 fault re-encodes the answer itself, so it takes one made afresh.
+      const answer = await api(req, res, method, url, language, fault?.kind !== 'latin1');
       if (answer === 'streamed') return;
-      if (fault?.kind === 'latin1') sendLatin1(req, res, answer, fault);
-      else sendJson(req, res, answer);
+      if (answer instanceof EncodedAnswer) await sendEncoded(req, res, answer);
+      else if (fault?.kind === 'latin1') sendLatin1(req, res, answer, fault);
+      else sendJson(req, res, answer, answerWriter(answer.status));
       return;
     }
 

@@ -1,6 +1,7 @@
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 
 import { errorBody } from '../world/index';
+import { acceptsGzip, EncodedAnswer } from './encoded_answer';
 import { type Language, text, type TextKey } from './messages';
 import { API_SECURITY_HEADERS } from './security_headers';
 
@@ -34,11 +35,48 @@ export function validationReply(fieldErrors: Record<string, string[]>, code?: st
   return reply(422, errorBody(first, code ?? 'VALIDATION_FAILED', fieldErrors));
 }
 
-export function sendJson(req: IncomingMessage, res: ServerResponse, answer: Reply): void {
-  sendBytes(req, res, answer.status, Buffer.from(JSON.stringify(answer.body ?? {}), 'utf8'), {
-    'Content-Type': JSON_TYPE,
+/** Turns an answer into its bytes and Content-Type: plain JSON, or one of its other legal forms. */
+export type AnswerWriter = (status: number, body: unknown) => EncodedAnswer;
+
+export const plainJson: AnswerWriter = (status, body) =>
+  new EncodedAnswer(status, Buffer.from(JSON.stringify(body ?? {}), 'utf8'), JSON_TYPE);
+
+export function sendJson(
+  req: IncomingMessage,
+  res: ServerResponse,
+  answer: Reply,
+  writer: AnswerWriter = plainJson,
+): void {
+  const encoded = writer(answer.status, answer.body);
+  const gzipped = encoded.compressible && acceptsGzip(req) ? encoded.gzipNow() : undefined;
+  sendEncodedBytes(req, res, encoded, gzipped, answer.headers);
+}
+
+/** Sends an answer serialised beforehand (a cached one), compressing it off the event loop. */
+export async function sendEncoded(
+  req: IncomingMessage,
+  res: ServerResponse,
+  encoded: EncodedAnswer,
+  headers?: OutgoingHttpHeaders,
+): Promise<void> {
+  const gzipped = encoded.compressible && acceptsGzip(req) ? await encoded.gzip() : undefined;
+  sendEncodedBytes(req, res, encoded, gzipped, headers);
+}
+
+function sendEncodedBytes(
+  req: IncomingMessage,
+  res: ServerResponse,
+  encoded: EncodedAnswer,
+  gzipped: Buffer | undefined,
+  headers: OutgoingHttpHeaders | undefined,
+): void {
+  const vary = [res.getHeader('Vary'), 'Accept-Encoding'].filter((value) => value !== undefined).join(', ');
+  sendBytes(req, res, encoded.status, gzipped ?? encoded.bytes, {
+    'Content-Type': encoded.contentType,
     'Cache-Control': 'no-store',
-    ...answer.headers,
+    Vary: vary,
+    ...(gzipped === undefined ? {} : { 'Content-Encoding': 'gzip' }),
+    ...headers,
   });
 }
 

@@ -242,3 +242,26 @@ describe('large fleets', () => {
     expect(summary.get('fleets_total').n).toBeGreaterThan(20);
   });
 });
+
+describe('World version', () => {
+  it('changes at each step and after each write, never after a read', () => {
+    const world = makeWorld(24);
+    const admin = account(world, 'admin@ovra.example');
+    const before = world.version;
+    for (const op of ['mapVehicles', 'dashboard', 'vehicles', 'alerts', 'departments', 'drivers'] as const) {
+      world.handle(op, admin, req());
+    }
+    expect(world.version).toBe(before);
+    const snapshot = JSON.stringify(world.handle('mapVehicles', admin, req()).body);
+    world.step(1000);
+    expect(world.version).not.toBe(before);
+    expect(JSON.stringify(world.handle('mapVehicles', admin, req()).body)).not.toBe(snapshot);
+    const stepped = world.version;
+    world.handle(
+      'createDepartment',
+      admin,
+      req({ body: { name: 'Nord', fleet_id: admin.fleetId, status: 'active' } }),
+    );
+    expect(world.version).not.toBe(stepped);
+  });
+});

@@ -46,6 +46,23 @@ export interface WorldOptions {
   now?: () => number;
 }
 
+/** Operations that change nothing: the others may change what any answer says. */
+const READ_OPERATIONS: ReadonlySet<OperationName> = new Set<OperationName>([
+  'bootstrap',
+  'dashboard',
+  'vehicles',
+  'alerts',
+  'mapVehicles',
+  'vehicleDetails',
+  'vehicleEvents',
+  'vehicleTrips',
+  'notificationPreferences',
+  'departments',
+  'drivers',
+  'fleetManagement',
+  'managedUsers',
+]);
+
 const MAX_VEHICLES = 10_000;
 /** Longest slice of simulated time handled in one go, so long steps behave like many short ones. */
 const MAX_SLICE_MS = 1000;
@@ -57,6 +74,7 @@ export class World {
   private readonly state: WorldState;
   private roads: unknown = null;
   private sinceAlertSweep = 0;
+  private versionValue = 0;
 
   constructor(options: WorldOptions = {}) {
     const seed = (options.seed ?? 20_261_220) >>> 0;
@@ -111,6 +129,14 @@ export class World {
     this.accounts = state.accounts;
   }
 
+  /**
+   * Changes whenever an answer may change: at each step of the clock and after each write.
+   * An answer built for one version may be served again while the version stays.
+   */
+  get version(): number {
+    return this.versionValue;
+  }
+
   /** World clock (epoch ms). */
   get now(): number {
     return this.state.now;
@@ -136,6 +162,7 @@ export class World {
   }
 
   step(ms: number): void {
+    this.versionValue += 1;
     let left = Math.max(0, ms);
     while (left > 0) {
       const slice = Math.min(MAX_SLICE_MS, left);
@@ -151,6 +178,11 @@ export class World {
   }
 
   handle(op: OperationName, actor: Account, request: OpRequest): OpResult {
+    if (!READ_OPERATIONS.has(op)) this.versionValue += 1;
+    return this.run(op, actor, request);
+  }
+
+  private run(op: OperationName, actor: Account, request: OpRequest): OpResult {
     const state = this.state;
     // The caller resolved the account from its token; it may have been deleted or disabled since.
     const current = this.accountById(actor.id);
