@@ -25,6 +25,7 @@ import { API_BASE, RouteTable } from './routes';
 import type { SimSettings } from './settings';
 import { StaticFiles } from './static_files';
 import { CSP_REPORTS_PATH, CspReports, handleTestHook, RequestCounter, TEST_HOOKS_BASE } from './test_hooks';
+import { wireVarietyWriter } from './wire_variety';
 
 /** What the server needs of the world; the real `World` has it all, and a test may fake it. */
 export type SimWorld = Pick<
@@ -109,8 +110,15 @@ export async function createSimServer(
     ? new StaticFiles(settings.staticDir, settings.testHooks ? { reportUri: CSP_REPORTS_PATH } : {})
     : undefined;
   const snapshots = new SnapshotCache();
-  /** How API answers are written: error answers always as plain JSON. */
-  const answerWriter = (_status: number): AnswerWriter => plainJson;
+  const variety = settings.wireVariety ? wireVarietyWriter(settings.seed ?? Date.now()) : undefined;
+  /**
+   * How an API answer is written: in its other legal forms when the wire variety is on, but
+   * error answers and the roads (read by the basemap, not by the API client) always plain.
+   */
+  const answerWriter = (status: number, path: string): AnswerWriter =>
+    variety !== undefined && status >= 200 && status <= 299 && !path.endsWith('/sim/roads')
+      ? variety
+      : plainJson;
   const delays = new Set<NodeJS.Timeout>();
 
   const sleep = (ms: number) =>
@@ -177,7 +185,7 @@ export async function createSimServer(
     if (operation === 'mapVehicles' && version !== undefined && cacheable) {
       return snapshots.answer(actor.account.id, version, () => {
         const result = run();
-        return answerWriter(result.status)(result.status, result.body);
+        return answerWriter(result.status, path)(result.status, result.body);
       });
     }
     const result = run();
@@ -224,7 +232,7 @@ export async function createSimServer(
       if (answer === 'streamed') return;
       if (answer instanceof EncodedAnswer) await sendEncoded(req, res, answer);
       else if (fault?.kind === 'latin1') sendLatin1(req, res, answer, fault);
-      else sendJson(req, res, answer, answerWriter(answer.status));
+      else sendJson(req, res, answer, answerWriter(answer.status, url.pathname));
       return;
     }
 

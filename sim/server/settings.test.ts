@@ -25,6 +25,7 @@ describe('settings', () => {
       seed: undefined,
       staticDir: join(folder, 'dist'),
       testHooks: false,
+      wireVariety: false,
     });
     expect(settings.password).toMatch(/^[A-Z][a-z][a-z2-9]{2}-[a-z2-9]{4}-[a-z2-9]{3}[2-9]$/);
     expect(settings.totpSecret).toMatch(/^[A-Z2-7]{32}$/);
@@ -43,6 +44,7 @@ describe('settings', () => {
         OVRA_SIM_SEED: '-7',
         OVRA_SIM_STATIC: 'dist',
         OVRA_SIM_TEST_HOOKS: 'true',
+        OVRA_SIM_WIRE_VARIETY: '1',
       },
       folder,
     );
@@ -57,6 +59,7 @@ describe('settings', () => {
       vehicles: 10000,
       seed: -7,
       testHooks: true,
+      wireVariety: true,
     });
   });
 

@@ -20,6 +20,8 @@ export interface SimSettings {
   /** Absolute folder of the built app, or null to serve the API alone. */
   readonly staticDir: string | null;
   readonly testHooks: boolean;
+  /** Answers written in a seeded mix of their other legal forms (numbers as texts, Latin-1…). */
+  readonly wireVariety: boolean;
 }
 
 export const MAX_VEHICLES = 10000;
@@ -50,6 +52,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     seed: text(env, 'OVRA_SIM_SEED') === undefined ? undefined : integer(env, 'OVRA_SIM_SEED', 0),
     staticDir: staticDir(env, cwd),
     testHooks: flag(env, 'OVRA_SIM_TEST_HOOKS'),
+    wireVariety: flag(env, 'OVRA_SIM_WIRE_VARIETY'),
   };
 }
 
@@ -68,6 +71,7 @@ export function testSettings(overrides: Partial<SimSettings> = {}): SimSettings 
     seed: 1,
     staticDir: null,
     testHooks: true,
+    wireVariety: false,
     ...overrides,
   };
 }
