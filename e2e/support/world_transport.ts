@@ -6,16 +6,19 @@ import type { HttpRequest, HttpResponse, HttpTransport } from '@/platform/types'
 
 import type { AnswerWriter } from '../../sim/server/http_io';
 import { API_BASE, RouteTable } from '../../sim/server/routes';
-import type { Account, World } from '../../sim/world/index';
+import type { Account, OpResult, World } from '../../sim/world/index';
 
 const routes = new RouteTable();
 
 /**
  * A transport straight into a simulator world, its answers written by `writer` and, when
  * given, reworked by `spoil` first: the app's whole reading of an answer (charset, JSON,
- * records) without a server in between, fast enough to run thousands of times.
+ * records) without a server in between, fast enough to run thousands of times. The world is
+ * asked once per request address: it must stand still while the transport is in use.
  */
 export class WorldTransport implements HttpTransport {
+  private readonly answers = new Map<string, OpResult>();
+
   constructor(
     private readonly world: World,
     private readonly account: Account,
@@ -29,11 +32,16 @@ export class WorldTransport implements HttpTransport {
     const match = routes.match(request.method, path);
     if (match.kind !== 'found')
       return Promise.resolve({ status: 404, contentType: undefined, body: new Uint8Array() });
-    const result = this.world.handle(match.route.operation, this.account, {
-      params: match.params,
-      query: url.searchParams,
-      body: request.body === undefined ? {} : (JSON.parse(request.body) as unknown),
-    });
+    const key = `${request.method} ${request.url}`;
+    let result = this.answers.get(key);
+    if (result === undefined) {
+      result = this.world.handle(match.route.operation, this.account, {
+        params: match.params,
+        query: url.searchParams,
+        body: request.body === undefined ? {} : (JSON.parse(request.body) as unknown),
+      });
+      this.answers.set(key, result);
+    }
     const body = this.spoil === undefined ? result.body : this.spoil(result.body, path);
     const encoded = this.writer(result.status, body);
     return Promise.resolve({ status: encoded.status, contentType: encoded.contentType, body: encoded.bytes });
