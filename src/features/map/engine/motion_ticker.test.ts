@@ -1,6 +1,6 @@
 import { easeInOut } from './easing';
 import { type MapTrailInput, type MapVehicleInput, markerStateIndex } from './map_vehicle';
-import { motionPath, positionAlongPath, visibleTrailPoints } from './motion_path';
+import { motionPath, nearestIndex, positionAlongPath, trailPoints, visibleTrailPoints } from './motion_path';
 import { MotionTicker, type TickerTimers } from './motion_ticker';
 
 // Written out, not imported: a glide lasts 5 s in steps of 50 ms, and a change to either must fail here.
@@ -211,6 +211,34 @@ describe('MotionTicker timer', () => {
       if (ticker.trailEndsOnPoint[0] === 0) drawn.push(shown);
       expect(drawn).toEqual(want);
       expect(ticker.trailVisible[0]).toBe(want.length >= 2 ? 1 : 0);
+    }
+  });
+
+  it('finds the nearest trail point of a long, winding trail exactly as a scan of every point does', () => {
+    // Two loops of a spiral that passes close to itself, with repeated points (ties that the
+    // earlier point must win) and a stretch doubling back.
+    const long: { latitude: number; longitude: number }[] = [];
+    for (let i = 0; i < 140; i += 1) {
+      const angle = i / 11;
+      const radius = 0.002 + i * 0.00001;
+      long.push({ latitude: 5.3 + radius * Math.sin(angle), longitude: -4.0 + radius * Math.cos(angle) });
+      if (i % 17 === 0) long.push(long[long.length - 1]!);
+    }
+    long.push(...long.slice(60, 80).reverse());
+    const { ticker } = setup();
+    const target = long[long.length - 1]!;
+    ticker.seed([vehicle(1, { latitude: 5.3, longitude: -3.998 })]);
+    ticker.applySnapshot([vehicle(1, { isMoving: true, trail: long, ...target })]);
+    const path = motionPath(long, { latitude: 5.3, longitude: -3.998 }, target);
+    const points = trailPoints(long);
+    for (let f = 0; f < GLIDE_MS / FRAME_MS; f += 1) {
+      vi.advanceTimersByTime(FRAME_MS);
+      const shown = ticker.displayedPosition(1)!;
+      const p = ((f + 1) * FRAME_MS) / GLIDE_MS;
+      const want = positionAlongPath(path, p >= 1 ? 1 : easeInOut(p));
+      expect(shown.latitude).toBeCloseTo(want.latitude, 12);
+      expect(shown.longitude).toBeCloseTo(want.longitude, 12);
+      expect(ticker.trailCut[0]).toBe(nearestIndex(points, shown));
     }
   });
 

@@ -57,6 +57,9 @@ interface Entry {
 
 const DEG = Math.PI / 180;
 
+/** Trail points per block of the nearest-point search; trails of two blocks or less are scanned whole. */
+const TRAIL_BLOCK = 12;
+
 /**
  * Owns the displayed position of every vehicle and its running glides. Positions are
  * mirrored into typed arrays in draw order (one slot per positioned vehicle of the
@@ -104,6 +107,11 @@ export class MotionTicker {
   trailPositions = new Float64Array(0);
   /** Unit vectors of the trail points (3 per point): nearest-point search without trigonometry per point. */
   private trailUnit = new Float64Array(0);
+  /** Blocks of long trails: centre (x, y, z) and radius, 4 per block; first block and count by slot. */
+  private trailBlocks = new Float64Array(0);
+  private trailBlockStart = new Uint32Array(0);
+  private trailBlockCount = new Uint32Array(0);
+  private blockCapacity = 0;
   /** 1 for slots whose vehicle shows a live trail at all. */
   trailEnabled = new Uint8Array(0);
   trailPointTotal = 0;
@@ -290,7 +298,7 @@ export class MotionTicker {
   /** Nearest trail point to the marker (earlier wins ties), as the visible trail needs it. */
   private cutTrail(slot: number, lat: number, lng: number): void {
     const start = this.trailStart[slot]!;
-    const best = this.nearestTrailPoint(start, this.trailCount[slot]!, lat, lng);
+    const best = this.nearestTrailPoint(slot, lat, lng);
     const o = 2 * (start + best);
     const onPoint = samePositionRaw(this.trailPositions[o]!, this.trailPositions[o + 1]!, lat, lng);
     this.trailCut[slot] = best;
@@ -304,7 +312,7 @@ export class MotionTicker {
     const start = this.trailStart[slot]!;
     const n = this.trailCount[slot]!;
     if (n < 2) return buildMotion([from, to], now);
-    const k = this.nearestTrailPoint(start, n, from.latitude, from.longitude);
+    const k = this.nearestTrailPoint(slot, from.latitude, from.longitude);
     const tp = this.trailPositions;
     const points: MapPoint[] = [from];
     let last = from;
@@ -323,27 +331,149 @@ export class MotionTicker {
   /**
    * Index of the trail point nearest to (lat, lng), the earlier on a tie. The squared
    * chord between unit vectors orders points exactly as the great-circle distance does.
+   * Long trails are looked at block by block: the block whose centre is nearest first, then
+   * only the blocks that its best point cannot rule out (a block's points lie within its
+   * radius of its centre), so a frame of 2,000 gliding vehicles reads a fraction of their
+   * points. The result is the very index a scan of every point gives.
    */
-  private nearestTrailPoint(start: number, n: number, lat: number, lng: number): number {
+  private nearestTrailPoint(slot: number, lat: number, lng: number): number {
+    const start = this.trailStart[slot]!;
+    const n = this.trailCount[slot]!;
     const cosLat = Math.cos(lat * DEG);
     const x = cosLat * Math.cos(lng * DEG);
     const y = cosLat * Math.sin(lng * DEG);
     const z = Math.sin(lat * DEG);
+    const blocks = this.trailBlockCount[slot]!;
+    if (blocks === 0) return this.scanTrail(start, 0, n, x, y, z, 0, Number.POSITIVE_INFINITY);
+    const first = this.trailBlockStart[slot]!;
+    const bounds = this.trailBlocks;
+    let closest = 0;
+    let closestChord = Number.POSITIVE_INFINITY;
+    for (let b = 0; b < blocks; b += 1) {
+      const o = 4 * (first + b);
+      const dx = bounds[o]! - x;
+      const dy = bounds[o + 1]! - y;
+      const dz = bounds[o + 2]! - z;
+      const chord = dx * dx + dy * dy + dz * dz;
+      if (chord < closestChord) {
+        closestChord = chord;
+        closest = b;
+      }
+    }
+    let best = this.scanTrail(
+      start,
+      closest * TRAIL_BLOCK,
+      Math.min(n, (closest + 1) * TRAIL_BLOCK),
+      x,
+      y,
+      z,
+      0,
+      Infinity,
+    );
+    let bestChord = this.chordTo(start + best, x, y, z);
+    // A block can hold a point as near only if its centre lies within its radius plus the
+    // best distance so far.
+    let reach = Math.sqrt(bestChord);
+    for (let b = 0; b < blocks; b += 1) {
+      if (b === closest) continue;
+      const o = 4 * (first + b);
+      const dx = bounds[o]! - x;
+      const dy = bounds[o + 1]! - y;
+      const dz = bounds[o + 2]! - z;
+      const limit = bounds[o + 3]! + reach;
+      if (dx * dx + dy * dy + dz * dz > limit * limit) continue;
+      const from = b * TRAIL_BLOCK;
+      const found = this.scanTrail(start, from, Math.min(n, from + TRAIL_BLOCK), x, y, z, best, bestChord);
+      if (found !== best) {
+        best = found;
+        bestChord = this.chordTo(start + best, x, y, z);
+        reach = Math.sqrt(bestChord);
+      }
+    }
+    return best;
+  }
+
+  /**
+   * The nearest of points [from, to) of the trail at `start`, or `best` when none is nearer
+   * than `bestChord` (an equally near one wins only when it comes earlier).
+   */
+  private scanTrail(
+    start: number,
+    from: number,
+    to: number,
+    x: number,
+    y: number,
+    z: number,
+    best: number,
+    bestChord: number,
+  ): number {
     const unit = this.trailUnit;
-    let best = 0;
-    let bestChord = Number.POSITIVE_INFINITY;
-    for (let i = 0; i < n; i += 1) {
+    for (let i = from; i < to; i += 1) {
       const o = 3 * (start + i);
       const dx = unit[o]! - x;
       const dy = unit[o + 1]! - y;
       const dz = unit[o + 2]! - z;
       const chord = dx * dx + dy * dy + dz * dz;
-      if (chord < bestChord) {
+      if (chord < bestChord || (chord === bestChord && i < best)) {
         bestChord = chord;
         best = i;
       }
     }
     return best;
+  }
+
+  private chordTo(point: number, x: number, y: number, z: number): number {
+    const o = 3 * point;
+    const dx = this.trailUnit[o]! - x;
+    const dy = this.trailUnit[o + 1]! - y;
+    const dz = this.trailUnit[o + 2]! - z;
+    return dx * dx + dy * dy + dz * dz;
+  }
+
+  /**
+   * The blocks of a long trail, from block `first` on: each one's centre (the mean of its
+   * points' unit vectors) and radius (to its farthest point, with a slack far above rounding
+   * so that no bound is ever too tight). Gives the number of blocks used.
+   */
+  private blockTrail(slot: number, first: number): number {
+    const start = this.trailStart[slot]!;
+    const n = this.trailCount[slot]!;
+    this.trailBlockStart[slot] = first;
+    if (n <= 2 * TRAIL_BLOCK) {
+      this.trailBlockCount[slot] = 0;
+      return 0;
+    }
+    const blocks = Math.ceil(n / TRAIL_BLOCK);
+    const unit = this.trailUnit;
+    for (let b = 0; b < blocks; b += 1) {
+      const from = start + b * TRAIL_BLOCK;
+      const to = start + Math.min(n, (b + 1) * TRAIL_BLOCK);
+      let cx = 0;
+      let cy = 0;
+      let cz = 0;
+      for (let i = from; i < to; i += 1) {
+        cx += unit[3 * i]!;
+        cy += unit[3 * i + 1]!;
+        cz += unit[3 * i + 2]!;
+      }
+      cx /= to - from;
+      cy /= to - from;
+      cz /= to - from;
+      let radius = 0;
+      for (let i = from; i < to; i += 1) {
+        const dx = unit[3 * i]! - cx;
+        const dy = unit[3 * i + 1]! - cy;
+        const dz = unit[3 * i + 2]! - cz;
+        radius = Math.max(radius, Math.sqrt(dx * dx + dy * dy + dz * dz));
+      }
+      const o = 4 * (first + b);
+      this.trailBlocks[o] = cx;
+      this.trailBlocks[o + 1] = cy;
+      this.trailBlocks[o + 2] = cz;
+      this.trailBlocks[o + 3] = radius * (1 + 1e-9) + 1e-12;
+    }
+    this.trailBlockCount[slot] = blocks;
+    return blocks;
   }
 
   private entry(id: number): Entry {
@@ -365,6 +495,7 @@ export class MotionTicker {
     this.slotEntries = [];
     this.slotVehicles = [];
     let trailOffset = 0;
+    let blockOffset = 0;
     for (let slot = 0; slot < n; slot += 1) {
       const vehicle = positioned[slot]!;
       const entry = this.entries.get(vehicle.id) ?? this.entry(vehicle.id);
@@ -386,6 +517,7 @@ export class MotionTicker {
       const trailLength = this.copyTrail(vehicle.trail, liveTrailLength(vehicle), trailOffset);
       this.trailCount[s] = trailLength;
       trailOffset += trailLength;
+      blockOffset += this.blockTrail(s, blockOffset);
       const enabled = trailLength > 1;
       this.trailEnabled[s] = enabled ? 1 : 0;
       this.trailVisible[s] = 0;
@@ -449,6 +581,14 @@ export class MotionTicker {
       this.trailCut = new Uint32Array(c);
       this.trailEndsOnPoint = new Uint8Array(c);
       this.trailEnabled = new Uint8Array(c);
+      this.trailBlockStart = new Uint32Array(c);
+      this.trailBlockCount = new Uint32Array(c);
+    }
+    // Each trail has at most one block more than its points fill.
+    const blocks = Math.ceil(trailPoints / TRAIL_BLOCK) + slots;
+    if (blocks > this.blockCapacity) {
+      this.blockCapacity = Math.max(blocks, Math.ceil(this.blockCapacity * 1.5), 16);
+      this.trailBlocks = new Float64Array(4 * this.blockCapacity);
     }
     if (trailPoints > this.trailCapacity) {
       const c = Math.max(trailPoints, Math.ceil(this.trailCapacity * 1.5), 64);
