@@ -2,9 +2,10 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { runAppBench } from './app_bench';
-import { atMost, type BenchRow, formatTable } from './bench_table';
-import { runDecodeBench } from './decode_bench';
+import { atLeast, atMost, type BenchRow, formatTable } from './bench_table';
+import { DECODE_GOALS, runDecodeBench } from './decode_bench';
 import { runMapBench } from './map_bench';
+import { runSimBench, SIM_BENCH_GOAL_PER_SECOND } from './sim_bench';
 
 /** The decoding figures as rows: bare JSON.parse against parse and decode, same text. */
 async function decodeRows(): Promise<BenchRow[]> {
@@ -19,18 +20,37 @@ async function decodeRows(): Promise<BenchRow[]> {
     note: `${(r[`${key}_decode_ms`] ?? Number.NaN).toFixed(1)} vs ${(r[`${key}_json_parse_ms`] ?? Number.NaN).toFixed(1)} ms, best ${(r[`${key}_best_ratio`] ?? Number.NaN).toFixed(2)}×`,
   });
   return [
-    ratio('snapshot_all_trails', 'snapshot, every trail read / JSON.parse', 1.3),
-    ratio('snapshot_whole_reals', 'snapshot with whole reals / JSON.parse', 1.6),
-    ratio('snapshot', 'snapshot, trails unread / JSON.parse'),
+    ratio('snapshot', 'snapshot, every trail read / JSON.parse', DECODE_GOALS.snapshot_ratio),
+    ratio(
+      'snapshot_whole_reals',
+      'same with whole reals "100.0" / JSON.parse',
+      DECODE_GOALS.snapshot_whole_reals_ratio,
+    ),
     ratio('trips', 'a month of trips / JSON.parse'),
   ];
 }
 
-/** Each part of the bench, in the order it runs and prints; BENCH_ONLY=app,decode,map picks some. */
+/** Map snapshot requests the simulator serves a second, several clients at once. */
+async function simRows(): Promise<BenchRow[]> {
+  const r = await runSimBench();
+  return [
+    {
+      group: 'simulator',
+      name: 'snapshot requests at 10,000 vehicles',
+      value: r.requestsPerSecond,
+      unit: '/s',
+      goal: atLeast(SIM_BENCH_GOAL_PER_SECOND),
+      note: `latency mean ${r.meanLatencyMs.toFixed(0)} ms, p95 ${r.p95LatencyMs.toFixed(0)} ms; ${r.plainMegabytes.toFixed(1)} MB sent as ${r.gzipMegabytes.toFixed(1)} MB`,
+    },
+  ];
+}
+
+/** Each part of the bench, in the order it runs and prints; BENCH_ONLY=app,decode,map,sim picks some. */
 const SECTIONS: readonly { readonly key: string; readonly title: string; run(): Promise<BenchRow[]> }[] = [
   { key: 'app', title: 'The built app against the simulator…', run: runAppBench },
   { key: 'decode', title: 'Decoding…', run: decodeRows },
   { key: 'map', title: 'Map motion and frames…', run: runMapBench },
+  { key: 'sim', title: 'Simulator throughput…', run: simRows },
 ];
 
 const only = process.env.BENCH_ONLY?.split(',').filter((k) => k !== '');

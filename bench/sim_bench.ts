@@ -2,18 +2,19 @@
  * Simulator throughput: map snapshot requests per second at 10,000 vehicles, from several
  * clients at once over keep-alive connections, asking for gzip as the app's browser does. The
  * simulator runs in a process of its own, as in a demo or a load test, so the clients do not
- * share its event loop. Run: npx tsx bench/sim_bench.ts (SIM_BENCH_PORT, SIM_BENCH_SECONDS,
- * SIM_BENCH_CLIENTS, SIM_BENCH_DIR to time the simulator of another checkout).
+ * share its event loop. Run: npx tsx bench/sim_bench.ts (SIM_BENCH_SECONDS, SIM_BENCH_CLIENTS);
+ * run it from another checkout's folder to time that checkout's simulator.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
 import { Agent, request } from 'node:http';
+import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gunzipSync } from 'node:zlib';
+
+import { type SimProcess, startSim } from './app/sim_process';
 
 export const SIM_BENCH_GOAL_PER_SECOND = 100;
 
 const VEHICLES = 10_000;
-const PASSWORD = 'bench-Passw0rd';
 const API = '/api/v1/mobile';
 
 interface Answer {
@@ -24,14 +25,14 @@ interface Answer {
 
 function exchange(
   agent: Agent,
-  port: number,
+  origin: string,
   method: string,
   path: string,
   headers: Record<string, string>,
   body?: string,
 ): Promise<Answer> {
   return new Promise((done, fail) => {
-    const req = request({ host: '127.0.0.1', port, method, path, headers, agent }, (res) => {
+    const req = request(new URL(path, origin), { method, headers, agent }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () =>
@@ -44,41 +45,16 @@ function exchange(
   });
 }
 
-async function startSim(directory: string, port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'sim/main.ts'], {
-    cwd: directory,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      OVRA_SIM_VEHICLES: String(VEHICLES),
-      OVRA_SIM_PASSWORD: PASSWORD,
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const agent = new Agent();
-  for (let waited = 0; waited < 60_000; waited += 250) {
-    if (child.exitCode !== null) throw new Error('the simulator stopped at start');
-    try {
-      await exchange(agent, port, 'GET', `${API}/sim/roads`, {});
-      return child;
-    } catch {
-      await new Promise((r) => setTimeout(r, 250));
-    }
-  }
-  child.kill();
-  throw new Error('the simulator did not start');
-}
-
-async function accessToken(port: number): Promise<string> {
+async function accessToken(sim: SimProcess): Promise<string> {
   const answer = await exchange(
     new Agent(),
-    port,
+    sim.url,
     'POST',
     `${API}/auth/login`,
     { 'Content-Type': 'application/json', Accept: 'application/json' },
     JSON.stringify({
       email: 'superadmin@ovra.example',
-      password: PASSWORD,
+      password: sim.password,
       device_identifier: 'bench',
       device_name: 'bench',
       platform: 'android',
@@ -101,15 +77,14 @@ export interface SimBenchResult {
 
 /** Snapshot requests per second from `clients` clients for `seconds` seconds. */
 export async function runSimBench(
-  options: { directory?: string; port?: number; seconds?: number; clients?: number } = {},
+  options: { seconds?: number; clients?: number } = {},
 ): Promise<SimBenchResult> {
-  const directory = options.directory ?? process.env.SIM_BENCH_DIR ?? process.cwd();
-  const port = options.port ?? Number(process.env.SIM_BENCH_PORT ?? '8141');
   const seconds = options.seconds ?? Number(process.env.SIM_BENCH_SECONDS ?? '10');
   const clients = options.clients ?? Number(process.env.SIM_BENCH_CLIENTS ?? '8');
-  const sim = await startSim(directory, port);
+  // No app to serve: any folder will do.
+  const sim = await startSim(VEHICLES, resolve('sim'));
   try {
-    const token = await accessToken(port);
+    const token = await accessToken(sim);
     const agent = new Agent({ keepAlive: true, maxSockets: clients });
     const headers = {
       Authorization: `Bearer ${token}`,
@@ -117,7 +92,7 @@ export async function runSimBench(
       'Accept-Encoding': 'gzip',
     };
     // One answer looked at closely: the whole fleet, compressed or not as the server chose.
-    const first = await exchange(agent, port, 'GET', `${API}/map/vehicles`, headers);
+    const first = await exchange(agent, sim.url, 'GET', `${API}/map/vehicles`, headers);
     const plain = first.headers['content-encoding'] === 'gzip' ? gunzipSync(first.body) : first.body;
     const features = (JSON.parse(plain.toString('utf8')) as { data: { geojson: { features: unknown[] } } })
       .data.geojson.features;
@@ -129,7 +104,7 @@ export async function runSimBench(
       Array.from({ length: clients }, async () => {
         while (performance.now() < end) {
           const started = performance.now();
-          const answer = await exchange(agent, port, 'GET', `${API}/map/vehicles`, headers);
+          const answer = await exchange(agent, sim.url, 'GET', `${API}/map/vehicles`, headers);
           if (answer.status !== 200) throw new Error(`snapshot answered ${answer.status}`);
           latencies.push(performance.now() - started);
         }
@@ -145,7 +120,7 @@ export async function runSimBench(
       plainMegabytes: plain.length / 1e6,
     };
   } finally {
-    sim.kill();
+    await sim.stop();
   }
 }
 
