@@ -152,7 +152,15 @@ describe('a journey with the wire variety on', () => {
           body: {},
         }).body as { data: T }
       ).data;
-    type Feature = { properties: { vehicle_id: number; vehicle: string } };
+    type Feature = {
+      properties: {
+        vehicle_id: number;
+        vehicle: string;
+        status: string;
+        is_moving: boolean;
+        is_parking: boolean;
+      };
+    };
     const features = plain<{ geojson: { features: Feature[] } }>('mapVehicles').geojson.features;
     const eventsOf = (id: number) =>
       plain<{ title: string }[]>('vehicleEvents', { vehicle_id: String(id), per_page: '50' });
@@ -167,10 +175,20 @@ describe('a journey with the wire variety on', () => {
     const sheets = new SheetPages(page);
     await sheets.shell.signIn('superadmin@ovra.example');
     await sheets.shell.select('map');
-    // Every vehicle of the snapshot is on the map's list, under its name.
+    // The panel counts the whole snapshot as the plain answer has it, and finds the vehicle by name.
     await page.getByTestId('map.panel.toggle').click();
-    await page.getByTestId(`map.panel.row.${vehicle.id}`).waitFor();
-    await expect(page.locator('[data-testid^="map.panel.row."]').count()).resolves.toBe(features.length);
+    const totals = async () =>
+      Promise.all(
+        ['online', 'offline', 'moving', 'parked'].map((id) =>
+          page.getByTestId(`map.panel.total.${id}`).getAttribute('data-count'),
+        ),
+      );
+    const online = features.filter((feature) => feature.properties.status === 'online').length;
+    const flagged = (flag: 'is_moving' | 'is_parking') =>
+      features.filter((feature) => feature.properties[flag] === true).length;
+    await expect
+      .poll(totals)
+      .toEqual([online, features.length - online, flagged('is_moving'), flagged('is_parking')].map(String));
     await page.getByTestId('map.panel.search').fill(vehicle.name);
     await page.getByTestId(`map.panel.row.${vehicle.id}`).click();
     await page.locator(`[data-testid="map.strip"][data-vehicle-id="${vehicle.id}"]`).waitFor();
