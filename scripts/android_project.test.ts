@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config';
 import packageJson from '../package.json';
 import { ClientIdentity } from '../src/core/api/api_client';
+import { NotificationChannels } from '../src/core/notifications/local_notification_gateway';
 import type { OvraHttpRequest, OvraNavigationBarPlugin } from '../src/platform/app_plugins';
 import { CapacitorHttpTransport } from '../src/platform/capacitor_http_transport';
 import { CapacitorSystemBars } from '../src/platform/system_bars';
@@ -108,7 +109,8 @@ describe('manifest', () => {
       ]),
     );
     expect(meta).toMatchObject({
-      'com.google.firebase.messaging.default_notification_channel_id': 'fleet_alerts',
+      // A channel the app creates itself at start, so the system does not make one of its own.
+      'com.google.firebase.messaging.default_notification_channel_id': NotificationChannels.fleetAlerts.id,
       'com.google.firebase.messaging.default_notification_icon': '@drawable/ic_stat_ovra',
       'com.google.firebase.messaging.default_notification_color': '@color/ovra_notification',
     });
