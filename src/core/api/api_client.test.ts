@@ -123,14 +123,14 @@ describe('one exchange', () => {
       undefined,
     ],
     [
-      'JSON objects nested thousands of levels deep',
-      { text: `{"data": ${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}}` },
+      'JSON nested thousands of levels deep',
+      { text: `{"data": ${'['.repeat(5000)}${']'.repeat(5000)}}` },
       ApiMessages.invalidAnswer,
       undefined,
     ],
     [
       'a deep error answer with a whole real',
-      { status: 500, text: `{"n": 1.0, "e": ${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}}` },
+      { status: 500, text: `{"n": 1.0, "e": ${'['.repeat(5000)}${']'.repeat(5000)}}` },
       ApiMessages.invalidAnswer,
       undefined,
     ],

@@ -87,44 +87,29 @@ describe('parseWireJson', () => {
 
   describe('nesting', () => {
     const nested = (depth: number, inner = '1'): string => `${'['.repeat(depth)}${inner}${']'.repeat(depth)}`;
-    const objects = (depth: number, inner = '1'): string =>
-      `${'{"a":'.repeat(depth)}${inner}${'}'.repeat(depth)}`;
-    /** Objects in lists, one level each: [{"a": [{"a": …}]}]. */
-    const listed = (depth: number): string => `${'[{"a":'.repeat(depth / 2)}1${'}]'.repeat(depth / 2)}`;
 
     it.each([
-      ['objects', objects(MAX_JSON_NESTING)],
-      ['objects in lists', listed(MAX_JSON_NESTING)],
-      ['objects with a list of a whole real at the last level', objects(MAX_JSON_NESTING - 1, '[1.0, "x"]')],
+      ['lists', nested(MAX_JSON_NESTING)],
+      ['objects', `${'{"a":'.repeat(MAX_JSON_NESTING - 1)}[1.0]${'}'.repeat(MAX_JSON_NESTING - 1)}`],
+      ['a flat list at the last level', `[${nested(MAX_JSON_NESTING - 1, '1, 2.0, "x"')}]`],
     ])('accepts %s nested to the limit', (_name, text) => {
       expect(() => parseWireJson(text)).not.toThrow();
     });
 
     it.each([
-      ['objects one level too deep', objects(MAX_JSON_NESTING + 1)],
-      ['objects in lists one level too deep', listed(MAX_JSON_NESTING + 2)],
-      ['a few thousand levels of objects', objects(5000)],
-      ['a few thousand levels beside a whole real', `{"n": 2.0, "deep": ${objects(5000)}}`],
+      ['lists one level too deep', nested(MAX_JSON_NESTING + 1)],
+      ['objects one level too deep', `${'{"a":'.repeat(MAX_JSON_NESTING)}[]${'}'.repeat(MAX_JSON_NESTING)}`],
+      ['a few thousand levels', nested(5000)],
+      ['a few thousand levels beside a whole real', `{"n": 2.0, "deep": ${nested(5000)}}`],
+      ['a deep trail point', `{"trail": [[2.3, 48.8], ${nested(3000, '2.3, 48.8')}]}`],
     ])('refuses %s with a SyntaxError, never a RangeError', (_name, text) => {
       expect(() => parseWireJson(text)).toThrow(SyntaxError);
     });
 
-    it.each([
-      ['a deep list', `{"a": ${nested(5000)}}`],
-      ['a deep trail point', `{"trail": [[2.3, 48.8], ${nested(3000, '2.3, 48.8')}]}`],
-    ])('takes %s inside a list as a value, for the rules to read', (_name, text) => {
-      expect(() => parseWireJson(text)).not.toThrow();
-    });
-
-    it.each([
-      ['deep inside the structure', `{"a": ${objects(MAX_JSON_NESTING - 2, '[1.0]')}}`],
-      ['deep inside a list of values', `{"a": [${nested(5000, '1.0')}]}`],
-      ['in an object deep inside a list of values', `{"a": [${nested(3000, '{"__proto__": 1.0}')}]}`],
-    ])('still marks whole reals %s', (_name, text) => {
-      let node: unknown = parseWireJson(text);
-      while (typeof node === 'object' && node !== null && !(node instanceof WireReal)) {
-        node = Array.isArray(node) ? (node as unknown[])[0] : Object.values(node)[0];
-      }
+    it('still marks whole reals deep inside an answer', () => {
+      const parsed = parseWireJson(`{"a": ${nested(MAX_JSON_NESTING - 2, '1.0')}}`);
+      let node = (parsed as { a: unknown }).a;
+      while (Array.isArray(node)) node = (node as unknown[])[0];
       expect(node).toEqual(new WireReal(1));
     });
   });

@@ -30,17 +30,15 @@ export function realText(value: number): string {
 }
 
 /**
- * How deep the objects of an answer may nest (a list of objects counts as a level). The
- * server's answers nest about ten levels; a deeper one is refused whole, like malformed JSON,
- * so that nothing that walks a decoded tree can run out of stack on it. Other lists hold
- * values, as the points of a trail: the decoding rules read them without recursion, and one
- * nested too deep to read is read as its kind's default.
+ * How deep an answer may nest. The server's answers nest about ten levels; a deeper one is
+ * refused whole, like malformed JSON, so that nothing that walks a decoded tree can run out
+ * of stack on it.
  */
 export const MAX_JSON_NESTING = 128;
 
 /**
- * Parses the text of a server answer. Throws a SyntaxError when it is not JSON or its objects
- * nest deeper than MAX_JSON_NESTING.
+ * Parses the text of a server answer. Throws a SyntaxError when it is not JSON or nests
+ * deeper than MAX_JSON_NESTING.
  *
  * Same values as JSON.parse, except that whole numbers written as reals come back as
  * `WireReal`. JSON.parse does all the parsing in every engine (the browser and the tests
@@ -163,9 +161,7 @@ function swapWholeReals(text: string, trackStrings: boolean): Swap | undefined {
   if (hints.length === 0) return undefined;
   // Markers are "<prefix><index>"; the prefix is unknown to the server and absent from the text.
   let prefix = '';
-  // Built by concatenation: the engine keeps the pieces and copies them once, when JSON.parse
-  // reads the text; joining an array of them cost a second copy of the whole answer.
-  let swapped = '';
+  const parts: string[] = [];
   const reals: WireReal[] = [];
   let copied = 0;
   // String tracking: `quoteAt` is the next quote not yet looked at, `inString` the state before it.
@@ -199,14 +195,14 @@ function swapWholeReals(text: string, trackStrings: boolean): Swap | undefined {
       if (inString) continue;
     }
     if (prefix === '') prefix = markerPrefix(text);
-    swapped += `${text.slice(copied, start)}"${prefix.replace('\u0000', '\\u0000')}${reals.length}"`;
+    parts.push(text.slice(copied, start), `"${prefix.replace('\u0000', '\\u0000')}${reals.length}"`);
     reals.push(new WireReal(value));
     copied = end;
   }
   if (reals.length === 0) return undefined;
-  swapped += text.slice(copied);
+  parts.push(text.slice(copied));
   return {
-    text: swapped,
+    text: parts.join(''),
     realOf: (value) => {
       // Markers start with U+0000, which no other text is likely to start with: one check for most.
       if (value.charCodeAt(0) !== 0 || !value.startsWith(prefix)) return undefined;
@@ -221,26 +217,37 @@ function tooDeep(): never {
 
 /**
  * Checks the nesting of a parsed tree and, when markers were swapped in, puts back their
- * `WireReal`. The structure is objects and the lists that hold them, and it may nest at most
- * MAX_JSON_NESTING levels, which bounds this recursion. A list that does not start with an
- * object holds values (the coordinates of a point, the points of a trail: hundreds of
- * thousands in a snapshot): nothing reads it as structure and every rule reads it without
- * recursion, so it is not looked into, which would cost a visit of each point, but only
- * walked, with a stack of its own, to put its markers back.
+ * `WireReal`. The recursion is bounded by MAX_JSON_NESTING. Lists of plain values inside
+ * lists (the trail points of a snapshot, hundreds of thousands of them) are looked at in
+ * place rather than entered: a call for each was ten times slower than the loop below.
  */
 function settle(node: object, depth: number, swap: Swap | undefined): void {
   if (depth > MAX_JSON_NESTING) tooDeep();
   if (Array.isArray(node)) {
     const list = node as unknown[];
-    const first = list[0];
-    if (typeof first !== 'object' || first === null || Array.isArray(first)) {
-      if (swap !== undefined) restoreValues(list, swap);
-      return;
-    }
     for (let i = 0; i < list.length; i++) {
       const element = list[i];
       if (typeof element === 'object') {
-        if (element !== null) settle(element, depth + 1, swap);
+        if (element === null) continue;
+        if (Array.isArray(element)) {
+          const inner = element as unknown[];
+          let flat = true;
+          for (let j = 0; j < inner.length; j++) {
+            const value = inner[j];
+            if (
+              (typeof value === 'object' && value !== null) ||
+              (swap !== undefined && typeof value === 'string')
+            ) {
+              flat = false;
+              break;
+            }
+          }
+          if (flat) {
+            if (depth === MAX_JSON_NESTING) tooDeep();
+            continue;
+          }
+        }
+        settle(element, depth + 1, swap);
       } else if (swap !== undefined && typeof element === 'string') {
         const real = swap.realOf(element);
         if (real !== undefined) list[i] = real;
@@ -255,48 +262,20 @@ function settle(node: object, depth: number, swap: Swap | undefined): void {
       if (member !== null) settle(member, depth + 1, swap);
     } else if (swap !== undefined && typeof member === 'string') {
       const real = swap.realOf(member);
-      if (real !== undefined) putMember(map, key, real);
-    }
-  }
-}
-
-/** Puts back the markers of a list of values, however deep, without recursion. */
-function restoreValues(root: unknown[], swap: Swap): void {
-  const pending: object[] = [root];
-  for (let node = pending.pop(); node !== undefined; node = pending.pop()) {
-    if (Array.isArray(node)) {
-      const list = node as unknown[];
-      for (let i = 0; i < list.length; i++) {
-        const element = list[i];
-        if (typeof element === 'string') {
-          const real = swap.realOf(element);
-          if (real !== undefined) list[i] = real;
-        } else if (typeof element === 'object' && element !== null) {
-          pending.push(element);
-        }
-      }
-    } else {
-      const map = node as Record<string, unknown>;
-      for (const key in map) {
-        const member = map[key];
-        if (typeof member === 'string') {
-          const real = swap.realOf(member);
-          if (real !== undefined) putMember(map, key, real);
-        } else if (typeof member === 'object' && member !== null) {
-          pending.push(member);
-        }
+      if (real === undefined) continue;
+      if (key === '__proto__') {
+        // An own "__proto__" member must stay a member, not become the prototype.
+        Object.defineProperty(map, key, {
+          value: real,
+          writable: true,
+          enumerable: true,
+          configurable: true,
+        });
+      } else {
+        // A plain store: redefining the member would give every object of this shape a new
+        // hidden class and make the rest of the walk crawl.
+        map[key] = real;
       }
     }
-  }
-}
-
-function putMember(map: Record<string, unknown>, key: string, real: WireReal): void {
-  if (key === '__proto__') {
-    // An own "__proto__" member must stay a member, not become the prototype.
-    Object.defineProperty(map, key, { value: real, writable: true, enumerable: true, configurable: true });
-  } else {
-    // A plain store: redefining the member would give every object of this shape a new
-    // hidden class and make the rest of the walk crawl.
-    map[key] = real;
   }
 }
