@@ -12,6 +12,11 @@ export interface AppOptions {
   readonly colorScheme?: 'light' | 'dark';
   /** Another simulator than the shared one. */
   readonly url?: string;
+  /**
+   * The page's clock is Playwright's, still flowing on its own, so that a test can jump past
+   * a time limit (`page.clock.fastForward`) instead of waiting for it.
+   */
+  readonly fakeClock?: boolean;
 }
 
 let browser: Browser | undefined;
@@ -96,6 +101,7 @@ export async function openApp(options: AppOptions = {}): Promise<{ context: Brow
   await context.addInitScript(() => {
     (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
   });
+  if (options.fakeClock === true) await context.clock.install();
   const page = await context.newPage();
   await page.goto((options.url ?? sim.url()) + '/');
   return { context, page };

@@ -1,0 +1,477 @@
+import { resolve } from 'node:path';
+
+import type { Page } from 'playwright-core';
+import { afterAll, describe, type ExpectStatic, inject, it } from 'vitest';
+
+import { ApiClient } from '@/core/api/api_client';
+import { TokenStore } from '@/core/storage/token_store';
+import { FetchTransport } from '@/platform/fetch_transport';
+import { MemorySecureStorage, SequenceRandom } from '@/platform/memory_platform';
+
+import { createSimServer } from '../sim/server/app';
+import { testSettings } from '../sim/server/settings';
+import { closeBrowser, openApp, screenshot, type SimClient, simClient } from './support/browser';
+import {
+  armFault,
+  clearFaults,
+  FAULT_CLASSES,
+  type FaultClass,
+  type FaultOutcome,
+  OUTCOMES,
+  snackBars,
+  UNAVAILABLE_MESSAGE,
+} from './support/faults';
+import { MapPages } from './support/map_pages';
+import { SignInPages } from './support/pages';
+import { engineVehicle, SheetPages } from './support/sheet_pages';
+import { ShellPages } from './support/shell_pages';
+
+/**
+ * Every fault class at every place where the app talks to the server, end to end: the
+ * message of the place, no crash, no spinner left turning, the session kept unless the
+ * server closed it, typed input kept, and the action going through once the fault clears.
+ * Each place has a simulator of its own (faults are armed per path, token expiry for all)
+ * and one signed-in page that meets every class in turn; the places run side by side.
+ */
+
+const API = '/api/v1/mobile';
+/** Past the app's 18-second limit: the page's clock jumps instead of the test waiting. */
+const PAST_TIME_LIMIT_MS = 19_000;
+/** Past the 30 s for which a command of unknown outcome is followed. */
+const PAST_UNKNOWN_FOLLOW_MS = 31_000;
+const CHECK_MS = 10_000;
+
+interface Place {
+  readonly name: string;
+  readonly email: string;
+  readonly vehicles?: number;
+  /** The request the action sends; time-outs may ask the server to sit on it for less. */
+  target(run: PlaceRun): { readonly path: string; readonly method: string; readonly delayMs?: number };
+  /** Where the fault class leads at this place, when not where it leads everywhere. */
+  outcome?(fault: FaultClass): FaultOutcome | undefined;
+  /** Arms the fault, when this place needs another than the common one. */
+  arm?(run: PlaceRun, fault: FaultClass): Promise<boolean>;
+  /** Brings the page to where the action is taken (signing in again after a closed session). */
+  ready(run: PlaceRun): Promise<void>;
+  act(run: PlaceRun): Promise<void>;
+  /** What the person sees of the failure, and that nothing is left turning. */
+  failed(run: PlaceRun, message: string, fault: FaultClass): Promise<void>;
+  /** The action went through. */
+  succeeded(run: PlaceRun): Promise<void>;
+  /** Once the fault has cleared, the person tries again the way the screen offers. */
+  retry?(run: PlaceRun): Promise<void>;
+  /** The retry also follows an action that went through (otherwise the place starts over). */
+  readonly retriesAfterSuccess?: boolean;
+  /** The person's typed input is still there. */
+  inputKept?(run: PlaceRun): Promise<void>;
+}
+
+interface PlaceRun {
+  /** The expect of this place's test: the places run concurrently. */
+  readonly expect: ExpectStatic;
+  readonly page: Page;
+  readonly sim: SimClient;
+  readonly shell: ShellPages;
+  readonly sheets: SheetPages;
+  readonly map: MapPages;
+  readonly place: Place;
+  /** Successful answers of the API by path, with the time they arrived. */
+  readonly answers: { readonly path: string; readonly at: number }[];
+  readonly crashes: string[];
+  /** When the action of the current step started. */
+  actedAt: number;
+  /** Place-specific state (the engine place's next vehicle). */
+  state: Record<string, unknown>;
+}
+
+/** Signs in again when a closed session left the page on the login screen. */
+async function signedIn(run: PlaceRun): Promise<void> {
+  // Past the splash first: the stored sign-in may still be restoring.
+  await run.page.locator('[data-testid="login"], [data-testid="shell.nav"]').first().waitFor();
+  if ((await run.page.getByTestId('login').count()) === 0) return;
+  await run.shell.signIn(run.place.email);
+}
+
+const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
+
+/** A successful answer of the path arrived after the action started. */
+async function answeredSince(run: PlaceRun, path: string): Promise<void> {
+  await run.expect
+    .poll(() => run.answers.some((answer) => answer.path === API + path && answer.at >= run.actedAt), {
+      timeout: CHECK_MS,
+    })
+    .toBe(true);
+}
+
+async function snackBarShows(run: PlaceRun, message: string): Promise<void> {
+  await run.expect.poll(() => snackBars(run.page), { timeout: CHECK_MS }).toContain(message);
+}
+
+const places: Place[] = [
+  {
+    name: 'sign-in',
+    email: 'viewer@ovra.example',
+    target: () => ({ path: '/auth/login', method: 'POST' }),
+    outcome: (fault) => {
+      // Nothing is signed in yet: a refusal is a message like any other.
+      if (fault === '403 ACCOUNT_UNAVAILABLE') return { kind: 'fails', message: UNAVAILABLE_MESSAGE };
+      if (fault === '401 storm') return { kind: 'fails', message: 'Identifiants refusés.' };
+      return undefined;
+    },
+    async arm(run, fault) {
+      if (fault !== '401 storm') return false;
+      // The login carries no token: its 401 is a refusal to show, never a renewal.
+      await run.sim.call('POST', '/__sim/faults', {
+        path: `${API}/auth/login`,
+        method: 'POST',
+        kind: 'status',
+        status: 401,
+        body: { message: 'Identifiants refusés.', error: { code: 'UNAUTHENTICATED' } },
+      });
+      return true;
+    },
+    async ready(run) {
+      if ((await run.page.getByTestId('shell.nav').count()) > 0) await run.shell.signOut();
+      const pages = new SignInPages(run.page);
+      await run.page.getByTestId('login').waitFor();
+      if ((await pages.field('login.email').inputValue()) === '') {
+        await pages.field('login.email').fill(run.place.email);
+        await pages.field('login.password').fill(inject('simPassword'));
+      }
+    },
+    act: (run) => run.page.getByTestId('login.submit').click(),
+    async failed(run, message) {
+      await run.expect
+        .poll(() => run.page.getByTestId('login.error').textContent(), { timeout: CHECK_MS })
+        .toBe(message);
+      await run.expect.poll(() => run.page.getByTestId('login.progress').count()).toBe(0);
+      run.expect(await run.page.getByTestId('login').count()).toBe(1);
+    },
+    succeeded: (run) => run.page.getByTestId('shell.nav').waitFor({ timeout: CHECK_MS }),
+    async inputKept(run) {
+      const pages = new SignInPages(run.page);
+      run.expect(await pages.field('login.email').inputValue()).toBe(run.place.email);
+      run.expect(await pages.field('login.password').inputValue()).toBe(inject('simPassword'));
+    },
+  },
+  {
+    name: 'workspace refresh',
+    email: 'viewer@ovra.example',
+    target: () => ({ path: '/dashboard', method: 'GET' }),
+    async ready(run) {
+      await signedIn(run);
+      await run.shell.destination('home').getByTestId('dashboard.client').waitFor();
+      run.state.figures = await run.shell.tileValue('home', 'vehicles');
+    },
+    act: (run) => run.shell.pullToRefresh(run.shell.destination('home')),
+    async failed(run, message) {
+      await run.expect
+        .poll(() => visible(run.page, 'dashboard.error.message').textContent(), { timeout: CHECK_MS })
+        .toBe(message);
+      await run.expect.poll(() => run.page.getByTestId('shell.progress').count()).toBe(0);
+      // The figures of the last good answer stay.
+      run.expect(await run.shell.tileValue('home', 'vehicles')).toBe(run.state.figures);
+    },
+    async succeeded(run) {
+      await answeredSince(run, '/dashboard');
+      await run.expect.poll(() => run.page.getByTestId('dashboard.error').count()).toBe(0);
+      run.expect(await run.shell.tileValue('home', 'vehicles')).toBeGreaterThan(0);
+    },
+    retry: (run) => visible(run.page, 'dashboard.error.retry').click(),
+  },
+  {
+    name: 'map poll',
+    email: 'user@ovra.example',
+    target: () => ({ path: '/map/vehicles', method: 'GET' }),
+    outcome: (fault) =>
+      // The map has one message for a snapshot it could not get, whatever the cause.
+      OUTCOMES[fault].kind === 'fails'
+        ? { kind: 'fails', message: 'La carte ne peut pas être actualisée pour le moment.' }
+        : undefined,
+    async ready(run) {
+      await signedIn(run);
+      await run.map.ready();
+    },
+    act: (run) => run.page.getByTestId('map.refresh').click(),
+    async failed(run, message) {
+      await snackBarShows(run, message);
+      await run.expect
+        .poll(() => run.page.getByTestId('map.refresh').isEnabled(), { timeout: CHECK_MS })
+        .toBe(true);
+      // The fleet stays on the map.
+      run.expect((await run.map.vehicleIds()).length).toBeGreaterThan(0);
+    },
+    async succeeded(run) {
+      await answeredSince(run, '/map/vehicles');
+      await run.expect.poll(() => run.page.getByTestId('map.refresh').isEnabled()).toBe(true);
+    },
+  },
+  {
+    name: 'details sheet',
+    email: 'user@ovra.example',
+    target: (run) => ({ path: `/vehicles/${String(run.state.vehicleId)}/details`, method: 'GET' }),
+    async ready(run) {
+      await signedIn(run);
+      if ((await visible(run.page, 'sheet.details.close').count()) > 0) {
+        await visible(run.page, 'sheet.details.close').click();
+        await run.sheets.sheet('details').waitFor({ state: 'hidden' });
+      }
+      if ((await run.page.getByTestId('map.strip').count()) === 0) {
+        const vehicle = run.state.vehicle as { id: number; name: string };
+        await run.sheets.selectVehicle(vehicle);
+      }
+    },
+    act: (run) => run.page.getByTestId('map.action.details').click(),
+    async failed(run, message) {
+      await run.expect
+        .poll(() => visible(run.page, 'sheet.details.error').textContent(), { timeout: CHECK_MS })
+        .toContain(message);
+      run.expect(await visible(run.page, 'sheet.details.loading').count()).toBe(0);
+      await visible(run.page, 'sheet.details.retry').waitFor();
+    },
+    succeeded: (run) => visible(run.page, 'sheet.details.content').waitFor({ timeout: CHECK_MS }),
+    retry: (run) => visible(run.page, 'sheet.details.retry').click(),
+  },
+  {
+    name: 'engine command',
+    email: 'admin@ovra.example',
+    vehicles: 90,
+    retriesAfterSuccess: true,
+    // Sits on the command a little only: the server then carries it out, after the app gave up.
+    target: (run) => ({
+      path: `/vehicles/${String(engineTarget(run).id)}/engine-commands`,
+      method: 'POST',
+      delayMs: 1_500,
+    }),
+    outcome: (fault) => {
+      const common = OUTCOMES[fault];
+      // Without an answer of the server's own, nobody knows whether the command was taken.
+      if (common.kind === 'fails' && fault !== '5xx')
+        return {
+          kind: 'fails',
+          message: `${common.message} La commande a peut-être été prise en compte : l’état de la sortie est vérifié.`,
+        };
+      return undefined;
+    },
+    async ready(run) {
+      await signedIn(run);
+      // A vehicle of its own for each step: a command sent leaves its outputs busy for a while.
+      const next = (run.state.queue as { id: number; name: string }[]).shift();
+      if (next === undefined) throw new Error('no engine vehicle left');
+      run.state.current = next;
+      if ((await visible(run.page, 'sheet.details.close').count()) > 0) {
+        await visible(run.page, 'sheet.details.close').click();
+        await run.sheets.sheet('details').waitFor({ state: 'hidden' });
+      }
+      await run.sheets.selectVehicle(next);
+      await run.page.getByTestId('map.action.details').click();
+      await visible(run.page, 'sheet.details.card.outputs').waitFor();
+      run.state.output = 1;
+    },
+    async act(run) {
+      const output = run.sheets.output(run.state.output as number);
+      await output.toggle.click();
+      await run.sheets.dialog.confirm.click();
+    },
+    async failed(run, message, fault) {
+      const output = run.sheets.output(1);
+      await snackBarShows(run, message);
+      if (fault === '5xx') {
+        await run.expect.poll(() => output.toggle.isEnabled(), { timeout: CHECK_MS }).toBe(true);
+        run.expect(await output.state.textContent()).toBe('Inactive');
+        return;
+      }
+      await run.expect.poll(() => output.state.textContent()).toBe('Résultat inconnu, vérification en cours');
+      if (fault === 'time-out') {
+        // The server did carry it out: the sheet keeps looking until the switch shows it.
+        await run.expect.poll(() => output.state.textContent(), { timeout: 25_000 }).toBe('Active');
+      } else {
+        // It never reached the server: once the follow ends the switch is offered again, as it was.
+        await run.page.clock.fastForward(PAST_UNKNOWN_FOLLOW_MS);
+        await run.expect.poll(() => output.state.textContent(), { timeout: CHECK_MS }).toBe('Inactive');
+        await run.expect.poll(() => output.toggle.isEnabled()).toBe(true);
+      }
+    },
+    async succeeded(run) {
+      const number = run.state.output as number;
+      await snackBarShows(run, `Commande d’activation de la sortie #${number} envoyée au traceur.`);
+      await run.expect
+        .poll(() => run.sheets.output(number).state.textContent(), { timeout: CHECK_MS })
+        .toMatch(/Commande en cours de traitement|Active/);
+    },
+    async retry(run) {
+      // The other output, whatever became of the first.
+      run.state.output = 2;
+      await this.act(run);
+    },
+  },
+];
+
+function engineTarget(run: PlaceRun): { id: number; name: string } {
+  return run.state.current as { id: number; name: string };
+}
+
+/** What the API of a simulator says, to pick the vehicles a place drives. */
+async function apiOf(url: string, email: string): Promise<ApiClient> {
+  const store = new TokenStore(new MemorySecureStorage(), new SequenceRandom());
+  const client = new ApiClient(store, { baseUrl: `${url}${API}`, transport: new FetchTransport() });
+  const result = await client.login(email, inject('simPassword'), await store.deviceIdentifier());
+  await store.writeTokens(result.tokens!);
+  return client;
+}
+
+/** Runs one fault class at a place; the text of what did not hold, or undefined. */
+async function runClass(run: PlaceRun, fault: FaultClass): Promise<string | undefined> {
+  const { page, sim, place } = run;
+  const outcome = place.outcome?.(fault) ?? OUTCOMES[fault];
+  const crashesBefore = run.crashes.length;
+  try {
+    await place.ready(run);
+    await sim.call('DELETE', '/__sim/requests');
+    if (!(await place.arm?.(run, fault))) await armFault(page, sim, fault, place.target(run));
+    run.actedAt = Date.now();
+    await place.act(run);
+    if (fault === 'time-out') {
+      // The app's clock starts with the request: jump only once the server holds it.
+      const { path, method } = place.target(run);
+      await run.expect
+        .poll(async () => (await sim.requestCounts())[`${method} ${API}${path}`] ?? 0, { timeout: CHECK_MS })
+        .toBeGreaterThan(0);
+      await page.clock.fastForward(PAST_TIME_LIMIT_MS);
+    }
+
+    if (outcome.kind === 'fails') {
+      await place.failed(run, outcome.message, fault);
+      await place.inputKept?.(run);
+    } else if (outcome.kind === 'succeeds') {
+      await place.succeeded(run);
+      if (fault === '401 storm') run.expect((await sim.requestCounts())[`POST ${API}/auth/refresh`]).toBe(1);
+    } else {
+      await run.expect
+        .poll(() => visible(page, 'login.error').textContent(), { timeout: CHECK_MS })
+        .toBe(outcome.message);
+    }
+    if (place.name !== 'sign-in' && outcome.kind !== 'closes') {
+      run.expect(await page.getByTestId('shell.nav').count(), 'the session is kept').toBe(1);
+    }
+
+    // The fault clears: trying again works.
+    await clearFaults(page, sim);
+    run.actedAt = Date.now();
+    const retries =
+      outcome.kind === 'fails' || (outcome.kind === 'succeeds' && place.retriesAfterSuccess === true);
+    if (place.retry !== undefined && retries) {
+      await place.retry(run);
+    } else {
+      await place.ready(run);
+      run.actedAt = Date.now();
+      await place.act(run);
+    }
+    await place.succeeded(run);
+    if (run.crashes.length > crashesBefore) return `crashed: ${run.crashes.slice(crashesBefore).join('; ')}`;
+    return undefined;
+  } catch (error) {
+    await screenshot(page, `fault-${place.name.replace(/\W+/g, '_')}-${fault.replace(/\W+/g, '_')}`).catch(
+      () => undefined,
+    );
+    await clearFaults(page, sim).catch(() => undefined);
+    const first = (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
+    return first.slice(0, 160);
+  }
+}
+
+const table = new Map<string, Map<FaultClass, string | undefined>>();
+
+afterAll(async () => {
+  const names = places.map((place) => place.name);
+  const width = Math.max(...FAULT_CLASSES.map((fault) => fault.length));
+  const lines = [
+    `${'fault'.padEnd(width)} | ${names.join(' | ')}`,
+    `${'-'.repeat(width)}-|-${names.map((name) => '-'.repeat(name.length)).join('-|-')}`,
+  ];
+  for (const fault of FAULT_CLASSES) {
+    const cells = names.map((name) => {
+      const result = table.get(name)?.get(fault);
+      const text =
+        table.get(name)?.has(fault) !== true ? 'not run' : result === undefined ? 'held' : 'NOT HELD';
+      return text.padEnd(name.length);
+    });
+    lines.push(`${fault.padEnd(width)} | ${cells.join(' | ')}`);
+  }
+  const reasons = [...table].flatMap(([name, results]) =>
+    [...results].flatMap(([fault, result]) =>
+      result === undefined ? [] : [`  ${name} × ${fault}: ${result}`],
+    ),
+  );
+  console.log(`\nFault suite: fault × place\n${lines.join('\n')}\n${reasons.join('\n')}\n`);
+  await closeBrowser();
+});
+
+describe.concurrent('under every fault class', () => {
+  it.for(places)('holds at the $name', { timeout: 300_000 }, async (place, { expect }) => {
+    const server = await createSimServer(
+      testSettings({
+        staticDir: resolve('dist'),
+        password: inject('simPassword'),
+        vehicles: place.vehicles ?? 30,
+      }),
+    );
+    const { context, page } = await openApp({ url: server.url, fakeClock: true });
+    // A place that does not hold fails each check in seconds, not at Playwright's 30.
+    page.setDefaultTimeout(CHECK_MS);
+    try {
+      const sim = simClient(
+        () => server.url,
+        () => inject('simPassword'),
+      );
+      const run: PlaceRun = {
+        expect,
+        page,
+        sim,
+        shell: new ShellPages(page),
+        sheets: new SheetPages(page),
+        map: new MapPages(page),
+        place,
+        answers: [],
+        crashes: [],
+        actedAt: 0,
+        state: {},
+      };
+      page.on('pageerror', (error) => run.crashes.push(error.message));
+      page.on('response', (response) => {
+        if (response.ok()) run.answers.push({ path: new URL(response.url()).pathname, at: Date.now() });
+      });
+      if (place.name === 'details sheet') {
+        const vehicle = (await (await apiOf(server.url, place.email)).vehicles()).find(
+          (candidate) => candidate.latitude !== undefined && candidate.configured,
+        )!;
+        run.state.vehicle = vehicle;
+        run.state.vehicleId = vehicle.id;
+      }
+      if (place.name === 'engine command') {
+        const api = await apiOf(server.url, place.email);
+        const queue: { id: number; name: string }[] = [];
+        // One a class, and one more for the sign-in again after the closed session.
+        for (let i = 0; i <= FAULT_CLASSES.length; i += 1) {
+          queue.push(
+            (
+              await engineVehicle(
+                api,
+                queue.map((vehicle) => vehicle.id),
+              )
+            ).vehicle,
+          );
+        }
+        run.state.queue = queue;
+      }
+      const results = new Map<FaultClass, string | undefined>();
+      table.set(place.name, results);
+      for (const fault of FAULT_CLASSES) results.set(fault, await runClass(run, fault));
+      const failures = [...results].filter(([, result]) => result !== undefined);
+      run.expect(failures.map(([fault, result]) => `${fault}: ${result}`)).toEqual([]);
+    } finally {
+      await context.close();
+      await server.close();
+    }
+  });
+});

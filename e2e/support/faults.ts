@@ -1,0 +1,120 @@
+import type { Page } from 'playwright-core';
+
+import type { SimClient } from './browser';
+
+/** The kinds of failure a phone meets on the way to the server, each armed on one API path. */
+export const FAULT_CLASSES = [
+  'time-out',
+  'refused connection',
+  'HTML 502',
+  'malformed JSON',
+  'Latin-1 body',
+  'connection drop',
+  '5xx',
+  '401 storm',
+  '403 ACCOUNT_UNAVAILABLE',
+] as const;
+export type FaultClass = (typeof FAULT_CLASSES)[number];
+
+/** What the app must make of a fault class, wherever it is met. */
+export type FaultOutcome =
+  /** The call fails with this message (the API layer's or the server's). */
+  | { readonly kind: 'fails'; readonly message: string }
+  /** The answer is good after all (a legal charset, tokens renewed once): the action succeeds. */
+  | { readonly kind: 'succeeds' }
+  /** The server has closed the session: the login screen shows its message. */
+  | { readonly kind: 'closes'; readonly message: string };
+
+export const UNAVAILABLE_MESSAGE = 'Compte indisponible.';
+export const SERVER_ERROR_MESSAGE = 'Service momentanément indisponible.';
+
+export const OUTCOMES: Readonly<Record<FaultClass, FaultOutcome>> = {
+  'time-out': { kind: 'fails', message: 'Le serveur met trop de temps à répondre.' },
+  'refused connection': { kind: 'fails', message: 'Impossible de joindre le serveur OVRA Rudoraze.' },
+  'HTML 502': { kind: 'fails', message: 'La réponse du serveur est invalide.' },
+  'malformed JSON': { kind: 'fails', message: 'La réponse du serveur est invalide.' },
+  'Latin-1 body': { kind: 'succeeds' },
+  'connection drop': { kind: 'fails', message: 'Impossible de joindre le serveur OVRA Rudoraze.' },
+  '5xx': { kind: 'fails', message: SERVER_ERROR_MESSAGE },
+  '401 storm': { kind: 'succeeds' },
+  '403 ACCOUNT_UNAVAILABLE': { kind: 'closes', message: UNAVAILABLE_MESSAGE },
+};
+
+const API = '/api/v1/mobile';
+/** How long the server sits on a timed-out request: long past the app's 18 s, as the page's clock jumps. */
+const SLOW_ANSWER_MS = 60_000;
+
+/**
+ * Arms a fault class on the requests of one API path of a simulator (or, for a refused
+ * connection, which no server can answer, in the page itself). `path` is below the API base.
+ */
+export async function armFault(
+  page: Page,
+  sim: SimClient,
+  fault: FaultClass,
+  target: { readonly path: string; readonly method: string; readonly delayMs?: number },
+): Promise<void> {
+  const spoil = (spec: Record<string, unknown>) =>
+    sim.call('POST', '/__sim/faults', { path: API + target.path, method: target.method, ...spec });
+  switch (fault) {
+    case 'time-out':
+      await spoil({ kind: 'delay', delayMs: target.delayMs ?? SLOW_ANSWER_MS });
+      return;
+    case 'refused connection':
+      await page.route(`**${API}${target.path}`, (route) =>
+        route.request().method() === target.method ? route.abort('connectionrefused') : route.fallback(),
+      );
+      return;
+    case 'HTML 502':
+      await spoil({ kind: 'html502' });
+      return;
+    case 'malformed JSON':
+      await spoil({ kind: 'malformed' });
+      return;
+    case 'Latin-1 body':
+      await spoil({ kind: 'latin1' });
+      return;
+    case 'connection drop':
+      await spoil({ kind: 'drop' });
+      return;
+    case '5xx':
+      await spoil({
+        kind: 'status',
+        status: 503,
+        body: {
+          message: SERVER_ERROR_MESSAGE,
+          error: { code: 'SERVICE_UNAVAILABLE', message: SERVER_ERROR_MESSAGE },
+        },
+      });
+      return;
+    case '401 storm':
+      // Every access token expires at once: whatever the app sends next meets a 401.
+      await sim.call('POST', '/__sim/expire-tokens');
+      return;
+    case '403 ACCOUNT_UNAVAILABLE':
+      await spoil({
+        kind: 'status',
+        status: 403,
+        body: {
+          message: UNAVAILABLE_MESSAGE,
+          error: { code: 'ACCOUNT_UNAVAILABLE', message: UNAVAILABLE_MESSAGE },
+        },
+      });
+      return;
+  }
+}
+
+/** The fault clears: the server answers normally again and the page reaches it. */
+export async function clearFaults(page: Page, sim: SimClient): Promise<void> {
+  await sim.call('DELETE', '/__sim/faults');
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+}
+
+/** The messages of the snack bars on screen or on their way out. */
+export async function snackBars(page: Page): Promise<string[]> {
+  return page
+    .locator('ion-toast')
+    .evaluateAll((toasts) =>
+      toasts.map((toast) => (toast as HTMLElement & { message?: string }).message ?? ''),
+    );
+}
