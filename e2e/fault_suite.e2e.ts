@@ -10,6 +10,7 @@ import { MemorySecureStorage, SequenceRandom } from '@/platform/memory_platform'
 
 import { createSimServer } from '../sim/server/app';
 import { testSettings } from '../sim/server/settings';
+import { AdminEditors, AdminPages } from './support/admin_pages';
 import { closeBrowser, openApp, screenshot, type SimClient, simClient } from './support/browser';
 import {
   armFault,
@@ -19,6 +20,7 @@ import {
   type FaultOutcome,
   OUTCOMES,
   snackBars,
+  statusFault,
   UNAVAILABLE_MESSAGE,
 } from './support/faults';
 import { MapPages } from './support/map_pages';
@@ -39,12 +41,14 @@ const API = '/api/v1/mobile';
 const PAST_TIME_LIMIT_MS = 19_000;
 /** Past the 30 s for which a command of unknown outcome is followed. */
 const PAST_UNKNOWN_FOLLOW_MS = 31_000;
-const CHECK_MS = 10_000;
+const CHECK_MS = 15_000;
 
 interface Place {
   readonly name: string;
   readonly email: string;
   readonly vehicles?: number;
+  /** Picks what the place drives (a vehicle, say) from the simulator's API, once. */
+  setUp?(run: PlaceRun, api: ApiClient): Promise<void>;
   /** The request the action sends; time-outs may ask the server to sit on it for less. */
   target(run: PlaceRun): { readonly path: string; readonly method: string; readonly delayMs?: number };
   /** Where the fault class leads at this place, when not where it leads everywhere. */
@@ -74,7 +78,10 @@ interface PlaceRun {
   readonly shell: ShellPages;
   readonly sheets: SheetPages;
   readonly map: MapPages;
-  readonly place: Place;
+  /** The place being run: a lane runs several in turn on one page. */
+  place: Place;
+  /** The account the page is signed in with, as far as the run knows. */
+  signedInAs: string | undefined;
   /** Successful answers of the API by path, with the time they arrived. */
   readonly answers: { readonly path: string; readonly at: number }[];
   readonly crashes: string[];
@@ -84,15 +91,45 @@ interface PlaceRun {
   state: Record<string, unknown>;
 }
 
-/** Signs in again when a closed session left the page on the login screen. */
+/**
+ * Signs the place's account in: again after a closed session, or in place of the account of
+ * the lane's previous place.
+ */
 async function signedIn(run: PlaceRun): Promise<void> {
   // Past the splash first: the stored sign-in may still be restoring.
   await run.page.locator('[data-testid="login"], [data-testid="shell.nav"]').first().waitFor();
-  if ((await run.page.getByTestId('login').count()) === 0) return;
+  if ((await run.page.getByTestId('shell.nav').count()) > 0) {
+    if (run.signedInAs === run.place.email) return;
+    await closeDetails(run);
+    await run.shell.signOut();
+  }
   await run.shell.signIn(run.place.email);
+  run.signedInAs = run.place.email;
 }
 
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
+
+/** Closes the details sheet when it is open. */
+async function closeDetails(run: PlaceRun): Promise<void> {
+  if ((await visible(run.page, 'sheet.details.close').count()) === 0) return;
+  await visible(run.page, 'sheet.details.close').click();
+  await run.expect.poll(() => visible(run.page, 'sheet.details.close').count()).toBe(0);
+}
+
+/**
+ * Selects a vehicle from the side panel. The row is tapped without waiting for it to stand
+ * still: the panel redraws its rows with every glide, and under load that wait can outlast
+ * any check of this suite, whose subject is the faults, not the panel.
+ */
+async function selectVehicle(run: PlaceRun, vehicle: { id: number; name: string }): Promise<void> {
+  const strip = run.page.locator(`[data-testid="map.strip"][data-vehicle-id="${vehicle.id}"]`);
+  await run.page.getByTestId('map.panel.toggle').click();
+  await run.page.getByTestId('map.panel.search').fill(vehicle.name);
+  const row = run.page.getByTestId(`map.panel.row.${vehicle.id}`);
+  await row.waitFor();
+  await row.dispatchEvent('click');
+  await strip.waitFor();
+}
 
 /** A successful answer of the path arrived after the action started. */
 async function answeredSince(run: PlaceRun, path: string): Promise<void> {
@@ -124,14 +161,14 @@ const places: Place[] = [
       await run.sim.call('POST', '/__sim/faults', {
         path: `${API}/auth/login`,
         method: 'POST',
-        kind: 'status',
-        status: 401,
-        body: { message: 'Identifiants refusés.', error: { code: 'UNAUTHENTICATED' } },
+        ...statusFault(401, 'UNAUTHENTICATED', 'Identifiants refusés.'),
       });
       return true;
     },
     async ready(run) {
+      await run.page.locator('[data-testid="login"], [data-testid="shell.nav"]').first().waitFor();
       if ((await run.page.getByTestId('shell.nav').count()) > 0) await run.shell.signOut();
+      run.signedInAs = undefined;
       const pages = new SignInPages(run.page);
       await run.page.getByTestId('login').waitFor();
       if ((await pages.field('login.email').inputValue()) === '') {
@@ -147,7 +184,10 @@ const places: Place[] = [
       await run.expect.poll(() => run.page.getByTestId('login.progress').count()).toBe(0);
       run.expect(await run.page.getByTestId('login').count()).toBe(1);
     },
-    succeeded: (run) => run.page.getByTestId('shell.nav').waitFor({ timeout: CHECK_MS }),
+    async succeeded(run) {
+      await run.page.getByTestId('shell.nav').waitFor({ timeout: CHECK_MS });
+      run.signedInAs = run.place.email;
+    },
     async inputKept(run) {
       const pages = new SignInPages(run.page);
       run.expect(await pages.field('login.email').inputValue()).toBe(run.place.email);
@@ -209,16 +249,19 @@ const places: Place[] = [
   {
     name: 'details sheet',
     email: 'user@ovra.example',
+    async setUp(run, api) {
+      const vehicle = (await api.vehicles()).find(
+        (candidate) => candidate.latitude !== undefined && candidate.configured,
+      )!;
+      run.state.vehicle = vehicle;
+      run.state.vehicleId = vehicle.id;
+    },
     target: (run) => ({ path: `/vehicles/${String(run.state.vehicleId)}/details`, method: 'GET' }),
     async ready(run) {
       await signedIn(run);
-      if ((await visible(run.page, 'sheet.details.close').count()) > 0) {
-        await visible(run.page, 'sheet.details.close').click();
-        await run.sheets.sheet('details').waitFor({ state: 'hidden' });
-      }
+      await closeDetails(run);
       if ((await run.page.getByTestId('map.strip').count()) === 0) {
-        const vehicle = run.state.vehicle as { id: number; name: string };
-        await run.sheets.selectVehicle(vehicle);
+        await selectVehicle(run, run.state.vehicle as { id: number; name: string });
       }
     },
     act: (run) => run.page.getByTestId('map.action.details').click(),
@@ -237,6 +280,16 @@ const places: Place[] = [
     email: 'admin@ovra.example',
     vehicles: 90,
     retriesAfterSuccess: true,
+    async setUp(run, api) {
+      // A vehicle of its own for each class, and one more for the sign-in after the closed
+      // session: a command sent leaves its outputs busy for a while.
+      const queue: { id: number; name: string }[] = [];
+      for (let i = 0; i <= FAULT_CLASSES.length; i += 1) {
+        const skip = queue.map((vehicle) => vehicle.id);
+        queue.push((await engineVehicle(api, skip)).vehicle);
+      }
+      run.state.queue = queue;
+    },
     // Sits on the command a little only: the server then carries it out, after the app gave up.
     target: (run) => ({
       path: `/vehicles/${String(engineTarget(run).id)}/engine-commands`,
@@ -255,15 +308,11 @@ const places: Place[] = [
     },
     async ready(run) {
       await signedIn(run);
-      // A vehicle of its own for each step: a command sent leaves its outputs busy for a while.
       const next = (run.state.queue as { id: number; name: string }[]).shift();
       if (next === undefined) throw new Error('no engine vehicle left');
       run.state.current = next;
-      if ((await visible(run.page, 'sheet.details.close').count()) > 0) {
-        await visible(run.page, 'sheet.details.close').click();
-        await run.sheets.sheet('details').waitFor({ state: 'hidden' });
-      }
-      await run.sheets.selectVehicle(next);
+      await closeDetails(run);
+      await selectVehicle(run, next);
       await run.page.getByTestId('map.action.details').click();
       await visible(run.page, 'sheet.details.card.outputs').waitFor();
       run.state.output = 1;
@@ -304,6 +353,47 @@ const places: Place[] = [
       run.state.output = 2;
       await this.act(run);
     },
+  },
+  {
+    name: 'admin save',
+    email: 'admin@ovra.example',
+    target: () => ({ path: '/departments', method: 'POST' }),
+    async ready(run) {
+      await signedIn(run);
+      const admin = new AdminPages(run.page);
+      if ((await visible(run.page, `${AdminEditors.department}.submit`).count()) === 0) {
+        if ((await visible(run.page, 'departments.add').count()) === 0) await admin.open('departments');
+        await visible(run.page, 'departments.add').click();
+        await admin.editorShown(AdminEditors.department);
+      }
+      if ((await admin.valueOf(AdminEditors.department, 'name')) === '') {
+        const saves = ((run.state.saves as number | undefined) ?? 0) + 1;
+        run.state.saves = saves;
+        // A name of its own for every save: a department name is unique in its fleet.
+        run.state.name = `Atelier ${saves}`;
+        await admin.fill(AdminEditors.department, 'name', run.state.name as string);
+      }
+    },
+    act: (run) => new AdminPages(run.page).submit(AdminEditors.department),
+    async failed(run, message) {
+      const admin = new AdminPages(run.page);
+      await run.expect
+        .poll(() => admin.formError(AdminEditors.department), { timeout: CHECK_MS })
+        .toBe(message);
+      // Open, and ready to send again.
+      await run.expect
+        .poll(() => visible(run.page, `${AdminEditors.department}.submit`).isEnabled())
+        .toBe(true);
+    },
+    async inputKept(run) {
+      const admin = new AdminPages(run.page);
+      run.expect(await admin.valueOf(AdminEditors.department, 'name')).toBe(run.state.name);
+    },
+    async succeeded(run) {
+      await snackBarShows(run, 'Département créé avec succès.');
+      await new AdminPages(run.page).editorClosed(AdminEditors.department);
+    },
+    retry: (run) => new AdminPages(run.page).submit(AdminEditors.department),
   },
 ];
 
@@ -407,18 +497,37 @@ afterAll(async () => {
   await closeBrowser();
 });
 
+/**
+ * The places in lanes that run side by side, each on one page of one simulator: two pages
+ * draw a map at a time, so the suite leaves the machine to the other files too.
+ */
+const lanes: { readonly name: string; readonly places: readonly Place[] }[] = [
+  { name: 'the engine command', places: byName('engine command') },
+  {
+    name: 'the map poll, the details sheet and an administration save',
+    places: byName('map poll', 'details sheet', 'admin save'),
+  },
+  { name: 'the sign-in and the workspace refresh', places: byName('sign-in', 'workspace refresh') },
+];
+
+function byName(...names: string[]): Place[] {
+  return names.map((name) => places.find((place) => place.name === name)!);
+}
+
 describe.concurrent('under every fault class', () => {
-  it.for(places)('holds at the $name', { timeout: 300_000 }, async (place, { expect }) => {
+  it.for(lanes)('holds at $name', { timeout: 400_000 }, async (lane, { expect }) => {
     const server = await createSimServer(
       testSettings({
         staticDir: resolve('dist'),
         password: inject('simPassword'),
-        vehicles: place.vehicles ?? 30,
+        vehicles: Math.max(30, ...lane.places.map((place) => place.vehicles ?? 0)),
       }),
     );
     const { context, page } = await openApp({ url: server.url, fakeClock: true });
-    // A place that does not hold fails each check in seconds, not at Playwright's 30.
-    page.setDefaultTimeout(CHECK_MS);
+    // A smaller phone: fewer pixels for the software renderer of the map to draw.
+    await page.setViewportSize({ width: 360, height: 640 });
+    // Actions get the time a loaded machine needs; the checks of what the person sees have CHECK_MS.
+    page.setDefaultTimeout(30_000);
     try {
       const sim = simClient(
         () => server.url,
@@ -431,7 +540,8 @@ describe.concurrent('under every fault class', () => {
         shell: new ShellPages(page),
         sheets: new SheetPages(page),
         map: new MapPages(page),
-        place,
+        place: lane.places[0]!,
+        signedInAs: undefined,
         answers: [],
         crashes: [],
         actedAt: 0,
@@ -441,34 +551,20 @@ describe.concurrent('under every fault class', () => {
       page.on('response', (response) => {
         if (response.ok()) run.answers.push({ path: new URL(response.url()).pathname, at: Date.now() });
       });
-      if (place.name === 'details sheet') {
-        const vehicle = (await (await apiOf(server.url, place.email)).vehicles()).find(
-          (candidate) => candidate.latitude !== undefined && candidate.configured,
-        )!;
-        run.state.vehicle = vehicle;
-        run.state.vehicleId = vehicle.id;
-      }
-      if (place.name === 'engine command') {
-        const api = await apiOf(server.url, place.email);
-        const queue: { id: number; name: string }[] = [];
-        // One a class, and one more for the sign-in again after the closed session.
-        for (let i = 0; i <= FAULT_CLASSES.length; i += 1) {
-          queue.push(
-            (
-              await engineVehicle(
-                api,
-                queue.map((vehicle) => vehicle.id),
-              )
-            ).vehicle,
-          );
+      const failures: string[] = [];
+      for (const place of lane.places) {
+        run.place = place;
+        run.state = {};
+        await place.setUp?.(run, await apiOf(server.url, place.email));
+        const results = new Map<FaultClass, string | undefined>();
+        table.set(place.name, results);
+        for (const fault of FAULT_CLASSES) {
+          const result = await runClass(run, fault);
+          results.set(fault, result);
+          if (result !== undefined) failures.push(`${place.name} × ${fault}: ${result}`);
         }
-        run.state.queue = queue;
       }
-      const results = new Map<FaultClass, string | undefined>();
-      table.set(place.name, results);
-      for (const fault of FAULT_CLASSES) results.set(fault, await runClass(run, fault));
-      const failures = [...results].filter(([, result]) => result !== undefined);
-      run.expect(failures.map(([fault, result]) => `${fault}: ${result}`)).toEqual([]);
+      run.expect(failures).toEqual([]);
     } finally {
       await context.close();
       await server.close();

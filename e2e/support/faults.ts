@@ -78,30 +78,21 @@ export async function armFault(
       await spoil({ kind: 'drop' });
       return;
     case '5xx':
-      await spoil({
-        kind: 'status',
-        status: 503,
-        body: {
-          message: SERVER_ERROR_MESSAGE,
-          error: { code: 'SERVICE_UNAVAILABLE', message: SERVER_ERROR_MESSAGE },
-        },
-      });
+      await spoil(statusFault(503, 'SERVICE_UNAVAILABLE', SERVER_ERROR_MESSAGE));
       return;
     case '401 storm':
       // Every access token expires at once: whatever the app sends next meets a 401.
       await sim.call('POST', '/__sim/expire-tokens');
       return;
     case '403 ACCOUNT_UNAVAILABLE':
-      await spoil({
-        kind: 'status',
-        status: 403,
-        body: {
-          message: UNAVAILABLE_MESSAGE,
-          error: { code: 'ACCOUNT_UNAVAILABLE', message: UNAVAILABLE_MESSAGE },
-        },
-      });
+      await spoil(statusFault(403, 'ACCOUNT_UNAVAILABLE', UNAVAILABLE_MESSAGE));
       return;
   }
+}
+
+/** An error answer of the server's own, in its usual shape. */
+export function statusFault(status: number, code: string, message: string): Record<string, unknown> {
+  return { kind: 'status', status, body: { message, error: { code, message } } };
 }
 
 /** The fault clears: the server answers normally again and the page reaches it. */
