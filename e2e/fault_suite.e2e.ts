@@ -15,11 +15,14 @@ import { closeBrowser, openApp, screenshot, type SimClient, simClient } from './
 import {
   armFault,
   clearFaults,
+  dismissSnackBars,
   FAULT_CLASSES,
   type FaultClass,
   type FaultOutcome,
   OUTCOMES,
-  snackBars,
+  recordSnackBars,
+  snackBarCount,
+  snackBarsSince,
   statusFault,
   UNAVAILABLE_MESSAGE,
 } from './support/faults';
@@ -42,6 +45,8 @@ const PAST_TIME_LIMIT_MS = 19_000;
 /** Past the 30 s for which a command of unknown outcome is followed. */
 const PAST_UNKNOWN_FOLLOW_MS = 31_000;
 const CHECK_MS = 15_000;
+/** How long the server sits on a timed-out login (long enough for the page's clock to jump). */
+const HELD_LOGIN_MS = 1_500;
 
 interface Place {
   readonly name: string;
@@ -87,6 +92,8 @@ interface PlaceRun {
   readonly crashes: string[];
   /** When the action of the current step started. */
   actedAt: number;
+  /** How many snack bars the page had shown when the action of the current step started. */
+  snackBarsBefore: number;
   /** Place-specific state (the engine place's next vehicle). */
   state: Record<string, unknown>;
 }
@@ -113,7 +120,9 @@ const visible = (page: Page, testId: string) => page.getByTestId(testId).filter(
 async function closeDetails(run: PlaceRun): Promise<void> {
   if ((await visible(run.page, 'sheet.details.close').count()) === 0) return;
   await visible(run.page, 'sheet.details.close').click();
-  await run.expect.poll(() => visible(run.page, 'sheet.details.close').count()).toBe(0);
+  await run.expect
+    .poll(() => visible(run.page, 'sheet.details.close').count(), { timeout: CHECK_MS })
+    .toBe(0);
 }
 
 /**
@@ -140,15 +149,30 @@ async function answeredSince(run: PlaceRun, path: string): Promise<void> {
     .toBe(true);
 }
 
+/** The message came up in a snack bar since the action of the current step. */
 async function snackBarShows(run: PlaceRun, message: string): Promise<void> {
-  await run.expect.poll(() => snackBars(run.page), { timeout: CHECK_MS }).toContain(message);
+  await run.expect
+    .poll(() => snackBarsSince(run.page, run.snackBarsBefore), { timeout: CHECK_MS })
+    .toContain(message);
+}
+
+/**
+ * The action of a step starts now: what it brings is looked for from here on. The person
+ * first swipes away what is on screen, so that the same message coming again shows anew.
+ */
+async function acting(run: PlaceRun): Promise<void> {
+  await dismissSnackBars(run.page);
+  run.actedAt = Date.now();
+  run.snackBarsBefore = await snackBarCount(run.page);
 }
 
 const places: Place[] = [
   {
     name: 'sign-in',
     email: 'viewer@ovra.example',
-    target: () => ({ path: '/auth/login', method: 'POST' }),
+    // The server signs a held login in after all, and one session per phone means that late
+    // sign-in would replace the session of the next one: it is held briefly and waited out.
+    target: () => ({ path: '/auth/login', method: 'POST', delayMs: HELD_LOGIN_MS }),
     outcome: (fault) => {
       // Nothing is signed in yet: a refusal is a message like any other.
       if (fault === '403 ACCOUNT_UNAVAILABLE') return { kind: 'fails', message: UNAVAILABLE_MESSAGE };
@@ -177,11 +201,15 @@ const places: Place[] = [
       }
     },
     act: (run) => run.page.getByTestId('login.submit').click(),
-    async failed(run, message) {
+    async failed(run, message, fault) {
       await run.expect
         .poll(() => run.page.getByTestId('login.error').textContent(), { timeout: CHECK_MS })
         .toBe(message);
-      await run.expect.poll(() => run.page.getByTestId('login.progress').count()).toBe(0);
+      // The simulator runs in this process: its hold has ended once this wait has.
+      if (fault === 'time-out') await new Promise((done) => setTimeout(done, HELD_LOGIN_MS + 500));
+      await run.expect
+        .poll(() => run.page.getByTestId('login.progress').count(), { timeout: CHECK_MS })
+        .toBe(0);
       run.expect(await run.page.getByTestId('login').count()).toBe(1);
     },
     async succeeded(run) {
@@ -208,13 +236,17 @@ const places: Place[] = [
       await run.expect
         .poll(() => visible(run.page, 'dashboard.error.message').textContent(), { timeout: CHECK_MS })
         .toBe(message);
-      await run.expect.poll(() => run.page.getByTestId('shell.progress').count()).toBe(0);
+      await run.expect
+        .poll(() => run.page.getByTestId('shell.progress').count(), { timeout: CHECK_MS })
+        .toBe(0);
       // The figures of the last good answer stay.
       run.expect(await run.shell.tileValue('home', 'vehicles')).toBe(run.state.figures);
     },
     async succeeded(run) {
       await answeredSince(run, '/dashboard');
-      await run.expect.poll(() => run.page.getByTestId('dashboard.error').count()).toBe(0);
+      await run.expect
+        .poll(() => run.page.getByTestId('dashboard.error').count(), { timeout: CHECK_MS })
+        .toBe(0);
       run.expect(await run.shell.tileValue('home', 'vehicles')).toBeGreaterThan(0);
     },
     retry: (run) => visible(run.page, 'dashboard.error.retry').click(),
@@ -243,7 +275,9 @@ const places: Place[] = [
     },
     async succeeded(run) {
       await answeredSince(run, '/map/vehicles');
-      await run.expect.poll(() => run.page.getByTestId('map.refresh').isEnabled()).toBe(true);
+      await run.expect
+        .poll(() => run.page.getByTestId('map.refresh').isEnabled(), { timeout: CHECK_MS })
+        .toBe(true);
     },
   },
   {
@@ -269,7 +303,9 @@ const places: Place[] = [
       await run.expect
         .poll(() => visible(run.page, 'sheet.details.error').textContent(), { timeout: CHECK_MS })
         .toContain(message);
-      run.expect(await visible(run.page, 'sheet.details.loading').count()).toBe(0);
+      await run.expect
+        .poll(() => visible(run.page, 'sheet.details.loading').count(), { timeout: CHECK_MS })
+        .toBe(0);
       await visible(run.page, 'sheet.details.retry').waitFor();
     },
     succeeded: (run) => visible(run.page, 'sheet.details.content').waitFor({ timeout: CHECK_MS }),
@@ -330,15 +366,17 @@ const places: Place[] = [
         run.expect(await output.state.textContent()).toBe('Inactive');
         return;
       }
-      await run.expect.poll(() => output.state.textContent()).toBe('Résultat inconnu, vérification en cours');
       if (fault === 'time-out') {
         // The server did carry it out: the sheet keeps looking until the switch shows it.
         await run.expect.poll(() => output.state.textContent(), { timeout: 25_000 }).toBe('Active');
       } else {
+        await run.expect
+          .poll(() => output.state.textContent(), { timeout: CHECK_MS })
+          .toBe('Résultat inconnu, vérification en cours');
         // It never reached the server: once the follow ends the switch is offered again, as it was.
         await run.page.clock.fastForward(PAST_UNKNOWN_FOLLOW_MS);
         await run.expect.poll(() => output.state.textContent(), { timeout: CHECK_MS }).toBe('Inactive');
-        await run.expect.poll(() => output.toggle.isEnabled()).toBe(true);
+        await run.expect.poll(() => output.toggle.isEnabled(), { timeout: CHECK_MS }).toBe(true);
       }
     },
     async succeeded(run) {
@@ -382,7 +420,9 @@ const places: Place[] = [
         .toBe(message);
       // Open, and ready to send again.
       await run.expect
-        .poll(() => visible(run.page, `${AdminEditors.department}.submit`).isEnabled())
+        .poll(() => visible(run.page, `${AdminEditors.department}.submit`).isEnabled(), {
+          timeout: CHECK_MS,
+        })
         .toBe(true);
     },
     async inputKept(run) {
@@ -419,7 +459,7 @@ async function runClass(run: PlaceRun, fault: FaultClass): Promise<string | unde
     await place.ready(run);
     await sim.call('DELETE', '/__sim/requests');
     if (!(await place.arm?.(run, fault))) await armFault(page, sim, fault, place.target(run));
-    run.actedAt = Date.now();
+    await acting(run);
     await place.act(run);
     if (fault === 'time-out') {
       // The app's clock starts with the request: jump only once the server holds it.
@@ -447,14 +487,14 @@ async function runClass(run: PlaceRun, fault: FaultClass): Promise<string | unde
 
     // The fault clears: trying again works.
     await clearFaults(page, sim);
-    run.actedAt = Date.now();
+    await acting(run);
     const retries =
       outcome.kind === 'fails' || (outcome.kind === 'succeeds' && place.retriesAfterSuccess === true);
     if (place.retry !== undefined && retries) {
       await place.retry(run);
     } else {
       await place.ready(run);
-      run.actedAt = Date.now();
+      await acting(run);
       await place.act(run);
     }
     await place.succeeded(run);
@@ -524,6 +564,7 @@ describe.concurrent('under every fault class', () => {
       }),
     );
     const { context, page } = await openApp({ url: server.url, fakeClock: true });
+    await recordSnackBars(page);
     // A smaller phone: fewer pixels for the software renderer of the map to draw.
     await page.setViewportSize({ width: 360, height: 640 });
     // Actions get the time a loaded machine needs; the checks of what the person sees have CHECK_MS.
@@ -545,6 +586,7 @@ describe.concurrent('under every fault class', () => {
         answers: [],
         crashes: [],
         actedAt: 0,
+        snackBarsBefore: 0,
         state: {},
       };
       page.on('pageerror', (error) => run.crashes.push(error.message));

@@ -101,11 +101,52 @@ export async function clearFaults(page: Page, sim: SimClient): Promise<void> {
   await page.unrouteAll({ behavior: 'ignoreErrors' });
 }
 
-/** The messages of the snack bars on screen or on their way out. */
-export async function snackBars(page: Page): Promise<string[]> {
-  return page
-    .locator('ion-toast')
-    .evaluateAll((toasts) =>
-      toasts.map((toast) => (toast as HTMLElement & { message?: string }).message ?? ''),
-    );
+const SNACK_BAR_LOG = '__faultSuiteSnackBars';
+
+/**
+ * Notes every snack bar the page puts up from now on, in order: a check then looks only at
+ * those shown after its action, never at one left over from the step before (the same
+ * message may still be on its way out).
+ */
+export async function recordSnackBars(page: Page): Promise<void> {
+  await page.evaluate((name) => {
+    const shown: Element[] = [];
+    (window as unknown as Record<string, Element[]>)[name] = shown;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) if (node.nodeName === 'ION-TOAST') shown.push(node as Element);
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  }, SNACK_BAR_LOG);
+}
+
+/** How many snack bars the page has put up so far (see `recordSnackBars`). */
+export async function snackBarCount(page: Page): Promise<number> {
+  return page.evaluate(
+    (name) => (window as unknown as Record<string, Element[]>)[name]!.length,
+    SNACK_BAR_LOG,
+  );
+}
+
+/** The messages of the snack bars put up since the page had shown `since` of them. */
+export async function snackBarsSince(page: Page, since: number): Promise<string[]> {
+  return page.evaluate(
+    ({ name, since }) => {
+      const shown = (window as unknown as Record<string, (Element & { message?: string })[]>)[name]!;
+      return shown.slice(since).map((toast) => toast.message ?? '');
+    },
+    { name: SNACK_BAR_LOG, since },
+  );
+}
+
+/** Swipes away the snack bars on screen, as a person does, and waits until they are gone. */
+export async function dismissSnackBars(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      [...document.querySelectorAll('ion-toast')].map((toast) =>
+        (toast as HTMLElement & { dismiss(): Promise<boolean> }).dismiss(),
+      ),
+    ),
+  );
+  await page.locator('ion-toast').first().waitFor({ state: 'detached' });
 }
