@@ -95,6 +95,18 @@ describe('SnackBarQueue', () => {
     expect(log).toEqual(['0 A', '100 B']);
   });
 
+  it('gives the message on screen its whole time again when it comes once more', async () => {
+    const { queue, onScreen, log, advance } = setup();
+    queue.show({ message: 'La carte ne peut pas être actualisée pour le moment.' });
+    await advance(3500);
+    queue.show({ message: 'La carte ne peut pas être actualisée pour le moment.' });
+    await advance(3999);
+    expect(onScreen).toEqual(['La carte ne peut pas être actualisée pour le moment.']);
+    await advance(1);
+    expect(onScreen).toEqual([]);
+    expect(log).toEqual(['0 La carte ne peut pas être actualisée pour le moment.']);
+  });
+
   it('shows nothing for an empty message', () => {
     const { queue, onScreen } = setup();
     queue.show({ message: '' });

@@ -43,7 +43,7 @@ const globalTimers: SnackBarTimers = {
 interface Current {
   readonly message: SnackBarMessage;
   readonly shown: ShownSnackBar;
-  readonly since: number;
+  since: number;
   timer: unknown;
 }
 
@@ -52,7 +52,8 @@ interface Current {
  * is on screen waits, and cuts the one on screen short (never below the minimum reading
  * time), so that a second message within seconds of the first (a refused command after a
  * failed reload) is neither dropped nor kept waiting for long. A message that repeats the
- * one on screen, or one already waiting, is not queued twice.
+ * one on screen, or one already waiting, is not queued twice; repeating the one on screen
+ * with nothing waiting gives it its whole time again.
  */
 export class SnackBarQueue {
   private readonly presenter: SnackBarPresenter;
@@ -70,6 +71,13 @@ export class SnackBarQueue {
     if (message.message === '') return;
     if (this.current !== undefined && !this.current.shown.isShown()) this.forgetCurrent();
     const repeats = (other: SnackBarMessage | undefined) => other?.message === message.message;
+    if (this.current !== undefined && repeats(this.current.message) && this.waiting.length === 0) {
+      // The same failure again (a retry that failed too): it gets its whole time from now,
+      // instead of leaving the screen just as it happened once more.
+      this.current.since = this.timers.now();
+      this.schedule(this.current);
+      return;
+    }
     if (repeats(this.current?.message) || this.waiting.some(repeats)) return;
     this.waiting.push(message);
     if (this.current === undefined) {
