@@ -513,18 +513,19 @@ async function runClass(run: PlaceRun, fault: FaultClass): Promise<string | unde
 const table = new Map<string, Map<FaultClass, string | undefined>>();
 
 afterAll(async () => {
-  const names = places.map((place) => place.name);
+  // Each column is as wide as its place's name or its widest cell.
+  const names = places.map((place) => place.name.padEnd('NOT HELD'.length));
   const width = Math.max(...FAULT_CLASSES.map((fault) => fault.length));
   const lines = [
     `${'fault'.padEnd(width)} | ${names.join(' | ')}`,
     `${'-'.repeat(width)}-|-${names.map((name) => '-'.repeat(name.length)).join('-|-')}`,
   ];
   for (const fault of FAULT_CLASSES) {
-    const cells = names.map((name) => {
+    const cells = places.map(({ name }, column) => {
       const result = table.get(name)?.get(fault);
       const text =
         table.get(name)?.has(fault) !== true ? 'not run' : result === undefined ? 'held' : 'NOT HELD';
-      return text.padEnd(name.length);
+      return text.padEnd(names[column]!.length);
     });
     lines.push(`${fault.padEnd(width)} | ${cells.join(' | ')}`);
   }
