@@ -99,16 +99,20 @@ describe('answers in their other legal forms', () => {
         'application/json;charset="UTF-8"',
       ]);
       const all = seen.texts.join('\n');
-      for (const form of [
-        /"0x[0-9A-F]+"/,
-        /"0x[0-9a-f]+"/,
-        /"\+\d+"/,
-        /\d\.0+[,\]}\s]/,
-        /\de-?\d/,
-        /"\d+\.\d+"/,
-      ]) {
-        expect(all).toMatch(form);
-      }
+      const forms: [string, RegExp][] = [
+        ['upper-case hex integer texts', /"0x[0-9A-F]+"/g],
+        ['lower-case hex integer texts', /"0x[0-9a-f]+"/g],
+        ['signed integer texts', /"\+\d+"/g],
+        ['whole reals written with decimals', /\d\.0+[,\]}\s]/g],
+        ['numbers with exponents', /[:,[\s]-?\d+(?:\.\d+)?e[-+]?\d+(?=[,\]}\s])/g],
+        ['real texts', /"\d+\.\d+"/g],
+      ];
+      const counts = forms.map(([name, form]) => `${name} ${all.match(form)?.length ?? 0}`);
+      console.log(
+        `Wire variety (${email}, seeds 1–12): ${seen.texts.length} answers, ` +
+          `${seen.types.size} content types; ${counts.join(', ')}`,
+      );
+      for (const [, form] of forms) expect(all).toMatch(form);
       expect(all).toMatch(/"outputs":\s*\[/);
       expect(all).toMatch(/"rear_right_door_open"\s*:\s*(?:0|"0"|"false"|0\.0)/);
     }
