@@ -75,7 +75,7 @@ describe('live map', () => {
     const zoomBefore = await map.cameraZoom();
     await map.testId('map.view_all').click();
     await expect.poll(() => map.cameraZoom(), { timeout: 5_000 }).toBeLessThan(zoomBefore);
-    await page.waitForTimeout(1200);
+    await map.settled();
     const box = await map.canvasBox();
     const points = (await map.frame(await map.vehicleIds(), [], 0)).markers.map((m) => m.point!);
     const bar = await map.bottomOf('map.topbar');
@@ -126,7 +126,7 @@ describe('live map', () => {
     await card.click();
     await expect.poll(() => map.shownTripId(), { timeout: 5_000 }).toBe(tripId);
     await sheet.waitFor({ state: 'hidden' });
-    await page.waitForTimeout(1200);
+    await map.settled();
     await snap(map, 'map-trip-fr-light');
 
     // Framed below the top bar and the strip, and drawn in its own colour.

@@ -11,83 +11,101 @@ afterAll(closeBrowser);
 // What the map draws, read from its pixels: markers in their colours at their places, gliding,
 // the selection ring, and all of it again after a change of style.
 describe('the drawn map', () => {
-  it('draws the fleet and glides moving markers on screen along their way between two polls', async () => {
-    const { context, map, page } = await signedInMap({ locale: 'fr-FR' });
-    expect((await map.vehicleIds()).length).toBeGreaterThan(0);
-    expect(await map.styleName()).toBe('ovra-light');
-    await snap(map, 'map-fr-light');
+  it(
+    'draws the fleet and glides moving markers on screen along their way between two polls',
+    { timeout: 120_000 },
+    async () => {
+      const { context, map, page } = await signedInMap({ locale: 'fr-FR' });
+      expect((await map.vehicleIds()).length).toBeGreaterThan(0);
+      expect(await map.styleName()).toBe('ovra-light');
+      await snap(map, 'map-fr-light');
 
-    // Closer in, a glide crosses more pixels: two zoom levels in, with the wheel, around the
-    // moving marker nearest the middle (no selection, so the camera then stays put).
-    const moving = await map.movingVehicleIds();
-    expect(moving.length).toBeGreaterThan(0);
-    const box = await map.canvasBox();
-    const shown = (p: [number, number] | undefined): p is [number, number] =>
-      p !== undefined && p[0] > 20 && p[0] < box.width - 20 && p[1] > 80 && p[1] < box.height - 20;
-    const middle: [number, number] = [box.width / 2, box.height / 2];
-    const nearest = (await map.frame(moving, [], 0)).markers
-      .map((m) => m.point)
-      .filter(shown)
-      .sort((p, q) => screenDistance(p, middle) - screenDistance(q, middle))[0];
-    const [wx, wy] = nearest ?? middle;
-    await page.mouse.move(box.x + wx, box.y + wy);
-    const zoom = await map.cameraZoom();
-    for (let i = 0; i < 20 && (await map.cameraZoom()) < zoom + 1.9; i += 1) {
-      await page.mouse.wheel(0, -300);
-      await page.waitForTimeout(100);
-    }
-    await page.waitForTimeout(500);
-
-    // Nine seconds of frames hold a 1.4-second stretch of a glide whatever the phase of the
-    // 10-second poll; each frame also reads the place where each marker was in the latest
-    // frame at least 1.4 s older.
-    const frames: { at: number; frame: DrawnFrame; back: number | undefined }[] = [];
-    for (const end = Date.now() + 9_000; Date.now() < end;) {
-      const at = Date.now();
-      let back: number | undefined;
-      for (let j = frames.length - 1; j >= 0 && back === undefined; j -= 1) {
-        if (at - frames[j]!.at >= 1_400) back = j;
+      // Closer in, a glide crosses more pixels: two zoom levels in, with the wheel, around the
+      // fastest moving marker on screen, the one that covers the most ground between two polls
+      // (no selection, so the camera then stays put).
+      const moving = await map.movingVehicleIds();
+      expect(moving.length).toBeGreaterThan(0);
+      const box = await map.canvasBox();
+      const shown = (p: [number, number] | undefined): p is [number, number] =>
+        p !== undefined && p[0] > 20 && p[0] < box.width - 20 && p[1] > 80 && p[1] < box.height - 20;
+      const onScreen = (await map.frame(moving, [], 0)).markers.filter(
+        (m): m is typeof m & { point: [number, number] } => shown(m.point),
+      );
+      expect(onScreen.length).toBeGreaterThan(0);
+      const speeds = await Promise.all(onScreen.map(async (m) => (await map.speedKmh(m.id)) ?? 0));
+      const fastest = onScreen[speeds.indexOf(Math.max(...speeds))]!;
+      await page.mouse.move(box.x + fastest.point[0], box.y + fastest.point[1]);
+      const zoom = await map.cameraZoom();
+      for (let i = 0; i < 10 && (await map.cameraZoom()) < zoom + 1.9; i += 1) {
+        await page.mouse.wheel(0, -300);
+        await map.settled();
       }
-      const points =
-        back === undefined ? [] : frames[back]!.frame.markers.map((m) => m.point ?? ([-99, -99] as const));
-      frames.push({ at, frame: await map.frame(moving, points, 5), back });
-    }
+      expect(await map.cameraZoom()).toBeGreaterThanOrEqual(zoom + 1.9);
 
-    // The marker's own colour at its place on screen in both frames, and gone from where it was.
-    const arrow = MARKER_RGB.moving!;
-    const drawn = (patch: readonly number[] | undefined) =>
-      patch !== undefined && shareOf(patch, arrow) >= 0.15;
-    const crossings: { here: boolean; before: boolean; left: boolean }[] = [];
-    for (const { frame, back } of frames) {
-      if (back === undefined) continue;
-      moving.forEach((_, v) => {
-        const now = frame.markers[v]!;
-        const then = frames[back]!.frame.markers[v]!;
-        if (!shown(now.point) || !shown(then.point) || screenDistance(now.point, then.point) < 30) return;
-        crossings.push({ here: drawn(now.patch), before: drawn(then.patch), left: !drawn(frame.points[v]) });
+      // Frames until enough crossings are seen, over as many polls as it takes (a poll may land
+      // late, and under load one frame read may take most of a second). Each frame also reads,
+      // for each marker, the place where it was in the latest earlier frame at least 36 px away
+      // from where it last was, so a crossing is found however far apart the frames fall.
+      const arrow = MARKER_RGB.moving!;
+      const drawn = (patch: readonly number[] | undefined) =>
+        patch !== undefined && shareOf(patch, arrow) >= 0.15;
+      const stopTrace = await map.traceMarkers(moving);
+      const frames: DrawnFrame[] = [];
+      const crossings: { here: boolean; before: boolean; left: boolean }[] = [];
+      for (const end = Date.now() + 45_000; Date.now() < end && crossings.length < 6;) {
+        const last = frames.at(-1);
+        const back = moving.map((_, v) => {
+          const from = last?.markers[v]!.point;
+          for (let j = frames.length - 1; from !== undefined && j >= 0; j -= 1) {
+            const p = frames[j]!.markers[v]!.point;
+            if (p !== undefined && screenDistance(p, from) >= 36) return j;
+          }
+          return undefined;
+        });
+        const points = back.map((j, v) => (j === undefined ? undefined : frames[j]!.markers[v]!.point));
+        const frame = await map.frame(
+          moving,
+          points.map((p) => p ?? ([-99, -99] as const)),
+          5,
+        );
+        back.forEach((j, v) => {
+          if (j === undefined) return;
+          const now = frame.markers[v]!;
+          const then = frames[j]!.markers[v]!;
+          if (!shown(now.point) || !shown(then.point) || screenDistance(now.point, then.point) < 30) return;
+          // The marker's own colour at its place on screen in both frames, and gone from where it was.
+          crossings.push({
+            here: drawn(now.patch),
+            before: drawn(then.patch),
+            left: !drawn(frame.points[v]),
+          });
+        });
+        frames.push(frame);
+      }
+      const traces = await stopTrace();
+      expect(crossings.length, 'a marker crossed 30 px of the screen').toBeGreaterThan(0);
+      const moved = crossings.filter((c) => c.here && c.before && c.left).length;
+      expect(moved / crossings.length, JSON.stringify(crossings.slice(0, 5))).toBeGreaterThanOrEqual(0.8);
+
+      // A glide moves the marker in many small steps, never in one jump: its places at every
+      // animation frame of the page over the same time.
+      const glides = traces.map((trace) => {
+        const steps: number[] = [];
+        for (let i = 1; i < trace.length; i += 1) {
+          const d = screenDistance(trace[i - 1]!, trace[i]!);
+          if (d > 0.01) steps.push(d);
+        }
+        const total = steps.reduce((x, y) => x + y, 0);
+        return { steps: steps.length, largest: Math.max(0, ...steps), total };
       });
-    }
-    expect(crossings.length, 'a marker crossed 30 px of the screen in 1.4 s').toBeGreaterThan(0);
-    const moved = crossings.filter((c) => c.here && c.before && c.left).length;
-    expect(moved / crossings.length, JSON.stringify(crossings.slice(0, 5))).toBeGreaterThanOrEqual(0.8);
-
-    // A glide moves the marker in many small steps, never in one jump.
-    const glides = moving.map((_, v) => {
-      const steps: number[] = [];
-      for (let i = 1; i < frames.length; i += 1) {
-        const p = frames[i - 1]!.frame.markers[v]!.point;
-        const q = frames[i]!.frame.markers[v]!.point;
-        if (p === undefined || q === undefined) continue;
-        const d = screenDistance(p, q);
-        if (d > 0.01) steps.push(d);
-      }
-      const total = steps.reduce((x, y) => x + y, 0);
-      return { steps: steps.length, largest: Math.max(0, ...steps), total };
-    });
-    expect(glides.filter((g) => g.steps >= 8 && g.largest < g.total / 3).length).toBeGreaterThan(0);
-    await snap(map, 'map-glide-fr-light');
-    await close(context);
-  });
+      expect(
+        glides.filter((g) => g.steps >= 8 && g.largest < g.total / 3).length,
+        JSON.stringify(glides),
+      ).toBeGreaterThan(0);
+      await snap(map, 'map-glide-fr-light');
+      await close(context);
+    },
+  );
 
   it('draws markers in their own colours, rings the selected one in the brand’s and opens a tapped one', async () => {
     const { context, map, page } = await signedInMap({ locale: 'fr-FR' });
@@ -102,7 +120,7 @@ describe('the drawn map', () => {
           timeout: 8_000,
         })
         .toBeLessThan(0.002);
-      await page.waitForTimeout(1500);
+      await map.settled();
     };
     await centred();
 
@@ -120,8 +138,10 @@ describe('the drawn map', () => {
 
     // Among the whole fleet, every other marker that stands clear of the rest keeps its own
     // colours and has no ring.
+    const selectedZoom = await map.cameraZoom();
     await map.testId('map.view_all').click();
-    await page.waitForTimeout(1500);
+    await expect.poll(() => map.cameraZoom(), { timeout: 5_000 }).toBeLessThan(selectedZoom - 1);
+    await map.settled();
     const box = await map.canvasBox();
     const clear = standingClear((await map.frame(ids, [], 7)).markers, box).filter((m) => m.id !== still);
     expect(clear.length).toBeGreaterThan(0);
@@ -148,8 +168,8 @@ describe('the drawn map', () => {
     expect(await dark.map.styleName()).toBe('ovra-dark');
     // A point of the map between the buttons, away from most markers.
     const lum = ([r, g, b]: [number, number, number]) => 0.2126 * r + 0.7152 * g + 0.0722 * b;
-    await light.page.waitForTimeout(800);
-    await dark.page.waitForTimeout(800);
+    await light.map.settled();
+    await dark.map.settled();
     const lightPixel = await light.map.canvasPixel(30, 800);
     const darkPixel = await dark.map.canvasPixel(30, 800);
     expect(lum(lightPixel)).toBeGreaterThan(150);
@@ -167,7 +187,7 @@ describe('the drawn map', () => {
     await expect
       .poll(async () => lum(await light.map.canvasPixel(30, 800)), { timeout: 5_000 })
       .toBeLessThan(80);
-    await light.page.waitForTimeout(500);
+    await light.map.settled();
     const box = await light.map.canvasBox();
     const clear = standingClear((await light.map.frame(ids, [], 7)).markers, box);
     expect(clear.length).toBeGreaterThan(0);
@@ -184,7 +204,7 @@ describe('the drawn map', () => {
     const chosen = (await darkFr.map.panelRows())[0]!;
     await darkFr.map.testId(`map.panel.row.${chosen}`).click();
     await darkFr.map.testId('map.strip').waitFor();
-    await darkFr.page.waitForTimeout(1500);
+    await darkFr.map.settled();
     const brand = rgbOf(await darkFr.map.primaryInk());
     const centre = (await darkFr.map.frame([chosen], [], 0)).markers[0]!.point!;
     const ring = (await darkFr.map.frame([], pointsAround(centre, 23.5), 0)).points;

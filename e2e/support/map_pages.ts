@@ -89,6 +89,23 @@ export class MapPages {
     return this.call('markerState', id);
   }
 
+  speedKmh(id: number): Promise<number | undefined> {
+    return this.call('speedKmh', id);
+  }
+
+  gliding(id: number): Promise<boolean> {
+    return this.call('gliding', id);
+  }
+
+  /** Waits until the style and its tiles are drawn and the camera stands still. */
+  async settled(): Promise<void> {
+    await this.page.waitForFunction(
+      () => (window as unknown as { __ovraMapDebug: { settled(): boolean } }).__ovraMapDebug.settled(),
+      undefined,
+      { polling: 100 },
+    );
+  }
+
   /**
    * One drawn frame: each vehicle's marker point with the pixels around it, and the pixels
    * around further points (squares of side 2 × radius + 1), all from the same frame.
@@ -99,6 +116,38 @@ export class MapPages {
     radius: number,
   ): Promise<DrawnFrame> {
     return this.call('frame', { ids, points, radius });
+  }
+
+  /**
+   * Starts recording, at every animation frame of the page, where the markers of `ids` are on
+   * screen; the returned call stops and gives the points of each vehicle, in order (frames where
+   * it has none left out). Unlike `frame`, it reads no pixels, so it keeps up with every step.
+   */
+  async traceMarkers(ids: readonly number[]): Promise<() => Promise<[number, number][][]>> {
+    await this.page.evaluate((wanted) => {
+      type Hook = { markerScreenPoint(id: number): [number, number] | undefined };
+      const w = window as unknown as {
+        __ovraMapDebug: Hook;
+        __ovraTrace?: { points: [number, number][][]; on: boolean };
+      };
+      const trace = { points: wanted.map(() => [] as [number, number][]), on: true };
+      w.__ovraTrace = trace;
+      const step = () => {
+        if (!trace.on) return;
+        wanted.forEach((id, i) => {
+          const p = w.__ovraMapDebug.markerScreenPoint(id);
+          if (p !== undefined) trace.points[i]!.push(p);
+        });
+        requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    }, ids);
+    return () =>
+      this.page.evaluate(() => {
+        const w = window as unknown as { __ovraTrace: { points: [number, number][][]; on: boolean } };
+        w.__ovraTrace.on = false;
+        return w.__ovraTrace.points;
+      });
   }
 
   /** The map's box on the page. */

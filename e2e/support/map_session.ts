@@ -25,8 +25,7 @@ export async function signedInMap(options: Parameters<typeof openApp>[0] = {}) {
 
 export async function snap(map: MapPages, name: string): Promise<void> {
   await map.shell.settled();
-  // Let the map finish drawing its tiles.
-  await map.page.waitForTimeout(600);
+  await map.settled();
   await screenshot(map.page, name);
 }
 

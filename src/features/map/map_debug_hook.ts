@@ -25,6 +25,12 @@ export interface MapDebugHook {
   project(longitude: number, latitude: number): [number, number] | undefined;
   /** The state a vehicle's marker is drawn in ("moving", "online"…). */
   markerState(id: number): string | undefined;
+  /** The speed the latest snapshot gives the vehicle (km/h), as its info window shows it. */
+  speedKmh(id: number): number | undefined;
+  /** True while the vehicle's marker glides towards its latest position. */
+  gliding(id: number): boolean;
+  /** True once the style and its tiles are drawn and the camera stands still. */
+  settled(): boolean;
   /**
    * One drawn frame: for each vehicle, where its marker is then and the square of pixels
    * around that point (side 2 × radius + 1, rows top down, RGB); and the squares around
@@ -136,6 +142,12 @@ export function installMapDebugHook(controller: MapScreenController, host: MapEn
     markerState: (id: number) => {
       const vehicle = controller.positionedVehicles.find((v) => v.id === id);
       return vehicle === undefined ? undefined : markerState(vehicle);
+    },
+    speedKmh: (id: number) => controller.positionedVehicles.find((v) => v.id === id)?.speedKmh,
+    gliding: (id: number) => controller.ticker.isGliding(id),
+    settled: () => {
+      const map = host.mapInstance;
+      return map !== undefined && map.loaded() && !map.isMoving();
     },
     frame,
     pixel: async (x: number, y: number) => {
