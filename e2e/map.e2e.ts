@@ -51,13 +51,21 @@ describe('live map', () => {
     await map.testId('map.strip').waitFor();
     expect(await map.testId('map.strip').getAttribute('data-vehicle-id')).toBe(String(target));
     await map.testId('map.action.details').waitFor();
-    await expect
-      .poll(async () => distance(await map.cameraCenter(), (await map.markerPosition(target))!), {
-        timeout: 8_000,
-      })
-      .toBeLessThan(0.002);
     // Zoom 17 of 256-pixel tiles is 16 on the map's 512-pixel ones.
     await expect.poll(() => map.cameraZoom(), { timeout: 8_000 }).toBeCloseTo(16, 1);
+    await map.settled();
+    // In the middle of the part of the map the top bar and the strip leave visible (the follow
+    // keeps it there while it moves).
+    const box = await map.canvasBox();
+    const visibleMiddle: [number, number] = [
+      box.width / 2,
+      ((await map.bottomOf('map.strip')) + box.height) / 2,
+    ];
+    await expect
+      .poll(async () => screenDistance((await map.markerScreenPoint(target))!, visibleMiddle), {
+        timeout: 8_000,
+      })
+      .toBeLessThan(6);
     expect(await map.selectedId()).toBe(target);
     await snap(map, 'map-selected-fr-light');
 

@@ -226,30 +226,44 @@ export class MapEngineHost implements MapCameraView {
 
   // ---- camera, for the controller ----
 
-  flyTo(center: MapPoint, zoom: number): void {
+  flyTo(center: MapPoint, zoom: number, coveredTop = 0): void {
     const map = this.map;
     const follow = this.options.controller.follow;
     if (map === undefined) return;
     runCameraMove(map, follow, {
       kind: 'fly',
-      options: { center: [center.longitude, center.latitude], zoom, bearing: 0, pitch: 0, duration: FLY_MS },
+      options: {
+        center: [center.longitude, center.latitude],
+        zoom,
+        bearing: 0,
+        pitch: 0,
+        offset: this.visibleMiddle(coveredTop),
+        duration: FLY_MS,
+      },
     });
   }
 
   easeTo(center: MapPoint, zoom: number, coveredTop = 0): void {
     const map = this.map;
     if (map === undefined) return;
-    // An offset, not a padding: MapLibre keeps a padding for every later move.
-    const top = insetsWithin({ top: coveredTop, right: 0, bottom: 0, left: 0 }, ...this.mapSize()).top;
     runCameraMove(map, this.options.controller.follow, {
       kind: 'ease',
       options: {
         center: [center.longitude, center.latitude],
         zoom,
-        offset: [0, top / 2] as [number, number],
+        offset: this.visibleMiddle(coveredTop),
         duration: EASE_MS,
       },
     });
+  }
+
+  /**
+   * Where a point centred in the map below `coveredTop` pixels sits, from the map's middle. An
+   * offset, not a padding: MapLibre keeps a padding for every later move.
+   */
+  private visibleMiddle(coveredTop: number): [number, number] {
+    const top = insetsWithin({ top: coveredTop, right: 0, bottom: 0, left: 0 }, ...this.mapSize()).top;
+    return [0, top / 2];
   }
 
   fitBounds(southWest: MapPoint, northEast: MapPoint, insets: ViewInsets): void {
@@ -271,8 +285,17 @@ export class MapEngineHost implements MapCameraView {
     return [container.clientWidth, container.clientHeight];
   }
 
-  jumpTo(center: MapPoint): void {
-    this.map?.jumpTo({ center: [center.longitude, center.latitude] });
+  jumpTo(center: MapPoint, coveredTop = 0): void {
+    const map = this.map;
+    if (map === undefined) return;
+    const [dx, dy] = this.visibleMiddle(coveredTop);
+    if (dx === 0 && dy === 0) {
+      map.jumpTo({ center: [center.longitude, center.latitude] });
+      return;
+    }
+    // jumpTo takes no offset: the new centre is what now lies that far from the point.
+    const at = map.project([center.longitude, center.latitude]);
+    map.jumpTo({ center: map.unproject([at.x - dx, at.y - dy]) });
   }
 
   cameraCenter(): [number, number] | undefined {

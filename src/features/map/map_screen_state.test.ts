@@ -58,11 +58,18 @@ function lngLat(point: MapPoint): MapPoint {
 }
 
 class FakeView implements MapCameraView {
-  readonly calls: { op: string; center?: MapPoint; zoom?: number; sw?: MapPoint; ne?: MapPoint }[] = [];
+  readonly calls: {
+    op: string;
+    center?: MapPoint;
+    zoom?: number;
+    sw?: MapPoint;
+    ne?: MapPoint;
+    coveredTop?: number;
+  }[] = [];
   /** What each fit kept clear: the covered top of a one-point fit, the insets of a bounds fit. */
   readonly kept: (number | ViewInsets | undefined)[] = [];
-  flyTo(center: MapPoint, zoom: number) {
-    this.calls.push({ op: 'fly', center: lngLat(center), zoom });
+  flyTo(center: MapPoint, zoom: number, coveredTop?: number) {
+    this.calls.push({ op: 'fly', center: lngLat(center), zoom, coveredTop });
   }
   easeTo(center: MapPoint, zoom: number, coveredTop?: number) {
     this.calls.push({ op: 'ease', center: lngLat(center), zoom });
@@ -72,8 +79,8 @@ class FakeView implements MapCameraView {
     this.calls.push({ op: 'fit', sw: lngLat(sw), ne: lngLat(ne) });
     this.kept.push(insets);
   }
-  jumpTo(center: MapPoint) {
-    this.calls.push({ op: 'jump', center: lngLat(center) });
+  jumpTo(center: MapPoint, coveredTop?: number) {
+    this.calls.push({ op: 'jump', center: lngLat(center), coveredTop });
   }
   ops(op: string) {
     return this.calls.filter((c) => c.op === op);
@@ -336,12 +343,15 @@ describe('the 10-second snapshot poll', () => {
 });
 
 describe('selection and its telemetry', () => {
-  it('flies to the shown position at zoom 17 (16 on 512-pixel tiles) and loads telemetry', () => {
+  it('flies to the shown position at zoom 17 (16 on 512-pixel tiles), below the top bar and the strip, and loads telemetry', () => {
     const v = vehicle({ id: 4, latitude: 5.2, longitude: -4.1 });
     const { session, controller, view } = setup({ vehicles: [v], active: true });
     controller.attachMapView(view);
     controller.selectVehicle(v);
-    expect(view.ops('fly')).toEqual([{ op: 'fly', center: { latitude: 5.2, longitude: -4.1 }, zoom: 16 }]);
+    // The vehicle goes to the middle of the map the 58-px top bar and the 70-px strip leave.
+    expect(view.ops('fly')).toEqual([
+      { op: 'fly', center: { latitude: 5.2, longitude: -4.1 }, zoom: 16, coveredTop: 128 },
+    ]);
     expect(session.vehicleDetails).toHaveBeenCalledWith(4);
   });
 
@@ -470,6 +480,8 @@ describe('selection and its telemetry', () => {
     const jumps = view.ops('jump').length;
     expect(jumps).toBeGreaterThanOrEqual(7);
     expect(jumps).toBeLessThanOrEqual(9);
+    // Kept where the selection put it: in the middle of what the top bar and the strip leave.
+    expect(view.ops('jump').every((j) => j.coveredTop === 128)).toBe(true);
   });
 });
 

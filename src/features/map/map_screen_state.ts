@@ -33,8 +33,11 @@ export interface MapSession {
  * view runs the animated ones with the follow standing aside.
  */
 export interface MapCameraView {
-  /** Animated, bearing and pitch back to 0. */
-  flyTo(center: MapPoint, zoom: number): void;
+  /**
+   * Animated, bearing and pitch back to 0; with `coveredTop`, the point goes to the middle of
+   * the part of the map below that many pixels.
+   */
+  flyTo(center: MapPoint, zoom: number, coveredTop?: number): void;
   /**
    * Animated, keeping bearing and pitch; with `coveredTop`, the point goes to the middle of
    * the part of the map below that many pixels.
@@ -42,8 +45,11 @@ export interface MapCameraView {
   easeTo(center: MapPoint, zoom: number, coveredTop?: number): void;
   /** Animated, the bounds framed inside the map less `insets`. */
   fitBounds(southWest: MapPoint, northEast: MapPoint, insets: ViewInsets): void;
-  /** At once, keeping zoom, bearing and pitch (the follow of the selected vehicle). */
-  jumpTo(center: MapPoint): void;
+  /**
+   * At once, keeping zoom, bearing and pitch (the follow of the selected vehicle); with
+   * `coveredTop`, as for `flyTo`.
+   */
+  jumpTo(center: MapPoint, coveredTop?: number): void;
 }
 
 /** A request from the shell: one vehicle (`vehicleId`) or the whole fleet, numbered by `counter`. */
@@ -166,7 +172,8 @@ export class MapScreenController extends ChangeNotifier {
     this.foreground = (options.lifecycle ?? 'resumed') === 'resumed';
     this.focus = options.focus ?? NO_FOCUS;
     this.ticker = new MotionTicker({ timers: this.timers, clock: { now: this.clock } });
-    this.follow = new CameraFollow({ jumpTo: (center) => this.view?.jumpTo(center) });
+    // The selected vehicle stays in the middle of what the top bar and its strip leave visible.
+    this.follow = new CameraFollow({ jumpTo: (center) => this.view?.jumpTo(center, this.coveredTop()) });
     this.removeFrameListener = this.ticker.addListener((change, now) => {
       if (change !== 'frame') return;
       const selected = this.selectedVehicle;
@@ -360,7 +367,9 @@ export class MapScreenController extends ChangeNotifier {
     this.notifyListeners();
     this.follow.select(vehicle.id);
     const target = this.ticker.displayedPosition(vehicle.id) ?? ownPoint(vehicle);
-    if (this.view !== undefined && target !== undefined) this.view.flyTo(target, mapZoom('selectVehicle'));
+    if (this.view !== undefined && target !== undefined) {
+      this.view.flyTo(target, mapZoom('selectVehicle'), this.coveredTop());
+    }
     this.startSelectedTelemetryRefresh();
   }
 
