@@ -20,30 +20,27 @@ describe('the drawn map', () => {
       expect(await map.styleName()).toBe('ovra-light');
       await snap(map, 'map-fr-light');
 
-      // Closer in, a glide crosses more pixels. From the whole fleet in view (whatever the
-      // camera showed first), the wheel zooms in to 16.5 around the fastest moving marker, the
-      // one that covers the most ground between two polls. No selection, so the camera then
-      // stays put.
-      await map.testId('map.view_all').click();
-      await map.settled();
+      // Closer in, a glide crosses more pixels: the fastest moving vehicle, the one that covers
+      // the most ground between two polls, chosen in the panel (the camera flies to it, at zoom
+      // 16), then let go with the menu button, so the camera stays put while it drives on.
       const moving = await map.movingVehicleIds();
       expect(moving.length).toBeGreaterThan(0);
+      const speeds = await Promise.all(moving.map(async (id) => (await map.speedKmh(id)) ?? 0));
+      const fastest = moving[speeds.indexOf(Math.max(...speeds))]!;
+      await map.openPanel();
+      await map.testId('map.panel.search').fill(map.shell.vehicles.get(fastest)!.registration_number);
+      await map.testId(`map.panel.row.${fastest}`).click();
+      await map.testId('map.strip').waitFor();
+      await expect.poll(() => map.cameraZoom(), { timeout: 8_000 }).toBeCloseTo(16, 1);
+      await map.settled();
+      await map.testId('map.panel.toggle').click();
+      await page.locator('[data-testid="map"][data-menu-open="true"]').waitFor();
+      expect(await map.selectedId()).toBeUndefined();
+      await map.testId('map.panel.backdrop').click({ position: { x: 20, y: 400 } });
+      await page.locator('[data-testid="map"][data-menu-open="false"]').waitFor();
       const box = await map.canvasBox();
       const shown = (p: [number, number] | undefined): p is [number, number] =>
         p !== undefined && p[0] > 20 && p[0] < box.width - 20 && p[1] > 80 && p[1] < box.height - 20;
-      // Clear of the floating buttons, where the wheel would not reach the map.
-      const onScreen = (await map.frame(moving, [], 0)).markers.filter(
-        (m): m is typeof m & { point: [number, number] } => shown(m.point) && m.point[0] < box.width - 70,
-      );
-      expect(onScreen.length).toBeGreaterThan(0);
-      const speeds = await Promise.all(onScreen.map(async (m) => (await map.speedKmh(m.id)) ?? 0));
-      const fastest = onScreen[speeds.indexOf(Math.max(...speeds))]!;
-      await page.mouse.move(box.x + fastest.point[0], box.y + fastest.point[1]);
-      for (let i = 0; i < 20 && (await map.cameraZoom()) < 16.5; i += 1) {
-        await page.mouse.wheel(0, -300);
-        await map.settled();
-      }
-      expect(await map.cameraZoom()).toBeGreaterThanOrEqual(16.5);
 
       // Frames until enough crossings are seen, over as many polls as it takes (a poll may land
       // late, and under load one frame read may take most of a second). Each frame also reads,
