@@ -394,7 +394,8 @@ const places: Place[] = [
   },
   {
     name: 'admin save',
-    email: 'admin@ovra.example',
+    // Opens on the supervision dashboard: no map to draw in its lane.
+    email: 'superadmin@ovra.example',
     target: () => ({ path: '/departments', method: 'POST' }),
     async ready(run) {
       await signedIn(run);
@@ -539,16 +540,16 @@ afterAll(async () => {
 });
 
 /**
- * The places in lanes that run side by side, each on one page of one simulator: two pages
- * draw a map at a time, so the suite leaves the machine to the other files too.
+ * The places in lanes that run side by side, each on one page of one simulator. Only the
+ * first two draw a map (the viewer has none, the super administrator opens on supervision),
+ * so the suite leaves the machine to the other files too; the slowest places lead lanes of
+ * their own.
  */
 const lanes: { readonly name: string; readonly places: readonly Place[] }[] = [
   { name: 'the engine command', places: byName('engine command') },
-  {
-    name: 'the map poll, the details sheet and an administration save',
-    places: byName('map poll', 'details sheet', 'admin save'),
-  },
+  { name: 'the map poll and the details sheet', places: byName('map poll', 'details sheet') },
   { name: 'the sign-in and the workspace refresh', places: byName('sign-in', 'workspace refresh') },
+  { name: 'an administration save', places: byName('admin save') },
 ];
 
 function byName(...names: string[]): Place[] {
