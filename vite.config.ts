@@ -15,6 +15,8 @@ export default defineConfig({
     ...(underVitest ? { conditions: ['browser', 'module', 'development'] } : {}),
   },
   base: './',
+  // The map answer thread is a module worker.
+  worker: { format: 'es' },
   build: {
     outDir: 'dist',
     sourcemap: false,

@@ -1,8 +1,11 @@
+import { isDeepStrictEqual } from 'node:util';
+
 import { describe, expect, it } from 'vitest';
 
 import type { ApiClient } from '@/core/api/api_client';
 import { ApiException } from '@/core/api/api_exception';
-import { DecodingError } from '@/core/models/app_models';
+import { DecodingError, type VehicleData } from '@/core/models/app_models';
+import { InlineThread } from '@/core/testing/inline_thread';
 
 import { EncodedAnswer } from '../sim/server/encoded_answer';
 import { World } from '../sim/world/index';
@@ -213,5 +216,53 @@ describe('decoder fuzz', () => {
     }
     console.log(`Decoder fuzz (seed 20261220)\n${table.join('\n')}`);
     expect(faults).toEqual([]);
+  });
+
+  it('reads every mutated map snapshot on the answer thread exactly as in line', async () => {
+    const world = new World({ vehicles: 24, seed: 11 });
+    for (let second = 0; second < 20; second++) world.step(1000);
+    const account = world.accountByEmail('superadmin@ovra.example')!;
+    let sample: unknown;
+    await (
+      await clientOver(
+        new WorldTransport(world, account, writeWithRawTokens, (body) => {
+          sample ??= body;
+          return body;
+        }),
+      )
+    ).mapVehicles();
+    const places = placesOf(sample);
+    const random = seeded(20261221);
+    let mutation: Mutation = { kind: 'none', place: [] };
+    const transport = new WorldTransport(world, account, writeWithRawTokens, (body) =>
+      mutated(body, mutation),
+    );
+    const inLine = await clientOver(transport);
+    const thread = new InlineThread();
+    const threaded = await clientOver(transport, thread);
+    /** The records with their trails as points (buffers differ), or the error's kind and words. */
+    const outcome = async (client: ApiClient) => {
+      try {
+        return (await client.mapVehicles()).map((vehicle: VehicleData) => ({
+          ...vehicle,
+          trail: vehicle.trail.points(),
+        }));
+      } catch (error) {
+        return { error: (error as Error).constructor.name, message: (error as Error).message };
+      }
+    };
+    const differences: string[] = [];
+    let failuresInLine = 0;
+    for (let i = 0; i < MUTATIONS_PER_ANSWER; i++) {
+      mutation = mutationOf(random, places);
+      const expected = await outcome(inLine);
+      if ('error' in expected) failuresInLine += 1;
+      const actual = await outcome(threaded);
+      if (!isDeepStrictEqual(actual, expected))
+        differences.push(`${mutation.kind} at ${mutation.place.join('.')}`);
+    }
+    expect(differences).toEqual([]);
+    // The thread itself read every answer that can be read (a failure there is read in line).
+    expect([thread.calls, thread.failures]).toEqual([MUTATIONS_PER_ANSWER, failuresInLine]);
   });
 });

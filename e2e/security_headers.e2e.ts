@@ -54,6 +54,10 @@ describe('the app served with its security headers', () => {
       .toBeGreaterThan(1);
 
     expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([]);
+    // The map's answers are read on a thread of their own, which a failure would have stopped.
+    expect(page.workers().map((worker) => worker.url())).toContainEqual(
+      expect.stringMatching(/\/map_answer_worker-[^/]+\.js$/),
+    );
     // Workers report through the policy's report address, not to the page.
     expect(((await sim.call('GET', '/__sim/csp-reports')) as { data: unknown[] }).data).toEqual([]);
     await context.close();

@@ -24,7 +24,11 @@ export function createAppControllers(
   workspaceLoads?: WorkspaceLoadObserver,
 ): AppControllers {
   const tokenStore = new TokenStore(platform.credentialsStore, platform.random);
-  const api = new ApiClient(tokenStore, { baseUrl: config.apiBaseUrl, transport: platform.http });
+  const api = new ApiClient(tokenStore, {
+    baseUrl: config.apiBaseUrl,
+    transport: platform.http,
+    mapAnswerThread: platform.mapAnswerThread,
+  });
   return {
     session: new SessionController(api, workspaceLoads),
     localeController: new LocaleController(platform.settingsStore),

@@ -2,7 +2,7 @@ import { ApiClient } from '@/core/api/api_client';
 import { AuthTokens } from '@/core/api/auth_tokens';
 import { TokenStore } from '@/core/storage/token_store';
 import { MemorySecureStorage, SequenceRandom } from '@/platform/memory_platform';
-import type { HttpRequest, HttpResponse, HttpTransport } from '@/platform/types';
+import type { BackgroundThread, HttpRequest, HttpResponse, HttpTransport } from '@/platform/types';
 
 import type { AnswerWriter } from '../../sim/server/http_io';
 import { API_BASE, RouteTable } from '../../sim/server/routes';
@@ -49,8 +49,11 @@ export class WorldTransport implements HttpTransport {
 }
 
 /** An API client signed in (with any tokens: the world does not check them) over `transport`. */
-export async function clientOver(transport: HttpTransport): Promise<ApiClient> {
+export async function clientOver(
+  transport: HttpTransport,
+  mapAnswerThread?: BackgroundThread,
+): Promise<ApiClient> {
   const store = new TokenStore(new MemorySecureStorage(), new SequenceRandom());
   await store.writeTokens(AuthTokens.create('access', 'refresh', 'session'));
-  return new ApiClient(store, { baseUrl: `https://fleet.example${API_BASE}`, transport });
+  return new ApiClient(store, { baseUrl: `https://fleet.example${API_BASE}`, transport, mapAnswerThread });
 }

@@ -14,6 +14,7 @@ import { CapacitorSecureStorage } from '@/platform/capacitor_secure_storage';
 import { NavigatorDeviceLocale } from '@/platform/device_locale';
 import { FetchTransport } from '@/platform/fetch_transport';
 import { CanvasGraphics } from '@/platform/graphics';
+import { mapAnswerThread } from '@/platform/map_answer_thread';
 import { CryptoSecureRandom } from '@/platform/secure_random';
 import { MediaQueryAppearance } from '@/platform/system_appearance';
 import { BrowserSystemBars, CapacitorSystemBars } from '@/platform/system_bars';
@@ -38,6 +39,7 @@ export const createCapacitorPlatform = (): Platform => ({
   push: new CapacitorPushMessaging(),
   localNotifications: new CapacitorLocalNotifications(),
   geolocation: new CapacitorGeolocation(),
+  mapAnswerThread: mapAnswerThread(),
 });
 
 export interface BrowserPlatformOptions {
@@ -63,6 +65,7 @@ export const createBrowserPlatform = (options: BrowserPlatformOptions = {}): Pla
     push: new BrowserPushMessaging(random, options.pushStreamUrl),
     localNotifications: new BrowserLocalNotifications(),
     geolocation: new BrowserGeolocation(),
+    mapAnswerThread: mapAnswerThread(),
   };
 };
 

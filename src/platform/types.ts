@@ -116,6 +116,19 @@ export interface Platform {
   readonly push: PushMessaging;
   readonly localNotifications: LocalNotifications;
   readonly geolocation: Geolocation;
+  /** The thread that reads the map's answers; undefined where none can run (they are read in line). */
+  readonly mapAnswerThread?: BackgroundThread;
+}
+
+/**
+ * A thread of its own for pure, CPU-heavy work, so that the main thread keeps drawing and
+ * answering input meanwhile. Inputs and outputs cross by structured clone. `call` rejects
+ * when the thread cannot run or when the work itself failed on that input.
+ */
+export interface BackgroundThread {
+  /** Starts the thread ahead of its first call (it then is ready when the call comes). */
+  start(): void;
+  call(input: unknown): Promise<unknown>;
 }
 
 /** A push message received while the app is in the foreground. */

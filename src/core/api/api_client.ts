@@ -1,6 +1,7 @@
+import { answerJson } from '@/core/api/answer_json';
 import { ApiException, ApiMessages } from '@/core/api/api_exception';
 import { type AuthenticationResult, AuthTokens } from '@/core/api/auth_tokens';
-import { decodeResponseText } from '@/core/api/response_text';
+import { mapAnswerVehicles, vehiclesFromTransit } from '@/core/api/map_answer';
 import {
   AlertData,
   BootstrapData,
@@ -19,9 +20,8 @@ import {
   VehicleEventData,
   VehicleTripsData,
 } from '@/core/models/app_models';
-import { parseWireJson } from '@/core/models/wire_json';
 import type { TokenStore } from '@/core/storage/token_store';
-import type { HttpRequest, HttpResponse, HttpTransport } from '@/platform/types';
+import type { BackgroundThread, HttpRequest, HttpResponse, HttpTransport } from '@/platform/types';
 
 export type JsonObject = Readonly<Record<string, unknown>>;
 
@@ -52,6 +52,9 @@ export const ClientIdentity = {
 } as const;
 
 const TIMED_OUT = Symbol('timed out');
+
+/** Turns an answer into the call's result, or throws its error. */
+type AnswerReader<T> = (response: HttpResponse) => T | Promise<T>;
 
 /**
  * Far beyond any real collection (50 000 vehicles, 100 000 departments or users), yet finite:
@@ -116,12 +119,21 @@ export class ApiClient {
   readonly tokenStore: TokenStore;
   readonly baseUrl: string;
   private readonly transport: HttpTransport;
+  private readonly mapAnswerThread: BackgroundThread | undefined;
   private acceptLanguageValue: 'fr' | 'en' = 'fr';
   private pendingRefresh: Promise<AuthTokens> | undefined;
 
-  constructor(tokenStore: TokenStore, options: { baseUrl: string; transport: HttpTransport }) {
+  /**
+   * With `mapAnswerThread`, the map's answers (the largest, every ten seconds) are read
+   * there rather than on the main thread.
+   */
+  constructor(
+    tokenStore: TokenStore,
+    options: { baseUrl: string; transport: HttpTransport; mapAnswerThread?: BackgroundThread },
+  ) {
     this.tokenStore = tokenStore;
     this.transport = options.transport;
+    this.mapAnswerThread = options.mapAnswerThread;
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
   }
 
@@ -134,7 +146,16 @@ export class ApiClient {
   }
 
   /** One exchange, no credentials logic. */
-  private async send(method: string, path: string, options: SendOptions = {}): Promise<ApiResult> {
+  private send(method: string, path: string, options: SendOptions = {}): Promise<ApiResult> {
+    return this.sendRead(method, path, options, readAnswer);
+  }
+
+  private async sendRead<T>(
+    method: string,
+    path: string,
+    options: SendOptions,
+    read: AnswerReader<T>,
+  ): Promise<T> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<typeof TIMED_OUT>((resolve) => {
       timer = setTimeout(() => resolve(TIMED_OUT), REQUEST_TIME_LIMIT_MS);
@@ -142,7 +163,7 @@ export class ApiClient {
     try {
       // The late answer of a timed-out request is simply ignored: the exchange is not
       // cancelled, as the server may already be acting on it.
-      const outcome = await Promise.race([this.exchange(method, path, options), timeout]);
+      const outcome = await Promise.race([this.exchange(method, path, options, read), timeout]);
       if (outcome === TIMED_OUT) throw new ApiException(ApiMessages.timeout);
       return outcome;
     } finally {
@@ -150,7 +171,12 @@ export class ApiClient {
     }
   }
 
-  private async exchange(method: string, path: string, options: SendOptions): Promise<ApiResult> {
+  private async exchange<T>(
+    method: string,
+    path: string,
+    options: SendOptions,
+    read: AnswerReader<T>,
+  ): Promise<T> {
     const request = this.buildRequest(method, path, options);
     let response: HttpResponse;
     try {
@@ -158,17 +184,7 @@ export class ApiClient {
     } catch {
       throw new ApiException(ApiMessages.unreachable);
     }
-    let json: JsonObject;
-    try {
-      json = decodeBody(response.body, response.contentType);
-    } catch {
-      // Whatever goes wrong once the answer is in (bad charset, malformed or too deeply
-      // nested JSON) is the answer's fault, never the network's.
-      throw new ApiException(ApiMessages.invalidAnswer);
-    }
-    const status = response.status;
-    if (status < 200 || status > 299) throw exceptionFromResponse(status, json);
-    return { json };
+    return read(response);
   }
 
   private buildRequest(method: string, path: string, options: SendOptions): HttpRequest {
@@ -195,19 +211,24 @@ export class ApiClient {
     };
   }
 
+  private authorized(method: HttpMethod, path: string, options: AuthorizedOptions = {}): Promise<ApiResult> {
+    return this.authorizedRead(method, path, options, readAnswer);
+  }
+
   /** An exchange on behalf of the signed-in user, renewing an expired access token once. */
-  private async authorized(
+  private async authorizedRead<T>(
     method: HttpMethod,
     path: string,
-    options: AuthorizedOptions = {},
-  ): Promise<ApiResult> {
+    options: AuthorizedOptions,
+    read: AnswerReader<T>,
+  ): Promise<T> {
     const tokens = await this.tokenStore.readTokens();
     if (tokens === undefined) {
       throw new ApiException(ApiMessages.noSession, { statusCode: 401, code: 'NO_MOBILE_SESSION' });
     }
     const request = { query: options.query, body: options.body };
     try {
-      return await this.send(method, path, { ...request, bearerToken: tokens.accessToken });
+      return await this.sendRead(method, path, { ...request, bearerToken: tokens.accessToken }, read);
     } catch (error) {
       const allowRefresh = options.allowRefresh ?? true;
       if (!allowRefresh || !(error instanceof ApiException) || error.statusCode !== 401) throw error;
@@ -218,7 +239,7 @@ export class ApiClient {
       current !== undefined && current.accessToken !== tokens.accessToken
         ? current
         : await this.refreshSingleFlight(tokens.refreshToken);
-    return this.send(method, path, { ...request, bearerToken: renewed.accessToken });
+    return this.sendRead(method, path, { ...request, bearerToken: renewed.accessToken }, read);
   }
 
   private refreshSingleFlight(refreshToken: string): Promise<AuthTokens> {
@@ -310,9 +331,24 @@ export class ApiClient {
   }
 
   async mapVehicles(): Promise<VehicleData[]> {
-    const result = await this.authorized('GET', '/map/vehicles');
-    const features = listOfMaps(mapOf(mapOf(result.json.data).geojson).features);
-    return features.map((feature) => VehicleData.fromMapFeature(feature));
+    // Ready by the time the answer is in.
+    this.mapAnswerThread?.start();
+    return this.authorizedRead('GET', '/map/vehicles', {}, (response) => this.readMapAnswer(response));
+  }
+
+  private async readMapAnswer(response: HttpResponse): Promise<VehicleData[]> {
+    const thread = this.mapAnswerThread;
+    if (thread !== undefined && isSuccess(response.status)) {
+      try {
+        return vehiclesFromTransit(
+          await thread.call({ body: response.body, contentType: response.contentType }),
+        );
+      } catch {
+        // The thread cannot run, or the answer is at fault: read in line, it fails (or not)
+        // exactly as it always does.
+      }
+    }
+    return mapAnswerVehicles(readAnswer(response).json);
   }
 
   // Vehicle sheets.
@@ -506,10 +542,22 @@ export class ApiClient {
   }
 }
 
-function decodeBody(bytes: Uint8Array, contentType: string | undefined): JsonObject {
-  const text = decodeResponseText(bytes, contentType);
-  if (text === '') return {};
-  return mapOf(parseWireJson(text));
+function isSuccess(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+/** The answer's JSON for a successful status, else the error it carries. */
+function readAnswer(response: HttpResponse): ApiResult {
+  let json: JsonObject;
+  try {
+    json = answerJson(response.body, response.contentType);
+  } catch {
+    // Whatever goes wrong once the answer is in (bad charset, malformed or too deeply
+    // nested JSON) is the answer's fault, never the network's.
+    throw new ApiException(ApiMessages.invalidAnswer);
+  }
+  if (!isSuccess(response.status)) throw exceptionFromResponse(response.status, json);
+  return { json };
 }
 
 export function exceptionFromResponse(status: number, json: JsonObject): ApiException {
