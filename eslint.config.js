@@ -10,6 +10,7 @@ import tseslint from 'typescript-eslint';
 const signedInIonic = {
   name: '@ionic/react',
   importNames: [
+    'IonCheckbox',
     'IonProgressBar',
     'IonRefresher',
     'IonRefresherContent',

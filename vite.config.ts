@@ -2,12 +2,34 @@
 import { fileURLToPath } from 'node:url';
 
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 const underVitest = Boolean(process.env.VITEST);
 
+/**
+ * Ionic's React package declares its components as classes extending `React.Component`: a
+ * base read from a property counts as an effect, so every such class stays in the bundle,
+ * used or not, with its element (tabs, back button, router outlet). Read once, up front,
+ * the base is a plain name and unused classes go.
+ */
+function ionicReactClassBases(): Plugin {
+  return {
+    name: 'ionic-react-class-bases',
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
+      const bases =
+        'const IonicComponentBase = /*@__PURE__*/ (() => React.Component)();\n' +
+        'const IonicPureComponentBase = /*@__PURE__*/ (() => React.PureComponent)();\n';
+      return {
+        code: bases + code.replace(/extends React\.(Component|PureComponent)\b/g, 'extends Ionic$1Base'),
+        map: null,
+      };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), ionicReactClassBases()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     // Ionic's React wrappers resolve to a Node build under Vitest that attaches no
@@ -22,7 +44,13 @@ export default defineConfig({
     sourcemap: false,
     rolldownOptions: {
       // Ionic declares no sideEffects, which would pull every ion-* component into the bundle.
-      treeshake: { moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/](core|react)[\\/]/.test(id) },
+      treeshake: {
+        moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/](core|react)[\\/]/.test(id),
+        // Ionic's React package builds a few of its components with calls it does not mark
+        // pure, which keeps them (tabs, navigation, router outlet) and their elements in
+        // every bundle, used or not.
+        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
+      },
     },
   },
   test: {

@@ -176,7 +176,8 @@ describe('system navigation bar', () => {
     await waitFor(() =>
       expect(screen.getByTestId(given.signedIn === true ? 'home' : 'login')).toBeInTheDocument(),
     );
-    expect(platform.systemBars.navigationBar).toEqual(expected);
+    // A tenant's own colours may take the colour science's load to arrive.
+    await waitFor(() => expect(platform.systemBars.navigationBar).toEqual(expected), { timeout: 10_000 });
   });
 
   it('follows a branding change and the return to the login screen', async () => {
@@ -185,7 +186,9 @@ describe('system navigation bar', () => {
     await waitFor(() => expect(platform.systemBars.navigationBar?.color).toBe('#171064'));
     primary = '#E8F0FF';
     await act(() => controllers.session.refreshWorkspace());
-    expect(platform.systemBars.navigationBar).toEqual({ color: '#e8f0ff', icons: 'dark' });
+    await waitFor(() =>
+      expect(platform.systemBars.navigationBar).toEqual({ color: '#e8f0ff', icons: 'dark' }),
+    );
     await act(() => controllers.session.logout());
     expect(platform.systemBars.navigationBar).toEqual({ color: '#f4f7fc', icons: 'dark' });
   });

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { ApiMessages } from '@/core/api/api_exception';
 import { useTr } from '@/core/localization/app_localizations';
 import type { WorkspaceLoadObserver } from '@/core/session/session_controller';
+import { AppTheme } from '@/core/theme/app_theme';
 import { ModuleLoader } from '@/core/util/module_loader';
 import { SplashScreen } from '@/features/auth/splash_screen';
 import type { MapScreenProps } from '@/features/map/map_screen';
@@ -31,6 +32,10 @@ export const signedInScreensPreload: WorkspaceLoadObserver = {
       (engine) => engine.preloadMapEngine(),
       () => undefined,
     );
+  },
+  bootstrapLoaded: (bootstrap) => {
+    // The tenant's colours, ready by the time the shell shows them.
+    if (!AppTheme.canBuild(bootstrap.branding)) AppTheme.prepare().catch(() => undefined);
   },
 };
 

@@ -16,6 +16,9 @@ const branding = (primaryColor: number, secondaryColor = 0xff2f67e8, buttonColor
   buttonColor,
 });
 
+// Brand primaries other than the default one need the colour science loaded.
+beforeAll(() => AppTheme.prepare());
+
 describe('contrast colour of the brand primary', () => {
   it.each([
     ['default navy', 0xff171064, 0xffffffff],

@@ -1,6 +1,5 @@
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
-
 import type { BrandingData } from '@/core/models/app_models';
+import { ModuleLoader } from '@/core/util/module_loader';
 
 import {
   type Argb,
@@ -14,7 +13,9 @@ import {
   white,
   withOpacity,
 } from './color';
+import { DEFAULT_TONAL_ROLES } from './default_tonal_roles';
 import { type Brightness, fixedThemeColors, statusColors } from './theme_colors';
+import type { TonalRoles } from './tonal_roles';
 
 export { type Brightness, fixedThemeColors, statusColors } from './theme_colors';
 
@@ -157,14 +158,35 @@ export interface AppThemeOptions {
 
 type BrandColors = Pick<BrandingData, 'primaryColor' | 'secondaryColor' | 'buttonColor'>;
 
+/** Material's colour science, for brand primaries other than the default one. */
+const tonalScheme = new ModuleLoader(() => import('./tonal_scheme'));
+
+function tonalRoles(seed: Argb, brightness: Brightness): TonalRoles | undefined {
+  if (seed === DEFAULT_TONAL_ROLES.seed) return DEFAULT_TONAL_ROLES[brightness];
+  return tonalScheme.loaded?.tonalRolesOf(seed, brightness);
+}
+
 const cache = new Map<string, AppTheme>();
 // Tenants come one at a time; a handful of entries covers every re-sign-in of a session.
 const cacheLimit = 16;
 
 export const AppTheme = {
   /**
+   * Whether `fromBranding` can build the themes of these colours now: at once for the
+   * default primary, after `prepare` for any other.
+   */
+  canBuild(branding: BrandColors): boolean {
+    return opaque(branding.primaryColor) === DEFAULT_TONAL_ROLES.seed || tonalScheme.loaded !== undefined;
+  },
+
+  /** Loads what the themes of any brand colours need (a failed load may be tried again). */
+  async prepare(): Promise<void> {
+    await tonalScheme.load();
+  },
+
+  /**
    * The complete theme of a tenant for one brightness. Themes are pure values of the
-   * three brand colours, so equal colours share one instance.
+   * three brand colours, so equal colours share one instance. Throws unless `canBuild`.
    */
   fromBranding(branding: BrandColors, options: AppThemeOptions = {}): AppTheme {
     const brightness = options.brightness ?? 'light';
@@ -186,8 +208,8 @@ function colorSchemeFor(
   secondary: Argb,
   brightness: Brightness,
 ): { scheme: AppColorScheme; generatedPrimary: Argb } {
-  const isDark = brightness === 'dark';
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), isDark, 0);
+  const scheme = tonalRoles(seed, brightness);
+  if (scheme === undefined) throw new Error('AppTheme.prepare() must have loaded the colour science');
   const fixed = fixedThemeColors[brightness];
   return {
     generatedPrimary: scheme.primary,

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 
 import { BrandingData } from '@/core/models/app_models';
 import type { SystemAppearance } from '@/platform/types';
@@ -84,5 +84,20 @@ describe('ThemeHost', () => {
   it('hands the default light theme to components outside a host', () => {
     render(<Probe />);
     expect(screen.getByTestId('probe')).toHaveTextContent('light');
+  });
+
+  it('shows the default colours until a tenant primary’s colour science arrives, then the tenant’s', async () => {
+    const yellow = { ...BrandingData.defaults, primaryColor: 0xfff5c400 };
+    render(
+      <ThemeHost branding={yellow} mode="light" appearance={new FakeAppearance()}>
+        <Probe />
+      </ThemeHost>,
+    );
+    const host = screen.getByTestId('app.theme');
+    expect(host.style.getPropertyValue('--ion-tab-bar-background')).toBe('#171064');
+    // The colour science is a module of its own, slow to load the first time under a busy runner.
+    await waitFor(() => expect(host.style.getPropertyValue('--ion-tab-bar-background')).toBe('#f5c400'), {
+      timeout: 10_000,
+    });
   });
 });

@@ -1,4 +1,13 @@
-import { createContext, type ReactNode, useCallback, useContext, useMemo, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 
 import { BrandingData } from '@/core/models/app_models';
 import type { SystemAppearance } from '@/platform/types';
@@ -28,6 +37,28 @@ export interface ThemeHostProps {
 }
 
 /**
+ * The branding whose theme can be shown now: the tenant's, or the default one while the
+ * colour science its primary needs is still on its way (the colours then glide over).
+ */
+function useShownBranding(branding: BrandingData): BrandingData {
+  const [, setArrived] = useState(0);
+  const ready = AppTheme.canBuild(branding);
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    // A failed load keeps the default colours; the next branding (a workspace refresh) tries again.
+    AppTheme.prepare().then(
+      () => live && setArrived((n) => n + 1),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [ready, branding]);
+  return ready ? branding : BrandingData.defaults;
+}
+
+/**
  * Puts the tenant's theme around the app: every Ionic and app colour variable on one
  * wrapping element (an ancestor of ion-app, so overlays moved there follow too) and
  * Ionic's dark palette class in dark. The colour change glides over 200 ms through the
@@ -41,7 +72,7 @@ export function ThemeHost({ branding, mode, appearance, children }: ThemeHostPro
     () => false,
   );
   const brightness = resolveBrightness(mode, systemDark);
-  const theme = AppTheme.fromBranding(branding, { brightness });
+  const theme = AppTheme.fromBranding(useShownBranding(branding), { brightness });
   const style = useMemo(() => ({ ...theme.cssVariables(), colorScheme: theme.brightness }), [theme]);
   return (
     <div

@@ -1,9 +1,8 @@
-import { IonCheckbox } from '@ionic/react';
 import type { ReactNode } from 'react';
 
 import { useFormField } from '@/shared/widgets/corporate_form';
 import { Icon, type IconName } from '@/shared/widgets/icons';
-import { IonToggle } from '@/shared/widgets/ionic_signed_in';
+import { IonCheckbox, IonToggle } from '@/shared/widgets/ionic_signed_in';
 import { SectionPanel } from '@/shared/widgets/section_panel';
 
 /** The rule of a field that must not be blank: the `required` text, else valid. */

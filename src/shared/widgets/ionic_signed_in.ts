@@ -4,6 +4,8 @@
  * Wrapped here the way that package wraps them (same element, same events), they load
  * with the screens that show them.
  */
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { IonCheckbox as CheckboxElement } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { IonProgressBar as ProgressBarElement } from '@ionic/core/components/ion-progress-bar.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
@@ -46,6 +48,11 @@ function wrap<K extends keyof typeof IonicReact>(
   }) as unknown as Wrapped<K>;
 }
 
+export const IonCheckbox = wrap<'IonCheckbox'>('ion-checkbox', CheckboxElement, defineCheckbox, {
+  onIonChange: 'ionChange',
+  onIonFocus: 'ionFocus',
+  onIonBlur: 'ionBlur',
+});
 export const IonProgressBar = wrap<'IonProgressBar'>(
   'ion-progress-bar',
   ProgressBarElement,
