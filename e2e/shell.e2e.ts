@@ -226,6 +226,10 @@ describe('signed-in shell', () => {
   it('keeps the map away from a user without map access', async () => {
     const { context, page } = await openApp({ locale: 'en-US', colorScheme: 'light' });
     const shell = new ShellPages(page);
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
     await shell.signIn('viewer@ovra.example');
 
     expect(await shell.navigation()).toEqual(['shell.nav.home', 'shell.nav.more']);
@@ -257,6 +261,8 @@ describe('signed-in shell', () => {
     expect(await shell.shownDestination()).toBe('shell.destination.home');
     await shell.select('more');
     await snap(shell, 'shell-more-viewer-en-light');
+    // Nor does the map's code, or its library, come down the wire.
+    expect(scripts.filter((path) => /maplibre|map_screen|map_preload/.test(path))).toEqual([]);
     await context.close();
   });
 

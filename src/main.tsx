@@ -18,7 +18,7 @@ const root = createRoot(rootElement());
 try {
   const config = loadAppConfig(import.meta.env, appOrigin(), { isNative: runsNatively() });
   const platform = getPlatform({ pushStreamUrl: config.pushStreamUrl });
-  const controllers = createAppControllers(platform, config, signedInScreensPreload);
+  const controllers = createAppControllers(platform, config, signedInScreensPreload(platform.graphics));
   root.render(<OvraTrackingApp controllers={controllers} platform={platform} config={config} />);
 } catch (error) {
   if (!(error instanceof ConfigurationError)) throw error;

@@ -9,35 +9,58 @@ import { ModuleLoader } from '@/core/util/module_loader';
 import { SplashScreen } from '@/features/auth/splash_screen';
 import type { MapScreenProps } from '@/features/map/map_screen';
 import type { HomeShellProps } from '@/features/shell/home_shell';
+import { shellRightsOf } from '@/features/shell/shell_destinations';
+import type { Graphics } from '@/platform/types';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { SectionPanel } from '@/shared/widgets/section_panel';
 
 /*
  * The sign-in screens load first and alone; the signed-in shell, the map and its library
- * come in chunks of their own, all asked for at once as soon as a session exists, while its
- * workspace loads (a user without the map fetches the library for nothing, but the first
- * marker of everybody else waits for it).
+ * come in chunks of their own, asked for while a session's workspace loads.
  */
 const shellModule = new ModuleLoader(() => import('@/features/shell/home_shell'));
 const mapModule = new ModuleLoader(() => import('@/features/map/map_screen'));
 const mapEngine = new ModuleLoader(() => import('@/features/map/map_preload'));
 
-/** Starts loading the code of the signed-in screens as the session's workspace loads. */
-export const signedInScreensPreload: WorkspaceLoadObserver = {
-  workspaceLoading: () => {
-    // Failures are left to the screens, which ask again and say so.
-    shellModule.load().catch(() => undefined);
+/** What the signed-in screens load ahead of their first frame; failures are left to the screens, which ask again and say so. */
+export interface SignedInPreloads {
+  shell(): void;
+  /** The map's code, its library and marker icons. */
+  map(): void;
+  /** The colour science of brand colours other than the default ones. */
+  brandColors(): void;
+}
+
+const preloads: SignedInPreloads = {
+  shell: () => void shellModule.load().catch(() => undefined),
+  map: () => {
     mapModule.load().catch(() => undefined);
     mapEngine.load().then(
       (engine) => engine.preloadMapEngine(),
       () => undefined,
     );
   },
-  bootstrapLoaded: (bootstrap) => {
-    // The tenant's colours, ready by the time the shell shows them.
-    if (!AppTheme.canBuild(bootstrap.branding)) AppTheme.prepare().catch(() => undefined);
-  },
+  brandColors: () => void AppTheme.prepare().catch(() => undefined),
 };
+
+/**
+ * Starts loading the code of the signed-in screens as a session's workspace loads: the shell
+ * at once; once the bootstrap tells who signed in, beside the rest of the workspace, the map
+ * (only for a user who has it, on a phone that can draw it: nobody else fetches its library)
+ * and the colour science of a tenant's own colours.
+ */
+export function signedInScreensPreload(
+  graphics: Graphics,
+  load: SignedInPreloads = preloads,
+): WorkspaceLoadObserver {
+  return {
+    workspaceLoading: () => load.shell(),
+    bootstrapLoaded: (bootstrap) => {
+      if (shellRightsOf(bootstrap.user).mapAccess && graphics.supportsWebGL2()) load.map();
+      if (!AppTheme.canBuild(bootstrap.branding)) load.brandColors();
+    },
+  };
+}
 
 /** The module once loaded (at once when it already is), or the failure, with a retry. */
 function useModule<T>(loader: ModuleLoader<T>): {
