@@ -63,6 +63,87 @@ describe('with the real world', () => {
   });
 });
 
+describe('the language of the answers', () => {
+  async function signIn(email: string): Promise<string> {
+    const login = await post('/auth/login', loginBody(email, settings.password));
+    return (login.body.data!.tokens as { access_token: string }).access_token;
+  }
+
+  async function send(
+    method: string,
+    path: string,
+    token: string,
+    language: string | undefined,
+    body?: unknown,
+  ) {
+    const response = await fetch(`${sim.url}/api/v1/mobile${path}`, {
+      method,
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${token}`,
+        ...(language === undefined ? {} : { 'Accept-Language': language }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return (await response.json()) as { message: string; errors?: Record<string, string[]> };
+  }
+
+  it.each([
+    [undefined, 'fr'],
+    ['fr', 'fr'],
+    ['en', 'en'],
+    ['en-GB,en;q=0.9', 'en'],
+    ['fr-FR, en;q=0.8', 'fr'],
+    ['de, en;q=0.5, fr;q=0.2', 'en'],
+    ['de', 'fr'],
+  ] as const)('Accept-Language %s gets the %s texts of the world’s answers', async (header, language) => {
+    const admin = await signIn('admin@ovra.example');
+    const user = await signIn('user@ovra.example');
+    const answers = {
+      refused: await send('GET', '/management', admin, header),
+      invalid: await send('POST', '/departments', admin, header, { name: ' ', fleet_id: 'x' }),
+      password: await send('POST', '/management/users', admin, header, {
+        name: 'A',
+        email: 'a@b.example',
+        role: 'user',
+        fleet_id: 1,
+        permissions: [],
+        password: 'short',
+        password_confirmation: 'short',
+      }),
+      engine: await send('POST', '/vehicles/1/engine-commands', user, header, { output: 1, action: 'x' }),
+      preferences: await send('PATCH', '/notification-preferences', user, header, {
+        alerts_enabled: true,
+        vehicle_events_enabled: true,
+      }),
+    };
+    const expected = {
+      fr: {
+        refused: 'Cette gestion est réservée au superadmin.',
+        invalid: 'Le champ flotte doit être un nombre entier.',
+        name: 'Le champ nom est obligatoire.',
+        password: /^Le mot de passe doit contenir 12 caractères/,
+        engine: 'Votre compte ne peut pas commander l’immobilisation moteur.',
+        preferences: 'Préférences enregistrées.',
+      },
+      en: {
+        refused: 'Only the superadmin can manage this.',
+        invalid: 'The fleet field must be a whole number.',
+        name: 'The name field is required.',
+        password: /^The password must have at least 12 characters/,
+        engine: 'Your account cannot control engine immobilization.',
+        preferences: 'Preferences saved.',
+      },
+    }[language];
+    expect(answers.refused.message).toBe(expected.refused);
+    expect(answers.invalid.message).toBe(expected.invalid);
+    expect(answers.invalid.errors?.name).toEqual([expected.name]);
+    expect(answers.password.errors?.password?.[0]).toMatch(expected.password);
+    expect(answers.engine.message).toBe(expected.engine);
+    expect(answers.preferences.message).toBe(expected.preferences);
+  });
+});
+
 describe('startup banner', () => {
   it('shows the password and recovery codes, and the secret only masked', () => {
     const banner = startupBanner(settings, sim);

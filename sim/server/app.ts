@@ -180,7 +180,12 @@ export async function createSimServer(
     }
     const operation = match.route.operation;
     const run = () =>
-      simWorld.handle(operation, actor.account, { params: match.params, query: url.searchParams, body });
+      simWorld.handle(
+        operation,
+        actor.account,
+        { params: match.params, query: url.searchParams, body },
+        language,
+      );
     const version = simWorld.version;
     if (operation === 'mapVehicles' && version !== undefined && cacheable) {
       return snapshots.answer(actor.account.id, version, () => {

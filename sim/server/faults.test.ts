@@ -58,6 +58,19 @@ describe('fault injection', () => {
     expect(t.world.calls.map((c) => c.op)).not.toContain('dashboard');
   });
 
+  it.each([
+    [undefined, 'Erreur simulée.'],
+    ['en', 'Simulated failure.'],
+  ])('gives a status fault without body the message for Accept-Language %s', async (language, text) => {
+    await arm({ kind: 'status', status: 500 });
+    const response = await t.call('GET', '/dashboard', {
+      token,
+      headers: language === undefined ? {} : { 'Accept-Language': language },
+    });
+    expect(response.status).toBe(500);
+    expect(await response.json()).toMatchObject({ message: text });
+  });
+
   it('drops the connection', async () => {
     await arm({ kind: 'drop' });
     await expect(dashboard()).rejects.toThrow();

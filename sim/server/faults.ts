@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { errorBody } from '../world/index';
 import { isRecord, JSON_TYPE, type Reply, sendBytes } from './http_io';
+import { languageOf, text } from './messages';
 
 export const FAULT_KINDS = ['delay', 'html502', 'malformed', 'latin1', 'drop', 'status'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
@@ -116,7 +117,10 @@ export function sendFault(req: IncomingMessage, res: ServerResponse, fault: Faul
       });
       return;
     case 'status': {
-      const body = fault.body === undefined ? errorBody('Erreur simulée.', 'SIMULATED_FAILURE') : fault.body;
+      const body =
+        fault.body === undefined
+          ? errorBody(text(languageOf(req), 'simulated_failure'), 'SIMULATED_FAILURE')
+          : fault.body;
       sendBytes(req, res, fault.status ?? 500, Buffer.from(JSON.stringify(body), 'utf8'), {
         'Content-Type': JSON_TYPE,
         'Cache-Control': 'no-store',

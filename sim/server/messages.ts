@@ -1,6 +1,8 @@
 import type { IncomingMessage } from 'node:http';
 
-export type Language = 'fr' | 'en';
+import type { Language } from '../world/responses';
+
+export type { Language };
 
 /** The server's own texts; the app shows them as they come, so they follow the caller's language. */
 const TEXTS = {
@@ -70,7 +72,21 @@ export function text(language: Language, key: TextKey, field?: string): string {
   return template.replace('{field}', FIELD_LABELS[field]?.[language] ?? field);
 }
 
+/**
+ * The caller's language from Accept-Language: English when English ranks above French among
+ * the languages it names (by q-value, then order), French otherwise and by default.
+ */
 export function languageOf(req: IncomingMessage): Language {
   const header = req.headers['accept-language'];
-  return typeof header === 'string' && /^\s*en\b/i.test(header) ? 'en' : 'fr';
+  if (typeof header !== 'string') return 'fr';
+  let best: { language: Language; q: number } | undefined;
+  for (const part of header.split(',')) {
+    const [range = '', ...parameters] = part.split(';').map((piece) => piece.trim().toLowerCase());
+    const language = /^en(-|$)/.test(range) ? 'en' : /^fr(-|$)/.test(range) ? 'fr' : undefined;
+    if (language === undefined) continue;
+    const weight = parameters.find((parameter) => parameter.startsWith('q='));
+    const q = weight === undefined ? 1 : Number(weight.slice(2));
+    if (Number.isFinite(q) && q > 0 && (best === undefined || q > best.q)) best = { language, q };
+  }
+  return best?.language ?? 'fr';
 }

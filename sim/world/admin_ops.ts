@@ -25,6 +25,7 @@ import {
   type OpResult,
   paginate,
   pathId,
+  words,
 } from './responses';
 import { addAccount, attachLive } from './seed';
 import {
@@ -41,11 +42,25 @@ import { localYear } from './time_format';
 const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
 const STAFF_ONLY = () =>
-  forbidden('Votre compte ne peut pas gérer les départements.', 'DEPARTMENTS_FORBIDDEN');
-const SUPERADMIN_ONLY = () => forbidden('Cette gestion est réservée au superadmin.', 'MANAGEMENT_FORBIDDEN');
+  forbidden(
+    words('Votre compte ne peut pas gérer les départements.', 'Your account cannot manage departments.'),
+    'DEPARTMENTS_FORBIDDEN',
+  );
+const SUPERADMIN_ONLY = () =>
+  forbidden(
+    words('Cette gestion est réservée au superadmin.', 'Only the superadmin can manage this.'),
+    'MANAGEMENT_FORBIDDEN',
+  );
 const USERS_FORBIDDEN = () =>
-  forbidden('Votre compte ne peut pas gérer les utilisateurs.', 'USERS_FORBIDDEN');
-const FLEET_SCOPE = () => forbidden('Vous ne pouvez agir que sur votre propre flotte.', 'FLEET_SCOPE');
+  forbidden(
+    words('Votre compte ne peut pas gérer les utilisateurs.', 'Your account cannot manage users.'),
+    'USERS_FORBIDDEN',
+  );
+const FLEET_SCOPE = () =>
+  forbidden(
+    words('Vous ne pouvez agir que sur votre propre flotte.', 'You can only act on your own fleet.'),
+    'FLEET_SCOPE',
+  );
 
 function scopedFleetRefs(state: WorldState, actor: Account, activeOnly: boolean): unknown[] {
   return [...state.fleets.values()]
@@ -91,19 +106,30 @@ function saveDepartment(
 ): OpResult {
   const body = bodyObject(request);
   const errors = new FieldErrors();
-  const fleetId = errors.integer(body, 'fleet_id', 'flotte');
-  const name = errors.text(body, 'name', 'nom', 120);
-  const code = errors.optionalText(body, 'code', 'code', 30);
-  const description = errors.optionalText(body, 'description', 'description', 500);
-  const status = errors.oneOf(body, 'status', 'statut', RECORD_STATUSES);
+  const fleetId = errors.integer(body, 'fleet_id', words('flotte', 'fleet'));
+  const name = errors.text(body, 'name', words('nom', 'name'), 120);
+  const code = errors.optionalText(body, 'code', words('code', 'code'), 30);
+  const description = errors.optionalText(body, 'description', words('description', 'description'), 500);
+  const status = errors.oneOf(body, 'status', words('statut', 'status'), RECORD_STATUSES);
   const fleet = fleetId === null ? undefined : state.fleets.get(fleetId);
-  if (fleetId !== null && !fleet) errors.add('fleet_id', 'La flotte sélectionnée est introuvable.');
+  if (fleetId !== null && !fleet)
+    errors.add(
+      'fleet_id',
+      words('La flotte sélectionnée est introuvable.', 'The selected fleet cannot be found.'),
+    );
   if (fleet && !inScope(actor, fleet.id)) return FLEET_SCOPE();
   if (fleet && code !== null) {
     const taken = [...state.departments.values()].some(
       (d) => d.fleetId === fleet.id && d.id !== existing?.id && d.code?.toLowerCase() === code.toLowerCase(),
     );
-    if (taken) errors.add('code', 'Ce code est déjà utilisé par un autre département de la flotte.');
+    if (taken)
+      errors.add(
+        'code',
+        words(
+          'Ce code est déjà utilisé par un autre département de la flotte.',
+          'This code is already used by another department of the fleet.',
+        ),
+      );
   }
   if (
     existing &&
@@ -111,7 +137,13 @@ function saveDepartment(
     fleet.id !== existing.fleetId &&
     (driversPerDepartment(state).get(existing.id) ?? 0) > 0
   ) {
-    errors.add('fleet_id', 'Un département qui a des chauffeurs ne peut pas changer de flotte.');
+    errors.add(
+      'fleet_id',
+      words(
+        'Un département qui a des chauffeurs ne peut pas changer de flotte.',
+        'A department with drivers cannot move to another fleet.',
+      ),
+    );
   }
   if (errors.has() || !fleet || name === null || status === null) return errors.result();
   const record: Department = existing ?? {
@@ -126,8 +158,8 @@ function saveDepartment(
   state.departments.set(record.id, record);
   const shape = departmentShape(state, record, driversPerDepartment(state).get(record.id) ?? 0);
   return existing
-    ? message('Département mis à jour avec succès.', 200, shape)
-    : message('Département créé avec succès.', 201, shape);
+    ? message(words('Département mis à jour avec succès.', 'Department updated.'), 200, shape)
+    : message(words('Département créé avec succès.', 'Department created.'), 201, shape);
 }
 
 function departmentInScope(state: WorldState, actor: Account, request: OpRequest): Department | null {
@@ -144,23 +176,28 @@ export function createDepartment(state: WorldState, actor: Account, request: OpR
 export function updateDepartment(state: WorldState, actor: Account, request: OpRequest): OpResult {
   if (!canManageStaff(actor)) return STAFF_ONLY();
   const department = departmentInScope(state, actor, request);
-  if (!department) return notFound('Département introuvable.', 'DEPARTMENT_NOT_FOUND');
+  if (!department)
+    return notFound(words('Département introuvable.', 'Department not found.'), 'DEPARTMENT_NOT_FOUND');
   return saveDepartment(state, actor, request, department);
 }
 
 export function deleteDepartment(state: WorldState, actor: Account, request: OpRequest): OpResult {
   if (!canManageStaff(actor)) return STAFF_ONLY();
   const department = departmentInScope(state, actor, request);
-  if (!department) return notFound('Département introuvable.', 'DEPARTMENT_NOT_FOUND');
+  if (!department)
+    return notFound(words('Département introuvable.', 'Department not found.'), 'DEPARTMENT_NOT_FOUND');
   if ((driversPerDepartment(state).get(department.id) ?? 0) > 0) {
     return fail(
       422,
-      'Ce département a des chauffeurs rattachés : il ne peut pas être supprimé.',
+      words(
+        'Ce département a des chauffeurs rattachés : il ne peut pas être supprimé.',
+        'This department has drivers attached: it cannot be deleted.',
+      ),
       'DEPARTMENT_HAS_DRIVERS',
     );
   }
   state.departments.delete(department.id);
-  return message('Département supprimé.');
+  return message(words('Département supprimé.', 'Department deleted.'));
 }
 
 // ---- Drivers --------------------------------------------------------------------------------
@@ -225,26 +262,32 @@ export function createFleet(state: WorldState, actor: Account, request: OpReques
   if (!isSuperadmin(actor)) return SUPERADMIN_ONLY();
   const body = bodyObject(request);
   const errors = new FieldErrors();
-  const name = errors.text(body, 'name', 'nom de la flotte', 120);
-  const code = errors.text(body, 'code', 'code de la flotte', 30);
-  const description = errors.optionalText(body, 'description', 'description', 500);
-  const status = errors.oneOf(body, 'status', 'statut', RECORD_STATUSES);
+  const name = errors.text(body, 'name', words('nom de la flotte', 'fleet name'), 120);
+  const code = errors.text(body, 'code', words('code de la flotte', 'fleet code'), 30);
+  const description = errors.optionalText(body, 'description', words('description', 'description'), 500);
+  const status = errors.oneOf(body, 'status', words('statut', 'status'), RECORD_STATUSES);
   if (code !== null && [...state.fleets.values()].some((f) => f.code.toLowerCase() === code.toLowerCase())) {
-    errors.add('code', 'Ce code de flotte est déjà utilisé.');
+    errors.add('code', words('Ce code de flotte est déjà utilisé.', 'This fleet code is already used.'));
   }
   let admin: Account | undefined;
   if (body.admin_id !== null && body.admin_id !== undefined) {
-    const adminId = errors.integer(body, 'admin_id', 'administrateur');
+    const adminId = errors.integer(body, 'admin_id', words('administrateur', 'administrator'));
     admin = adminId === null ? undefined : assignableAdmins(state).find((a) => a.id === adminId);
     if (adminId !== null && !admin)
-      errors.add('admin_id', 'Cet administrateur ne peut pas être affecté à la flotte.');
+      errors.add(
+        'admin_id',
+        words(
+          'Cet administrateur ne peut pas être affecté à la flotte.',
+          'This administrator cannot be assigned to the fleet.',
+        ),
+      );
   }
   if (errors.has() || name === null || code === null || status === null) return errors.result();
   const id = nextId(state, 'fleet');
   const fleet = { id, name, code, description, status, managerId: admin?.id ?? null };
   state.fleets.set(id, fleet);
   if (admin) admin.fleetId = id;
-  return message('Flotte créée avec succès.', 201, fleetRef(fleet));
+  return message(words('Flotte créée avec succès.', 'Fleet created.'), 201, fleetRef(fleet));
 }
 
 function normalizedRegistration(text: string): string {
@@ -255,33 +298,58 @@ export function createVehicle(state: WorldState, actor: Account, request: OpRequ
   if (!isSuperadmin(actor)) return SUPERADMIN_ONLY();
   const body = bodyObject(request);
   const errors = new FieldErrors();
-  const fleetId = errors.integer(body, 'fleet_id', 'flotte');
+  const fleetId = errors.integer(body, 'fleet_id', words('flotte', 'fleet'));
   if (fleetId !== null && !state.fleets.has(fleetId))
-    errors.add('fleet_id', 'La flotte sélectionnée est introuvable.');
-  const name = errors.text(body, 'name', 'nom du véhicule', 120);
-  const registration = errors.text(body, 'registration_number', 'immatriculation', 20);
+    errors.add(
+      'fleet_id',
+      words('La flotte sélectionnée est introuvable.', 'The selected fleet cannot be found.'),
+    );
+  const name = errors.text(body, 'name', words('nom du véhicule', 'vehicle name'), 120);
+  const registration = errors.text(
+    body,
+    'registration_number',
+    words('immatriculation', 'registration number'),
+    20,
+  );
   if (registration !== null) {
     const wanted = normalizedRegistration(registration);
     for (const v of state.vehicles.values()) {
       if (normalizedRegistration(v.registrationNumber) === wanted) {
-        errors.add('registration_number', 'Cette immatriculation est déjà enregistrée.');
+        errors.add(
+          'registration_number',
+          words(
+            'Cette immatriculation est déjà enregistrée.',
+            'This registration number is already registered.',
+          ),
+        );
         break;
       }
     }
   }
-  const vehicleType = errors.oneOf(body, 'vehicle_type', 'type de véhicule', VEHICLE_TYPES);
-  const brand = errors.optionalText(body, 'brand', 'marque', 60);
-  const model = errors.optionalText(body, 'model', 'modèle', 60);
-  const color = errors.optionalText(body, 'color', 'couleur', 40);
+  const vehicleType = errors.oneOf(
+    body,
+    'vehicle_type',
+    words('type de véhicule', 'vehicle type'),
+    VEHICLE_TYPES,
+  );
+  const brand = errors.optionalText(body, 'brand', words('marque', 'brand'), 60);
+  const model = errors.optionalText(body, 'model', words('modèle', 'model'), 60);
+  const color = errors.optionalText(body, 'color', words('couleur', 'colour'), 40);
   let year: number | null = null;
   if (body.year !== null && body.year !== undefined) {
-    year = errors.integer(body, 'year', 'année');
+    year = errors.integer(body, 'year', words('année', 'year'));
     const maxYear = localYear(state.now) + 1;
     if (year !== null && (year < 1980 || year > maxYear)) {
-      errors.add('year', `L’année doit être comprise entre 1980 et ${maxYear}.`);
+      errors.add(
+        'year',
+        words(
+          `L’année doit être comprise entre 1980 et ${maxYear}.`,
+          `The year must be between 1980 and ${maxYear}.`,
+        ),
+      );
     }
   }
-  const status = errors.oneOf(body, 'status', 'statut', VEHICLE_STATUSES);
+  const status = errors.oneOf(body, 'status', words('statut', 'status'), VEHICLE_STATUSES);
   if (
     errors.has() ||
     fleetId === null ||
@@ -310,32 +378,58 @@ export function createVehicle(state: WorldState, actor: Account, request: OpRequ
   };
   state.vehicles.set(id, vehicle);
   state.sortedVehicles = null;
-  return message('Véhicule créé avec succès.', 201, vehicleListShape(state, vehicle));
+  return message(
+    words('Véhicule créé avec succès.', 'Vehicle created.'),
+    201,
+    vehicleListShape(state, vehicle),
+  );
 }
 
 export function createTracker(state: WorldState, actor: Account, request: OpRequest): OpResult {
   if (!isSuperadmin(actor)) return SUPERADMIN_ONLY();
   const body = bodyObject(request);
   const errors = new FieldErrors();
-  const vehicleId = errors.integer(body, 'vehicle_id', 'véhicule');
+  const vehicleId = errors.integer(body, 'vehicle_id', words('véhicule', 'vehicle'));
   const vehicle = vehicleId === null ? undefined : state.vehicles.get(vehicleId);
-  if (vehicleId !== null && !vehicle) errors.add('vehicle_id', 'Le véhicule sélectionné est introuvable.');
-  if (vehicle && vehicle.trackerId !== null) errors.add('vehicle_id', 'Ce véhicule possède déjà un traceur.');
-  const imei = errors.text(body, 'imei', 'IMEI', 15);
+  if (vehicleId !== null && !vehicle)
+    errors.add(
+      'vehicle_id',
+      words('Le véhicule sélectionné est introuvable.', 'The selected vehicle cannot be found.'),
+    );
+  if (vehicle && vehicle.trackerId !== null)
+    errors.add(
+      'vehicle_id',
+      words('Ce véhicule possède déjà un traceur.', 'This vehicle already has a tracker.'),
+    );
+  const imei = errors.text(body, 'imei', words('IMEI', 'IMEI'), 15);
   if (imei !== null && !/^\d{15}$/.test(imei))
-    errors.add('imei', 'L’IMEI doit comporter exactement 15 chiffres.');
+    errors.add(
+      'imei',
+      words('L’IMEI doit comporter exactement 15 chiffres.', 'The IMEI must have exactly 15 digits.'),
+    );
   if (imei !== null && [...state.trackers.values()].some((t) => t.imei === imei)) {
-    errors.add('imei', 'Cet IMEI est déjà enregistré.');
+    errors.add('imei', words('Cet IMEI est déjà enregistré.', 'This IMEI is already registered.'));
   }
-  const brand = errors.oneOf(body, 'brand', 'marque du traceur', Object.keys(TRACKER_MODELS));
-  const model = brand === null ? null : errors.oneOf(body, 'model', 'modèle', TRACKER_MODELS[brand] ?? []);
-  const protocol = errors.oneOf(body, 'protocol', 'protocole', PROTOCOLS);
-  const name = errors.optionalText(body, 'name', 'nom du traceur', 120);
-  const simNumber = errors.optionalText(body, 'sim_number', 'numéro SIM', 20);
+  const brand = errors.oneOf(
+    body,
+    'brand',
+    words('marque du traceur', 'tracker brand'),
+    Object.keys(TRACKER_MODELS),
+  );
+  const model =
+    brand === null
+      ? null
+      : errors.oneOf(body, 'model', words('modèle', 'model'), TRACKER_MODELS[brand] ?? []);
+  const protocol = errors.oneOf(body, 'protocol', words('protocole', 'protocol'), PROTOCOLS);
+  const name = errors.optionalText(body, 'name', words('nom du traceur', 'tracker name'), 120);
+  const simNumber = errors.optionalText(body, 'sim_number', words('numéro SIM', 'SIM number'), 20);
   if (simNumber !== null && !/^\+?[0-9 ]{6,20}$/.test(simNumber)) {
-    errors.add('sim_number', 'Le numéro SIM ne doit contenir que des chiffres.');
+    errors.add(
+      'sim_number',
+      words('Le numéro SIM ne doit contenir que des chiffres.', 'The SIM number may only contain digits.'),
+    );
   }
-  const operatorName = errors.optionalText(body, 'operator_name', 'opérateur', 60);
+  const operatorName = errors.optionalText(body, 'operator_name', words('opérateur', 'operator'), 60);
   if (errors.has() || !vehicle || imei === null || brand === null || model === null || protocol === null) {
     return errors.result();
   }
@@ -359,7 +453,11 @@ export function createTracker(state: WorldState, actor: Account, request: OpRequ
   state.trackers.set(tracker.id, tracker);
   vehicle.trackerId = tracker.id;
   attachLive(state, vehicle, tracker, true);
-  return message('Traceur créé et affecté au véhicule.', 201, trackerShape(state, tracker));
+  return message(
+    words('Traceur créé et affecté au véhicule.', 'Tracker created and assigned to the vehicle.'),
+    201,
+    trackerShape(state, tracker),
+  );
 }
 
 // ---- Users ----------------------------------------------------------------------------------
@@ -424,60 +522,87 @@ function saveUser(
 ): OpResult {
   const body = bodyObject(request);
   const errors = new FieldErrors();
-  const name = errors.text(body, 'name', 'nom complet', 120);
-  const rawEmail = errors.text(body, 'email', 'adresse e-mail', 190);
+  const name = errors.text(body, 'name', words('nom complet', 'full name'), 120);
+  const rawEmail = errors.text(body, 'email', words('adresse e-mail', 'email address'), 190);
   const email = rawEmail?.toLowerCase() ?? null;
-  if (email !== null && !EMAIL_PATTERN.test(email)) errors.add('email', 'Adresse e-mail invalide.');
+  if (email !== null && !EMAIL_PATTERN.test(email))
+    errors.add('email', words('Adresse e-mail invalide.', 'Invalid email address.'));
   if (
     email !== null &&
     state.accounts.some((a) => a.id !== existing?.id && a.email.toLowerCase() === email)
   ) {
-    errors.add('email', 'Cette adresse e-mail est déjà utilisée.');
+    errors.add(
+      'email',
+      words('Cette adresse e-mail est déjà utilisée.', 'This email address is already used.'),
+    );
   }
-  const role = errors.oneOf(body, 'role', 'rôle', ROLES) as Role | null;
+  const role = errors.oneOf(body, 'role', words('rôle', 'role'), ROLES) as Role | null;
   if (role !== null && !assignableRoles(actor).includes(role)) {
-    return forbidden(`Vous ne pouvez pas attribuer le rôle ${role}.`, 'ROLE_NOT_ALLOWED');
+    return forbidden(
+      words(`Vous ne pouvez pas attribuer le rôle ${role}.`, `You cannot assign the role ${role}.`),
+      'ROLE_NOT_ALLOWED',
+    );
   }
   let fleetId: number | null = null;
   if (role !== 'superadmin') {
-    fleetId = errors.integer(body, 'fleet_id', 'flotte');
+    fleetId = errors.integer(body, 'fleet_id', words('flotte', 'fleet'));
     if (fleetId !== null && !state.fleets.has(fleetId))
-      errors.add('fleet_id', 'La flotte sélectionnée est introuvable.');
+      errors.add(
+        'fleet_id',
+        words('La flotte sélectionnée est introuvable.', 'The selected fleet cannot be found.'),
+      );
     if (fleetId !== null && state.fleets.has(fleetId) && !inScope(actor, fleetId)) return FLEET_SCOPE();
   }
   const rawPermissions = body.permissions ?? [];
   let requested: string[] = [];
   if (!Array.isArray(rawPermissions) || rawPermissions.some((p) => typeof p !== 'string')) {
-    errors.add('permissions', 'La liste des autorisations est invalide.');
+    errors.add(
+      'permissions',
+      words('La liste des autorisations est invalide.', 'The list of permissions is invalid.'),
+    );
   } else {
     requested = rawPermissions as string[];
     const unknown = requested.find((p) => !(PERMISSIONS as readonly string[]).includes(p));
-    if (unknown !== undefined) errors.add('permissions', `Autorisation inconnue : ${unknown}.`);
+    if (unknown !== undefined)
+      errors.add(
+        'permissions',
+        words(`Autorisation inconnue : ${unknown}.`, `Unknown permission: ${unknown}.`),
+      );
     const granted = effectivePermissions(actor);
     const beyond = requested.find(
       (p) => (PERMISSIONS as readonly string[]).includes(p) && !granted.includes(p),
     );
     if (beyond !== undefined) {
       return forbidden(
-        'Vous ne pouvez pas accorder une autorisation que vous ne possédez pas.',
+        words(
+          'Vous ne pouvez pas accorder une autorisation que vous ne possédez pas.',
+          'You cannot grant a permission you do not have.',
+        ),
         'PERMISSION_NOT_ALLOWED',
       );
     }
   }
   const password = body.password;
   if (password === null || password === undefined || password === '') {
-    if (!existing) errors.add('password', 'Le mot de passe est obligatoire.');
+    if (!existing)
+      errors.add('password', words('Le mot de passe est obligatoire.', 'The password is required.'));
   } else if (typeof password !== 'string') {
-    errors.add('password', 'Le mot de passe est invalide.');
+    errors.add('password', words('Le mot de passe est invalide.', 'The password is invalid.'));
   } else {
     const policy = passwordPolicyError(password);
     if (policy) errors.add('password', policy);
     else if (body.password_confirmation !== password) {
-      errors.add('password', 'La confirmation du mot de passe ne correspond pas.');
+      errors.add(
+        'password',
+        words(
+          'La confirmation du mot de passe ne correspond pas.',
+          'The password confirmation does not match.',
+        ),
+      );
     }
   }
-  const phone = errors.optionalText(body, 'phone', 'téléphone', 30);
-  const address = errors.optionalText(body, 'address', 'adresse', 255);
+  const phone = errors.optionalText(body, 'phone', words('téléphone', 'phone'), 30);
+  const address = errors.optionalText(body, 'address', words('adresse', 'address'), 255);
   if (errors.has() || name === null || email === null || role === null) return errors.result();
 
   const granted = effectivePermissions(actor);
@@ -505,8 +630,8 @@ function saveUser(
   if (typeof password === 'string' && password !== '') setPassword(account.id, password);
   const shape = userShape(state, actor, account);
   return existing
-    ? message('Utilisateur mis à jour avec succès.', 200, shape)
-    : message('Utilisateur créé avec succès.', 201, shape);
+    ? message(words('Utilisateur mis à jour avec succès.', 'User updated.'), 200, shape)
+    : message(words('Utilisateur créé avec succès.', 'User created.'), 201, shape);
 }
 
 function targetUser(state: WorldState, actor: Account, request: OpRequest): Account | null {
@@ -533,25 +658,34 @@ export function updateManagedUser(
 ): OpResult {
   if (!canManageStaff(actor)) return USERS_FORBIDDEN();
   const target = targetUser(state, actor, request);
-  if (!target) return notFound('Utilisateur introuvable.', 'USER_NOT_FOUND');
+  if (!target) return notFound(words('Utilisateur introuvable.', 'User not found.'), 'USER_NOT_FOUND');
   if (!canModify(state, actor, target))
-    return forbidden('Vous ne pouvez pas modifier ce compte.', 'USER_NOT_MODIFIABLE');
+    return forbidden(
+      words('Vous ne pouvez pas modifier ce compte.', 'You cannot modify this account.'),
+      'USER_NOT_MODIFIABLE',
+    );
   return saveUser(state, actor, request, target, setPassword);
 }
 
 export function deleteManagedUser(state: WorldState, actor: Account, request: OpRequest): OpResult {
   if (!canManageStaff(actor)) return USERS_FORBIDDEN();
   const target = targetUser(state, actor, request);
-  if (!target) return notFound('Utilisateur introuvable.', 'USER_NOT_FOUND');
+  if (!target) return notFound(words('Utilisateur introuvable.', 'User not found.'), 'USER_NOT_FOUND');
   if (target.id === actor.id)
-    return forbidden('Vous ne pouvez pas supprimer votre propre compte.', 'USER_NOT_MODIFIABLE');
+    return forbidden(
+      words('Vous ne pouvez pas supprimer votre propre compte.', 'You cannot delete your own account.'),
+      'USER_NOT_MODIFIABLE',
+    );
   if (!canModify(state, actor, target))
-    return forbidden('Vous ne pouvez pas supprimer ce compte.', 'USER_NOT_MODIFIABLE');
+    return forbidden(
+      words('Vous ne pouvez pas supprimer ce compte.', 'You cannot delete this account.'),
+      'USER_NOT_MODIFIABLE',
+    );
   const index = state.accounts.indexOf(target);
   if (index >= 0) state.accounts.splice(index, 1);
   for (const fleet of state.fleets.values()) if (fleet.managerId === target.id) fleet.managerId = null;
   state.passwordHashes.delete(target.id);
   state.preferences.delete(target.id);
   forgetDevices(state, target.id);
-  return message('Utilisateur supprimé.');
+  return message(words('Utilisateur supprimé.', 'User deleted.'));
 }

@@ -16,6 +16,7 @@ import {
   type OpResult,
   paginate,
   pathId,
+  words,
 } from './responses';
 import {
   alertShape,
@@ -58,8 +59,15 @@ function mapAllowed(actor: Account): boolean {
 }
 
 const MAP_FORBIDDEN = () =>
-  forbidden('Votre compte n’a pas accès à la carte des véhicules.', 'MAP_ACCESS_DENIED');
-const VEHICLE_NOT_FOUND = () => notFound('Véhicule introuvable.', 'VEHICLE_NOT_FOUND');
+  forbidden(
+    words(
+      'Votre compte n’a pas accès à la carte des véhicules.',
+      'Your account has no access to the vehicle map.',
+    ),
+    'MAP_ACCESS_DENIED',
+  );
+const VEHICLE_NOT_FOUND = () =>
+  notFound(words('Véhicule introuvable.', 'Vehicle not found.'), 'VEHICLE_NOT_FOUND');
 
 function vehicleInScope(state: WorldState, actor: Account, id: number | null): Vehicle | null {
   if (id === null) return null;
@@ -203,8 +211,8 @@ export function vehicleEvents(state: WorldState, actor: Account, request: OpRequ
   if (!mapAllowed(actor)) return MAP_FORBIDDEN();
   const raw = request.query.get('vehicle_id');
   if (raw === null || !/^\d{1,9}$/.test(raw.trim())) {
-    return fail(422, 'Le véhicule est obligatoire.', 'VALIDATION_FAILED', {
-      vehicle_id: ['Le véhicule est obligatoire.'],
+    return fail(422, words('Le véhicule est obligatoire.', 'The vehicle is required.'), 'VALIDATION_FAILED', {
+      vehicle_id: [words('Le véhicule est obligatoire.', 'The vehicle is required.')],
     });
   }
   const vehicle = vehicleInScope(state, actor, Number(raw.trim()));
@@ -219,9 +227,14 @@ export function vehicleTrips(state: WorldState, actor: Account, request: OpReque
   if (!vehicle) return VEHICLE_NOT_FOUND();
   const period = request.query.get('period') ?? 'today';
   if (!(TRIP_PERIODS as readonly string[]).includes(period)) {
-    return fail(422, 'La période demandée est invalide.', 'VALIDATION_FAILED', {
-      period: ['La période demandée est invalide.'],
-    });
+    return fail(
+      422,
+      words('La période demandée est invalide.', 'The requested period is invalid.'),
+      'VALIDATION_FAILED',
+      {
+        period: [words('La période demandée est invalide.', 'The requested period is invalid.')],
+      },
+    );
   }
   return ok({ data: tripsAnswer(state, vehicle, period as TripPeriod) });
 }
@@ -230,7 +243,10 @@ export function requestEngineCommand(state: WorldState, actor: Account, request:
   if (!mapAllowed(actor)) return MAP_FORBIDDEN();
   if (!hasPermission(actor, ENGINE_CONTROL)) {
     return forbidden(
-      'Votre compte ne peut pas commander l’immobilisation moteur.',
+      words(
+        'Votre compte ne peut pas commander l’immobilisation moteur.',
+        'Your account cannot control engine immobilization.',
+      ),
       'ENGINE_CONTROL_FORBIDDEN',
     );
   }
@@ -238,24 +254,45 @@ export function requestEngineCommand(state: WorldState, actor: Account, request:
   if (!vehicle) return VEHICLE_NOT_FOUND();
   const live = state.lives.get(vehicle.id);
   if (!live || live.outputs.length === 0) {
-    return fail(422, 'Ce traceur ne permet pas la commande du moteur.', 'ENGINE_CONTROL_UNSUPPORTED');
+    return fail(
+      422,
+      words('Ce traceur ne permet pas la commande du moteur.', 'This tracker cannot control the engine.'),
+      'ENGINE_CONTROL_UNSUPPORTED',
+    );
   }
   const body = bodyObject(request);
   const errors = new FieldErrors();
   if (body.confirmation !== true)
-    errors.add('confirmation', 'La confirmation de la commande est obligatoire.');
-  const number = errors.integer(body, 'output', 'sortie');
+    errors.add(
+      'confirmation',
+      words('La confirmation de la commande est obligatoire.', 'The command must be confirmed.'),
+    );
+  const number = errors.integer(body, 'output', words('sortie', 'output'));
   const output = number === null ? undefined : live.outputs.find((o) => o.number === number);
-  if (number !== null && !output) errors.add('output', 'Cette sortie n’existe pas sur ce traceur.');
+  if (number !== null && !output)
+    errors.add(
+      'output',
+      words('Cette sortie n’existe pas sur ce traceur.', 'This output does not exist on this tracker.'),
+    );
   const action = body.action === 'immobilize' || body.action === 'release' ? body.action : null;
-  if (action === null) errors.add('action', 'La commande demandée est invalide.');
+  if (action === null)
+    errors.add('action', words('La commande demandée est invalide.', 'The requested command is invalid.'));
   if (errors.has() || !output || action === null) return errors.result();
   if (output.pending) {
-    return fail(409, 'Une commande est déjà en cours pour cette sortie.', 'ENGINE_COMMAND_PENDING');
+    return fail(
+      409,
+      words(
+        'Une commande est déjà en cours pour cette sortie.',
+        'A command is already pending for this output.',
+      ),
+      'ENGINE_COMMAND_PENDING',
+    );
   }
   if (action !== nextAction(output)) {
     const text =
-      action === 'immobilize' ? 'Cette sortie est déjà activée.' : 'Cette sortie est déjà désactivée.';
+      action === 'immobilize'
+        ? words('Cette sortie est déjà activée.', 'This output is already on.')
+        : words('Cette sortie est déjà désactivée.', 'This output is already off.');
     return fail(422, text, 'ENGINE_ACTION_MISMATCH', { action: [text] });
   }
   const commandId = nextId(state, 'command');
@@ -263,8 +300,14 @@ export function requestEngineCommand(state: WorldState, actor: Account, request:
   state.motion.trackCommand(live);
   const text =
     action === 'immobilize'
-      ? `Commande d’activation de la sortie #${output.number} envoyée au traceur.`
-      : `Commande de désactivation de la sortie #${output.number} envoyée au traceur.`;
+      ? words(
+          `Commande d’activation de la sortie #${output.number} envoyée au traceur.`,
+          `Command to switch output #${output.number} on sent to the tracker.`,
+        )
+      : words(
+          `Commande de désactivation de la sortie #${output.number} envoyée au traceur.`,
+          `Command to switch output #${output.number} off sent to the tracker.`,
+        );
   return message(text, 202, {
     command: {
       id: commandId,

@@ -1,5 +1,7 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 
+import { type Words, words } from './responses';
+
 const KEY_LENGTH = 32;
 // Cost kept moderate: the simulator hashes at start-up and on every created account.
 const COST = { N: 4096, r: 8, p: 1 } as const;
@@ -20,7 +22,7 @@ export function checkPassword(stored: string | undefined, password: string): boo
 }
 
 /** Same rule as the account form: 12 characters with a lower-case, an upper-case, a digit and a symbol. */
-export function passwordPolicyError(password: string): string | null {
+export function passwordPolicyError(password: string): Words | null {
   const ok =
     password.length >= 12 &&
     /[a-z]/.test(password) &&
@@ -29,5 +31,8 @@ export function passwordPolicyError(password: string): string | null {
     /[^a-zA-Z0-9]/.test(password);
   return ok
     ? null
-    : 'Le mot de passe doit contenir 12 caractères minimum avec majuscule, minuscule, chiffre et symbole.';
+    : words(
+        'Le mot de passe doit contenir 12 caractères minimum avec majuscule, minuscule, chiffre et symbole.',
+        'The password must have at least 12 characters with an uppercase letter, a lowercase letter, a digit and a symbol.',
+      );
 }

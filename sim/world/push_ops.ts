@@ -1,5 +1,5 @@
 import type { Account, NotificationPreferences } from './model';
-import { bodyObject, FieldErrors, message, ok, type OpRequest, type OpResult } from './responses';
+import { bodyObject, FieldErrors, message, ok, type OpRequest, type OpResult, words } from './responses';
 import type { PushEntry, WorldState } from './state';
 import { isoAt } from './time_format';
 
@@ -33,10 +33,10 @@ export function preferencesBody(state: WorldState, actor: Account): Record<strin
 export function registerPushDevice(state: WorldState, actor: Account, request: OpRequest): OpResult {
   const body = bodyObject(request);
   const errors = new FieldErrors();
-  const token = errors.text(body, 'token', 'jeton', 4096);
-  const platform = errors.oneOf(body, 'platform', 'plateforme', ['android', 'ios', 'web']);
-  const locale = errors.oneOf(body, 'locale', 'langue', ['fr', 'en']);
-  const appVersion = errors.optionalText(body, 'app_version', 'version', 40);
+  const token = errors.text(body, 'token', words('jeton', 'token'), 4096);
+  const platform = errors.oneOf(body, 'platform', words('plateforme', 'platform'), ['android', 'ios', 'web']);
+  const locale = errors.oneOf(body, 'locale', words('langue', 'language'), ['fr', 'en']);
+  const appVersion = errors.optionalText(body, 'app_version', words('version', 'version'), 40);
   if (errors.has() || token === null || platform === null || locale === null) return errors.result();
   const known = state.devices.get(token);
   const cursor = known?.accountId === actor.id ? known.cursor : state.pushSeq;
@@ -54,11 +54,15 @@ export function registerPushDevice(state: WorldState, actor: Account, request: O
   for (const old of mine.slice(0, Math.max(0, mine.length - DEVICES_PER_ACCOUNT))) {
     state.devices.delete(old.token);
   }
-  return message('Appareil enregistré pour les notifications.', 200, {
-    platform,
-    locale,
-    registered_at: isoAt(state.now),
-  });
+  return message(
+    words('Appareil enregistré pour les notifications.', 'Device registered for notifications.'),
+    200,
+    {
+      platform,
+      locale,
+      registered_at: isoAt(state.now),
+    },
+  );
 }
 
 export function notificationPreferences(state: WorldState, actor: Account): OpResult {
@@ -73,14 +77,22 @@ export function updateNotificationPreferences(
   const body = bodyObject(request);
   const errors = new FieldErrors();
   for (const field of ['vehicle_events_enabled', 'alerts_enabled']) {
-    if (typeof body[field] !== 'boolean') errors.add(field, 'Cette valeur doit être vraie ou fausse.');
+    if (typeof body[field] !== 'boolean')
+      errors.add(
+        field,
+        words('Cette valeur doit être vraie ou fausse.', 'This value must be true or false.'),
+      );
   }
   if (errors.has()) return errors.result();
   state.preferences.set(actor.id, {
     vehicleEventsEnabled: body.vehicle_events_enabled === true,
     alertsEnabled: body.alerts_enabled === true,
   });
-  return ok({ message: 'Préférences enregistrées.', data: preferencesBody(state, actor) });
+  return message(
+    words('Préférences enregistrées.', 'Preferences saved.'),
+    200,
+    preferencesBody(state, actor),
+  );
 }
 
 /** The push tokens registered by an account, oldest first. */

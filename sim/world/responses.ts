@@ -1,5 +1,18 @@
 /** Answer helpers shared by the operations: the error format, paging and field validation. */
 
+export type Language = 'fr' | 'en';
+
+/**
+ * A text of the server's own in both its languages. Operations answer with these; the world
+ * hands the answer over in the caller's language (French unless it asks for English).
+ */
+export interface Words {
+  readonly fr: string;
+  readonly en: string;
+}
+
+export const words = (fr: string, en: string): Words => ({ fr, en });
+
 export interface OpResult {
   status: number;
   body: unknown;
@@ -11,8 +24,15 @@ export interface OpRequest {
   body: unknown;
 }
 
-/** The error body clients read: a top-level message, an "error" object and per-field "errors". */
-export function errorBody(message: string, code?: string, fieldErrors?: Record<string, string[]>): unknown {
+/**
+ * The error body clients read: a top-level message, an "error" object and per-field "errors".
+ * The server's own answers build it with a text already in the caller's language.
+ */
+export function errorBody<T extends Words | string>(
+  message: T,
+  code?: string,
+  fieldErrors?: Record<string, T[]>,
+): unknown {
   return { message, error: { code: code ?? null, message }, errors: fieldErrors ?? {} };
 }
 
@@ -22,22 +42,56 @@ export function ok(body: unknown, status = 200): OpResult {
 
 export function fail(
   status: number,
-  message: string,
+  message: Words,
   code: string,
-  fieldErrors?: Record<string, string[]>,
+  fieldErrors?: Record<string, Words[]>,
 ): OpResult {
   return { status, body: errorBody(message, code, fieldErrors) };
 }
 
 export const forbidden = (
-  message = 'Vous n’avez pas les droits nécessaires pour cette action.',
+  message = words(
+    'Vous n’avez pas les droits nécessaires pour cette action.',
+    'You do not have the rights needed for this action.',
+  ),
   code = 'FORBIDDEN',
 ) => fail(403, message, code);
 
-export const notFound = (message = 'Ressource introuvable.', code = 'NOT_FOUND') => fail(404, message, code);
+export const notFound = (
+  message = words('Ressource introuvable.', 'Resource not found.'),
+  code = 'NOT_FOUND',
+) => fail(404, message, code);
 
-export function message(text: string, status = 200, data?: unknown): OpResult {
+export function message(text: Words, status = 200, data?: unknown): OpResult {
   return ok(data === undefined ? { message: text } : { message: text, data }, status);
+}
+
+const isWords = (value: unknown): value is Words =>
+  typeof value === 'object' &&
+  value !== null &&
+  typeof (value as Words).fr === 'string' &&
+  typeof (value as Words).en === 'string';
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The answer with its texts in one language. Texts sit only where the helpers above put them
+ * (the message, the error's message, the field errors), so the data is never walked.
+ */
+export function inLanguage(result: OpResult, language: Language): OpResult {
+  const body = result.body;
+  if (!isRecord(body)) return result;
+  const say = (value: unknown) => (isWords(value) ? value[language] : value);
+  const out: Record<string, unknown> = { ...body };
+  if ('message' in body) out.message = say(body.message);
+  if (isRecord(body.error)) out.error = { ...body.error, message: say(body.error.message) };
+  if (isRecord(body.errors)) {
+    out.errors = Object.fromEntries(
+      Object.entries(body.errors).map(([field, list]) => [field, Array.isArray(list) ? list.map(say) : list]),
+    );
+  }
+  return { status: result.status, body: out };
 }
 
 /** Reads a positive integer id from a path parameter; anything else names no record. */
@@ -101,9 +155,9 @@ export function bodyObject(request: OpRequest): Record<string, unknown> {
 
 /** Collects per-field messages; the first one also becomes the answer's message. */
 export class FieldErrors {
-  readonly errors: Record<string, string[]> = {};
+  readonly errors: Record<string, Words[]> = {};
 
-  add(field: string, text: string): void {
+  add(field: string, text: Words): void {
     (this.errors[field] ??= []).push(text);
   }
 
@@ -112,44 +166,49 @@ export class FieldErrors {
   }
 
   result(): OpResult {
-    const first = Object.values(this.errors)[0]?.[0] ?? 'Les données envoyées sont invalides.';
+    const first =
+      Object.values(this.errors)[0]?.[0] ??
+      words('Les données envoyées sont invalides.', 'The data sent is invalid.');
     return fail(422, first, 'VALIDATION_FAILED', this.errors);
   }
 
   /** Required text, trimmed, at most max characters. */
-  text(body: Record<string, unknown>, field: string, label: string, max: number): string | null {
+  text(body: Record<string, unknown>, field: string, label: Words, max: number): string | null {
     const value = body[field];
     if (typeof value !== 'string' || value.trim() === '') {
-      this.add(field, `Le champ ${label} est obligatoire.`);
+      this.add(field, required(label));
       return null;
     }
     const trimmed = value.trim();
     if (trimmed.length > max) {
-      this.add(field, `Le champ ${label} ne doit pas dépasser ${max} caractères.`);
+      this.add(field, tooLong(label, max));
       return null;
     }
     return trimmed;
   }
 
   /** Optional text: absent, null or blank gives null. */
-  optionalText(body: Record<string, unknown>, field: string, label: string, max: number): string | null {
+  optionalText(body: Record<string, unknown>, field: string, label: Words, max: number): string | null {
     const value = body[field];
     if (value === undefined || value === null) return null;
     if (typeof value !== 'string') {
-      this.add(field, `Le champ ${label} doit être un texte.`);
+      this.add(
+        field,
+        words(`Le champ ${label.fr} doit être un texte.`, `The ${label.en} field must be a text.`),
+      );
       return null;
     }
     const trimmed = value.trim();
     if (trimmed === '') return null;
     if (trimmed.length > max) {
-      this.add(field, `Le champ ${label} ne doit pas dépasser ${max} caractères.`);
+      this.add(field, tooLong(label, max));
       return null;
     }
     return trimmed;
   }
 
   /** Required integer (a JSON integer or an integer text). */
-  integer(body: Record<string, unknown>, field: string, label: string): number | null {
+  integer(body: Record<string, unknown>, field: string, label: Words): number | null {
     const value = body[field];
     const parsed =
       typeof value === 'number' && Number.isInteger(value)
@@ -158,7 +217,13 @@ export class FieldErrors {
           ? Number(value)
           : null;
     if (parsed === null) {
-      this.add(field, `Le champ ${label} doit être un nombre entier.`);
+      this.add(
+        field,
+        words(
+          `Le champ ${label.fr} doit être un nombre entier.`,
+          `The ${label.en} field must be a whole number.`,
+        ),
+      );
       return null;
     }
     return parsed;
@@ -167,14 +232,26 @@ export class FieldErrors {
   oneOf(
     body: Record<string, unknown>,
     field: string,
-    label: string,
+    label: Words,
     allowed: readonly string[],
   ): string | null {
     const value = body[field];
     if (typeof value !== 'string' || !allowed.includes(value)) {
-      this.add(field, `La valeur du champ ${label} est invalide.`);
+      this.add(
+        field,
+        words(`La valeur du champ ${label.fr} est invalide.`, `The ${label.en} value is invalid.`),
+      );
       return null;
     }
     return value;
   }
 }
+
+const required = (label: Words) =>
+  words(`Le champ ${label.fr} est obligatoire.`, `The ${label.en} field is required.`);
+
+const tooLong = (label: Words, max: number) =>
+  words(
+    `Le champ ${label.fr} ne doit pas dépasser ${max} caractères.`,
+    `The ${label.en} field may not be longer than ${max} characters.`,
+  );

@@ -6,7 +6,7 @@ import { FleetMotion } from './motion';
 import { checkPassword, hashPassword } from './passwords';
 import * as push from './push_ops';
 import { mixSeed, Random } from './random';
-import { fail, type OpRequest, type OpResult } from './responses';
+import { fail, inLanguage, type Language, type OpRequest, type OpResult, words } from './responses';
 import { buildRoadNetwork, roadsGeoJson } from './roads';
 import { seedWorld } from './seed';
 import type { WorldState } from './state';
@@ -177,9 +177,10 @@ export class World {
     }
   }
 
-  handle(op: OperationName, actor: Account, request: OpRequest): OpResult {
+  /** Runs an operation for the account; the answer's texts are in the given language. */
+  handle(op: OperationName, actor: Account, request: OpRequest, language: Language = 'fr'): OpResult {
     if (!READ_OPERATIONS.has(op)) this.versionValue += 1;
-    return this.run(op, actor, request);
+    return inLanguage(this.run(op, actor, request), language);
   }
 
   private run(op: OperationName, actor: Account, request: OpRequest): OpResult {
@@ -187,7 +188,11 @@ export class World {
     // The caller resolved the account from its token; it may have been deleted or disabled since.
     const current = this.accountById(actor.id);
     if (!current || !current.active) {
-      return fail(403, 'Ce compte n’est plus disponible.', 'ACCOUNT_UNAVAILABLE');
+      return fail(
+        403,
+        words('Ce compte n’est plus disponible.', 'This account is no longer available.'),
+        'ACCOUNT_UNAVAILABLE',
+      );
     }
     const setPassword = (id: number, password: string): void => this.setPassword(id, password);
     switch (op) {
