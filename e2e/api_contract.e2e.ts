@@ -1,13 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { ApiClient } from '@/core/api/api_client';
+import type { ApiClient } from '@/core/api/api_client';
 import { ApiException } from '@/core/api/api_exception';
-import { TokenStore } from '@/core/storage/token_store';
-import { FetchTransport } from '@/platform/fetch_transport';
-import { MemorySecureStorage, SequenceRandom } from '@/platform/memory_platform';
 
 import { createSimServer } from '../sim/server/app';
 import { testSettings } from '../sim/server/settings';
+import { signedInClient } from './support/api_session';
 
 /**
  * Every operation of the client against the simulator, for each role: the answers decode
@@ -31,13 +29,7 @@ async function signedIn(email: string): Promise<ApiClient> {
 
 /** A client signed in as the account, and the raw "data" of an answer read with its token. */
 async function session(email: string) {
-  const store = new TokenStore(new MemorySecureStorage(), new SequenceRandom());
-  const client = new ApiClient(store, {
-    baseUrl: `${sim.url}/api/v1/mobile`,
-    transport: new FetchTransport(),
-  });
-  const result = await client.login(email, PASSWORD, await store.deviceIdentifier());
-  await store.writeTokens(result.tokens!);
+  const { client, store } = await signedInClient(`${sim.url}/api/v1/mobile`, email, PASSWORD);
   const raw = async <T>(path: string): Promise<T> => {
     const token = (await store.readTokens())!.accessToken;
     const response = await fetch(`${sim.url}/api/v1/mobile${path}`, {

@@ -1,24 +1,15 @@
 import type { Locator, Page, Response } from 'playwright-core';
 
-import { ApiClient } from '@/core/api/api_client';
+import type { ApiClient } from '@/core/api/api_client';
 import type { VehicleDetailData } from '@/core/models/app_models';
-import { TokenStore } from '@/core/storage/token_store';
-import { FetchTransport } from '@/platform/fetch_transport';
-import { MemorySecureStorage, SequenceRandom } from '@/platform/memory_platform';
 
+import { signedInClient } from './api_session';
 import { sim } from './browser';
 import { ShellPages } from './shell_pages';
 
 /** The API as a demo account sees it, to pick the vehicles the tests drive. */
 export async function apiAs(email: string): Promise<ApiClient> {
-  const store = new TokenStore(new MemorySecureStorage(), new SequenceRandom());
-  const client = new ApiClient(store, {
-    baseUrl: `${sim.url()}/api/v1/mobile`,
-    transport: new FetchTransport(),
-  });
-  const result = await client.login(email, sim.password(), await store.deviceIdentifier());
-  await store.writeTokens(result.tokens!);
-  return client;
+  return (await signedInClient(`${sim.url()}/api/v1/mobile`, email, sim.password())).client;
 }
 
 /**

@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
 import type { Page, Request, Route } from 'playwright-core';
 
 import { sim } from './browser';
@@ -103,7 +105,11 @@ export async function bootstrapColors(email: string): Promise<BrandingColors> {
       ...(body === undefined ? {} : { body: JSON.stringify(body) }),
     });
   const login = (await (
-    await post('/auth/login', { email, password: sim.password(), device_identifier: 'e2e-branding-probe' })
+    await post('/auth/login', {
+      email,
+      password: sim.password(),
+      device_identifier: `e2e-branding-probe-${randomUUID()}`,
+    })
   ).json()) as { data: { tokens: { access_token: string } } };
   const token = login.data.tokens.access_token;
   const bootstrap = (await (await post('/bootstrap', undefined, token)).json()) as {
