@@ -4,10 +4,14 @@ import '@/shared/widgets/icon_registry';
 
 import { setupIonicReact } from '@ionic/react';
 
+import { clearSnackBarsForTests } from '@/shared/widgets/snack_bar';
+
 setupIonicReact({ mode: 'md', animated: false });
 
 // Overlays created through Ionic's controllers live outside the rendered tree, so the
-// Testing Library clean-up leaves them behind; the next test starts without them.
+// Testing Library clean-up leaves them behind; the next test starts without them, and
+// without the snack bar queue's memory of them.
 afterEach(() => {
   for (const toast of document.querySelectorAll('ion-toast')) toast.remove();
+  clearSnackBarsForTests();
 });

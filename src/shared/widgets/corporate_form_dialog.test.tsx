@@ -69,8 +69,12 @@ function type(value: string) {
 }
 
 describe('CorporateFormDialog', () => {
-  // A presented modal can outlive the render cleanup.
-  afterEach(() => {
+  // A modal's presentation goes on after the test's last step, and would run after the page
+  // is gone: each test ends by dismissing its modal, which waits for the presentation first.
+  afterEach(async () => {
+    await act(async () => {
+      for (const modal of document.querySelectorAll('ion-modal')) await modal.dismiss().catch(() => false);
+    });
     cleanup();
     for (const modal of document.querySelectorAll('ion-modal')) modal.remove();
   });

@@ -107,6 +107,16 @@ describe('SnackBarQueue', () => {
     expect(log).toEqual(['0 La carte ne peut pas être actualisée pour le moment.']);
   });
 
+  it('after a clear, shows a message at once even when the one before never said it was gone', async () => {
+    const { queue, log, advance } = setup();
+    // A message whose element was removed while still being created reports itself shown.
+    queue.show({ message: 'A' });
+    queue.clear();
+    await advance(100);
+    queue.show({ message: 'B' });
+    expect(log).toEqual(['0 A', '100 B']);
+  });
+
   it('shows nothing for an empty message', () => {
     const { queue, onScreen } = setup();
     queue.show({ message: '' });

@@ -87,6 +87,17 @@ export class SnackBarQueue {
     this.schedule(this.current);
   }
 
+  /**
+   * Forgets the message on screen and those waiting, as a fresh start of the app would. Tests
+   * call it between cases: a message whose element a clean-up removed while Ionic was still
+   * creating it counts as shown until its time is up, and would hold back the next case's.
+   */
+  clear(): void {
+    this.forgetCurrent();
+    this.waiting.length = 0;
+    this.closing = false;
+  }
+
   private next(): void {
     const message = this.waiting.shift();
     if (message === undefined) return;
@@ -160,6 +171,11 @@ export const ionicSnackBarPresenter: SnackBarPresenter = {
 };
 
 const appSnackBars = new SnackBarQueue(ionicSnackBarPresenter);
+
+/** Tests only: the app's snack bars start afresh (see `SnackBarQueue.clear`). */
+export function clearSnackBarsForTests(): void {
+  appSnackBars.clear();
+}
 
 /** Shows a message in the app's snack bar; see `SnackBarQueue` for how messages follow each other. */
 export function showSnackBar(message: string, options: Omit<SnackBarMessage, 'message'> = {}): void {
