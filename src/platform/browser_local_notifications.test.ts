@@ -34,6 +34,21 @@ const request = {
 
 describe('BrowserLocalNotifications', () => {
   it.each([
+    ['default', 'prompt'],
+    ['granted', 'granted'],
+    ['denied', 'denied'],
+  ] as const)('reads the permission %s as %s without asking', async (permission, state) => {
+    const { api } = fakeNotificationApi(permission);
+    expect(await new BrowserLocalNotifications().permissionState()).toBe(state);
+    expect(api.requestPermission).not.toHaveBeenCalled();
+  });
+
+  it('counts a browser without notifications as denied', async () => {
+    vi.stubGlobal('Notification', undefined);
+    expect(await new BrowserLocalNotifications().permissionState()).toBe('denied');
+  });
+
+  it.each([
     ['default', 'granted', true, 1],
     ['default', 'denied', false, 1],
     ['granted', 'granted', true, 0],

@@ -2,6 +2,7 @@ import type {
   LocalNotificationChannel,
   LocalNotificationRequest,
   LocalNotifications,
+  NotificationPermissionState,
 } from '@/platform/types';
 
 const notificationApi = (): typeof Notification | undefined =>
@@ -17,6 +18,14 @@ const ICON = 'assets/images/logo-ovra.png';
 export class BrowserLocalNotifications implements LocalNotifications {
   createChannel(_channel: LocalNotificationChannel): Promise<void> {
     return Promise.resolve();
+  }
+
+  permissionState(): Promise<NotificationPermissionState> {
+    const api = notificationApi();
+    if (api === undefined) return Promise.resolve('denied');
+    return Promise.resolve(
+      api.permission === 'granted' ? 'granted' : api.permission === 'denied' ? 'denied' : 'prompt',
+    );
   }
 
   async requestPermission(): Promise<boolean> {

@@ -1,6 +1,7 @@
 const native = vi.hoisted(() => ({
   createChannel: vi.fn<(channel: unknown) => Promise<void>>(() => Promise.resolve()),
   requestPermissions: vi.fn<() => Promise<unknown>>(),
+  checkPermissions: vi.fn<() => Promise<unknown>>(),
   schedule: vi.fn<(options: unknown) => Promise<unknown>>(() => Promise.resolve({ notifications: [] })),
 }));
 
@@ -11,6 +12,7 @@ import { CapacitorLocalNotifications } from '@/platform/capacitor_local_notifica
 beforeEach(() => {
   native.createChannel.mockClear();
   native.requestPermissions.mockReset();
+  native.checkPermissions.mockReset();
   native.schedule.mockClear();
 });
 
@@ -51,6 +53,19 @@ describe('CapacitorLocalNotifications', () => {
   ])('reads the permission answer %j as %s', async (answer, granted) => {
     native.requestPermissions.mockResolvedValue(answer);
     expect(await new CapacitorLocalNotifications().requestPermission()).toBe(granted);
+  });
+
+  it.each([
+    [{ display: 'granted' }, 'granted'],
+    [{ display: 'prompt' }, 'prompt'],
+    // One refusal on Android 13: asking again still shows the dialog.
+    [{ display: 'prompt-with-rationale' }, 'prompt'],
+    [{ display: 'denied' }, 'denied'],
+    [{}, 'granted'],
+  ])('reads the permission state %j as %s without asking', async (answer, state) => {
+    native.checkPermissions.mockResolvedValue(answer);
+    expect(await new CapacitorLocalNotifications().permissionState()).toBe(state);
+    expect(native.requestPermissions).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -5,6 +5,7 @@ import type {
   LocalNotificationRequest,
   LocalNotifications,
   NotificationImportance,
+  NotificationPermissionState,
 } from '@/platform/types';
 
 // Android's NotificationManager importance levels.
@@ -28,6 +29,14 @@ export class CapacitorLocalNotifications implements LocalNotifications {
       vibration: true,
       lights: false,
     });
+  }
+
+  async permissionState(): Promise<NotificationPermissionState> {
+    const { display } = (await NativeNotifications.checkPermissions()) as { display?: string };
+    // Once refused twice, Android stops asking and the plugin says denied; after one refusal
+    // it says prompt-with-rationale, and asking still shows the dialog.
+    if (display === undefined || display === 'granted') return 'granted';
+    return display === 'denied' ? 'denied' : 'prompt';
   }
 
   async requestPermission(): Promise<boolean> {

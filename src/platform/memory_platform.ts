@@ -17,6 +17,7 @@ import type {
   LocalNotifications,
   LocationPermission,
   NavigationBarStyle,
+  NotificationPermissionState,
   Platform,
   PositionRequest,
   PushMessagePayload,
@@ -226,6 +227,7 @@ export class MemorySystemBars implements SystemBars {
 }
 
 export class MemorySystemSettings implements SystemSettings {
+  canOpen = true;
   readonly opened: ('app' | 'location' | 'notifications')[] = [];
 
   openAppSettings(): Promise<boolean> {
@@ -348,6 +350,8 @@ export class MemoryLocalNotifications implements LocalNotifications {
   /** The answer to permission requests; an Error makes the request reject. */
   permissionAnswer: boolean | Error = true;
   permissionRequests = 0;
+  /** Where the permission stands; a request sets it from its answer. */
+  permission: NotificationPermissionState = 'prompt';
   /** When set, `post` and `createChannel` reject with it. */
   failure: Error | undefined;
 
@@ -357,10 +361,16 @@ export class MemoryLocalNotifications implements LocalNotifications {
     return Promise.resolve();
   }
 
+  permissionState(): Promise<NotificationPermissionState> {
+    return Promise.resolve(this.permission);
+  }
+
   requestPermission(): Promise<boolean> {
     this.permissionRequests += 1;
     const answer = this.permissionAnswer;
-    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+    if (answer instanceof Error) return Promise.reject(answer);
+    this.permission = answer ? 'granted' : 'denied';
+    return Promise.resolve(answer);
   }
 
   post(notification: LocalNotificationRequest): Promise<void> {

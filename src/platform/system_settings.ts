@@ -9,6 +9,7 @@ const opened = (open: () => Promise<void>): Promise<boolean> =>
 
 /** The system settings pages, opened by the app's own settings plugin. */
 export class CapacitorSystemSettings implements SystemSettings {
+  readonly canOpen = true;
   private readonly plugin: OvraSettingsPlugin;
 
   constructor(plugin: OvraSettingsPlugin = OvraSettings) {
@@ -30,6 +31,8 @@ export class CapacitorSystemSettings implements SystemSettings {
 
 /** A web page cannot open the device's settings. */
 export class BrowserSystemSettings implements SystemSettings {
+  readonly canOpen = false;
+
   openAppSettings(): Promise<boolean> {
     return Promise.resolve(false);
   }

@@ -88,6 +88,8 @@ export interface SystemBars {
 
 /** Pages of the phone's system settings; each resolves true when the page was opened. */
 export interface SystemSettings {
+  /** Whether the pages below can be opened at all (a web page cannot open the device's settings). */
+  readonly canOpen: boolean;
   openAppSettings(): Promise<boolean>;
   openLocationSettings(): Promise<boolean>;
   /** The app's notification switches (its channels). */
@@ -187,9 +189,17 @@ export interface LocalNotificationRequest {
  * The phone's notification service. Posted notifications are cancelled when tapped, show
  * their time, are neither ongoing nor silent, and alert again when they replace another.
  */
+/**
+ * Whether notifications may be posted: `prompt` when asking may still show the system dialog,
+ * `denied` when only the system settings can allow them now.
+ */
+export type NotificationPermissionState = 'granted' | 'prompt' | 'denied';
+
 export interface LocalNotifications {
   /** Creates the channel when missing (the browser has none: nothing happens). */
   createChannel(channel: LocalNotificationChannel): Promise<void>;
+  /** Where the permission stands, without asking. */
+  permissionState(): Promise<NotificationPermissionState>;
   /** Asks for the permission to post notifications (the system dialog where there is one); true when granted. */
   requestPermission(): Promise<boolean>;
   post(notification: LocalNotificationRequest): Promise<void>;

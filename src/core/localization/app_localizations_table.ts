@@ -105,6 +105,11 @@ export const frenchTexts: Readonly<Record<string, string>> = {
   user_management_help: 'Créer les comptes, choisir leur flotte et définir leurs accès.',
   notification_sync_pending: 'Choix enregistré sur ce téléphone. Il sera envoyé au serveur dès que possible.',
   preference_not_saved: 'Ce choix n’a pas pu être enregistré sur le téléphone.',
+  notification_permission_needed:
+    'Le téléphone n’a pas encore autorisé les notifications de l’application : celles que vous avez activées restent silencieuses.',
+  notification_permission_blocked:
+    'Les notifications de l’application sont bloquées dans les réglages du téléphone : celles que vous avez activées ne s’afficheront pas.',
+  allow_notifications: 'Autoriser les notifications',
   // Vehicle and record states
   online: 'En ligne',
   offline: 'Hors ligne',
@@ -472,6 +477,11 @@ export const englishTexts: Readonly<Record<string, string>> = {
   user_management_help: 'Create accounts, select their fleet and define their access.',
   notification_sync_pending: 'Choice saved on this phone. It will be sent to the server as soon as possible.',
   preference_not_saved: 'This choice could not be saved on the phone.',
+  notification_permission_needed:
+    'The phone has not allowed the app’s notifications yet: the ones you turned on stay silent.',
+  notification_permission_blocked:
+    'The app’s notifications are blocked in the phone settings: the ones you turned on will not show.',
+  allow_notifications: 'Allow notifications',
   // Vehicle and record states
   online: 'Online',
   offline: 'Offline',

@@ -1,4 +1,8 @@
-import type { LocalNotificationChannel, LocalNotifications } from '@/platform/types';
+import type {
+  LocalNotificationChannel,
+  LocalNotifications,
+  NotificationPermissionState,
+} from '@/platform/types';
 
 import type { PushMessage } from './push_message';
 
@@ -42,6 +46,10 @@ export class LocalSystemNotificationGateway {
     this.initialized = true;
     await this.service.createChannel(NotificationChannels.vehicleEvents);
     await this.service.createChannel(NotificationChannels.fleetAlerts);
+  }
+
+  permissionState(): Promise<NotificationPermissionState> {
+    return this.service.permissionState();
   }
 
   requestPermission(): Promise<boolean> {

@@ -10,6 +10,7 @@ import {
   MemoryLocalNotifications,
   MemoryPushMessaging,
   MemorySecureStorage,
+  MemorySystemSettings,
   SequenceRandom,
 } from '@/platform/memory_platform';
 
@@ -89,7 +90,11 @@ function setup(stored: Record<string, string> = {}) {
   const storage = new MemorySecureStorage(stored, 'settings');
   const push = new MemoryPushMessaging();
   const local = new MemoryLocalNotifications();
-  const controller = new NotificationController(storage, { push, localNotifications: local });
+  const controller = new NotificationController(storage, {
+    push,
+    localNotifications: local,
+    systemSettings: new MemorySystemSettings(),
+  });
   const session = new ServerSession();
   return { storage, push, local, controller, session };
 }
@@ -493,6 +498,7 @@ describe('a change the server did not take', () => {
     const controller = new NotificationController(first.storage, {
       push: new MemoryPushMessaging(),
       localNotifications: new MemoryLocalNotifications(),
+      systemSettings: new MemorySystemSettings(),
     });
     const session = new ServerSession();
     await controller.initialize();

@@ -1,6 +1,12 @@
 import { type SessionController, SessionStage } from '@/core/session/session_controller';
 import { ChangeNotifier } from '@/core/util/change_notifier';
-import type { LocalNotifications, PushMessaging, SecureStorage } from '@/platform/types';
+import type {
+  LocalNotifications,
+  NotificationPermissionState,
+  PushMessaging,
+  SecureStorage,
+  SystemSettings,
+} from '@/platform/types';
 
 import { LocalSystemNotificationGateway } from './local_notification_gateway';
 import { PushCategory, type PushMessage } from './push_message';
@@ -18,6 +24,8 @@ export const NotificationKeys = {
 export interface NotificationServices {
   readonly localNotifications: LocalNotifications;
   readonly push: PushMessaging;
+  /** Where a permission the phone no longer asks for can still be given. */
+  readonly systemSettings: SystemSettings;
 }
 
 const ignore = () => undefined;
@@ -54,6 +62,11 @@ export class NotificationController extends ChangeNotifier {
   alertsEnabled = false;
   /** The last permission request was refused or failed. */
   permissionDenied = false;
+  /**
+   * Where the phone's permission stands, read at start, at every attachment (so a return from
+   * the settings is seen) and after each request; undefined until read or when unreadable.
+   */
+  permission: NotificationPermissionState | undefined;
   /** Whose switch change is still to be sent to the server; undefined when the server has them. */
   unsyncedFor: string | undefined;
   /** Bumped by every switch change, so an answer read before it cannot undo it. */
@@ -61,9 +74,12 @@ export class NotificationController extends ChangeNotifier {
   /** The server updates in order; each settles without failing. */
   private serverUpdates: Promise<boolean> = Promise.resolve(true);
 
+  private readonly systemSettings: SystemSettings;
+
   constructor(storage: SecureStorage, services: NotificationServices) {
     super();
     this.storage = storage;
+    this.systemSettings = services.systemSettings;
     this.localGateway = new LocalSystemNotificationGateway(services.localNotifications);
     this.pushGateway = new FirebasePushMessagingGateway(services.push);
   }
@@ -71,6 +87,45 @@ export class NotificationController extends ChangeNotifier {
   /** Whether a switch change still waits to reach the server. */
   get serverUpdatePending(): boolean {
     return this.unsyncedFor !== undefined;
+  }
+
+  /**
+   * A switch is on but the phone does not let the app post: the server's switches (on by
+   * default) reach a phone that was never asked, or the user refused or later blocked them.
+   */
+  get permissionMissing(): boolean {
+    return (
+      (this.alertsEnabled || this.vehicleEventsEnabled) &&
+      (this.permission === 'prompt' || this.permission === 'denied')
+    );
+  }
+
+  /** Whether the phone's settings page can be opened where the permission can no longer be asked. */
+  get canOpenSettings(): boolean {
+    return this.systemSettings.canOpen;
+  }
+
+  /** Asks for the permission without touching the switches; answers whether it was granted. */
+  requestPermission(): Promise<boolean> {
+    return this.allowNotifications();
+  }
+
+  /** Opens the app's notification settings; answers false when they could not be opened. */
+  openNotificationSettings(): Promise<boolean> {
+    return this.systemSettings.openNotificationSettings().catch(() => false);
+  }
+
+  /** Reads where the permission stands; a failure leaves it unknown. */
+  async refreshPermission(): Promise<void> {
+    let permission: NotificationPermissionState | undefined;
+    try {
+      permission = await this.localGateway.permissionState();
+    } catch {
+      permission = undefined;
+    }
+    if (this.disposed || permission === this.permission) return;
+    this.permission = permission;
+    this.notifyListeners();
   }
 
   /** Reads the stored switches and listens to the push service. Never fails: a failure only ends the steps. */
@@ -84,6 +139,8 @@ export class NotificationController extends ChangeNotifier {
       this.unsyncedFor = unsyncedFor === undefined || unsyncedFor === '' ? undefined : unsyncedFor;
       // The channels outlive the app, so one failed creation need not stop the messages.
       await this.localGateway.initialize().catch(ignore);
+      if (this.disposed) return;
+      this.permission = await this.localGateway.permissionState().catch(() => undefined);
       if (this.disposed) return;
       this.foregroundSubscription = this.pushGateway.onForegroundMessage((message) =>
         this.showForegroundMessage(message),
@@ -105,6 +162,7 @@ export class NotificationController extends ChangeNotifier {
    */
   async attachSession(session: SessionController): Promise<void> {
     this.session = session;
+    if (this.initialized) void this.refreshPermission();
     if (!this.initialized || !isSignedIn(session) || this.syncing) return;
     this.syncing = true;
     try {
@@ -181,6 +239,7 @@ export class NotificationController extends ChangeNotifier {
     } catch {
       this.permissionDenied = true;
     }
+    await this.refreshPermission();
     this.notifyListeners();
     return !this.permissionDenied;
   }

@@ -1,4 +1,4 @@
-import { IonRippleEffect } from '@ionic/react';
+import { IonButton, IonRippleEffect } from '@ionic/react';
 
 import { type Argb, cssColor, cssColorWithOpacity } from '@/core/theme/color';
 import { Icon, type IconName } from '@/shared/widgets/icons';
@@ -90,6 +90,42 @@ export function NotificationSwitch({
       >
         <RowTexts title={title} subtitle={subtitle} />
       </IonToggle>
+    </div>
+  );
+}
+
+/**
+ * Says in words why switches that are on stay silent, with what can be done about it (no
+ * button when nothing can be done from the app).
+ */
+export function PermissionNotice({
+  text,
+  actionLabel,
+  onAction,
+}: {
+  text: string;
+  actionLabel?: string;
+  onAction?: () => void;
+}) {
+  return (
+    <div className="ovra-more-notice" role="status" data-testid="more.notifications.permission">
+      <Icon name="notification_important_outlined" size={20} className="ovra-more-notice__icon" />
+      <div className="ovra-more-notice__body">
+        <p className="ovra-more-notice__text" data-testid="more.notifications.permission.text">
+          {text}
+        </p>
+        {actionLabel !== undefined && onAction !== undefined && (
+          <IonButton
+            className="ovra-more-notice__action"
+            fill="outline"
+            size="small"
+            onClick={onAction}
+            data-testid="more.notifications.permission.action"
+          >
+            {actionLabel}
+          </IonButton>
+        )}
+      </div>
     </div>
   );
 }

@@ -18,6 +18,7 @@ import {
   MemoryLocalNotifications,
   MemoryPushMessaging,
   MemorySecureStorage,
+  MemorySystemSettings,
 } from '@/platform/memory_platform';
 
 import { MoreScreen } from './more_screen';
@@ -91,9 +92,11 @@ function setup(user: Record<string, unknown> | undefined, branding: Record<strin
   session.bootstrap = user === undefined ? undefined : BootstrapData.fromMap({ user, branding });
   const storage = new MemorySecureStorage({}, 'settings');
   const localNotifications = new MemoryLocalNotifications();
+  const systemSettings = new MemorySystemSettings();
   const notificationController = new NotificationController(storage, {
     push: new MemoryPushMessaging(),
     localNotifications,
+    systemSettings,
   });
   const localeController = new LocaleController(storage);
   const themeController = new ThemeController(storage);
@@ -119,6 +122,7 @@ function setup(user: Record<string, unknown> | undefined, branding: Record<strin
     session,
     notificationController,
     localNotifications,
+    systemSettings,
     localeController,
     themeController,
     pushed,
@@ -141,6 +145,7 @@ const flip = async (testId: string, checked: boolean) => {
     await flushPromises();
   });
 };
+const checked = (testId: string) => screen.getByTestId(testId).getAttribute('data-checked');
 const badges = () => screen.queryAllByTestId('more.permission').map((badge) => badge.textContent);
 /** The message of the snack bar shown last. */
 const toastMessage = () =>
@@ -325,7 +330,6 @@ describe('MoreScreen notification switches', () => {
     });
     return parts;
   }
-  const checked = (testId: string) => screen.getByTestId(testId).getAttribute('data-checked');
 
   it('shows the controller’s values', async () => {
     await signedIn();
@@ -380,6 +384,151 @@ describe('MoreScreen notification switches', () => {
     storage.failWrites = true;
     await flip('more.notifications.events', false);
     await waitFor(() => expect(toastMessage()).toBe('Ce choix n’a pas pu être enregistré sur le téléphone.'));
+  });
+});
+
+describe('MoreScreen notification permission', () => {
+  async function signedIn(
+    permission: 'granted' | 'prompt' | 'denied',
+    { canOpenSettings = true, ...server } = { alerts_enabled: true, vehicle_events_enabled: true } as {
+      alerts_enabled: boolean;
+      vehicle_events_enabled: boolean;
+      canOpenSettings?: boolean;
+    },
+  ) {
+    const parts = setup(USERS.user);
+    parts.localNotifications.permission = permission;
+    parts.systemSettings.canOpen = canOpenSettings;
+    parts.session.notificationPreferences = () =>
+      Promise.resolve(NotificationPreferencesData.fromMap(server));
+    parts.session.updateNotificationPreferences = () =>
+      Promise.resolve(NotificationPreferencesData.fromMap({}));
+    parts.session.registerPushDevice = () => Promise.resolve();
+    await act(async () => {
+      await parts.notificationController.initialize();
+      await parts.notificationController.attachSession(parts.session);
+      await flushPromises();
+    });
+    return parts;
+  }
+  const notice = () => screen.queryByTestId('more.notifications.permission.text')?.textContent;
+  const action = () => screen.queryByTestId('more.notifications.permission.action')?.textContent;
+  const toastButtons = () =>
+    (
+      [...document.querySelectorAll('ion-toast')].pop() as
+        (HTMLElement & { buttons?: { text: string; handler: () => void }[] }) | undefined
+    )?.buttons ?? [];
+
+  it.each([
+    {
+      permission: 'prompt',
+      text: 'Le téléphone n’a pas encore autorisé les notifications de l’application : celles que vous avez activées restent silencieuses.',
+      action: 'Autoriser les notifications',
+    },
+    {
+      permission: 'denied',
+      text: 'Les notifications de l’application sont bloquées dans les réglages du téléphone : celles que vous avez activées ne s’afficheront pas.',
+      action: 'Ouvrir les paramètres',
+    },
+  ] as const)('says why switches that are on stay silent when the permission is $permission', async (row) => {
+    await signedIn(row.permission);
+    expect(checked('more.notifications.alerts')).toBe('true');
+    expect(notice()).toBe(row.text);
+    expect(action()).toBe(row.action);
+  });
+
+  it.each([
+    ['granted', { alerts_enabled: true, vehicle_events_enabled: true }],
+    ['denied', { alerts_enabled: false, vehicle_events_enabled: false }],
+  ] as const)('says nothing with the permission %s and switches %o', async (permission, server) => {
+    await signedIn(permission, server);
+    expect(shown('more.notifications.permission')).toBe(false);
+  });
+
+  it('asks for the permission from the notice, and the notice goes once granted', async () => {
+    const { localNotifications, notificationController } = await signedIn('prompt');
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('more.notifications.permission.action'));
+      await flushPromises();
+    });
+    expect(localNotifications.permissionRequests).toBe(1);
+    expect(shown('more.notifications.permission')).toBe(false);
+    // The switches are what they were: only the permission changed.
+    expect(notificationController.alertsEnabled).toBe(true);
+    expect(toastMessage()).toBeUndefined();
+  });
+
+  it('refused from the notice: tells it, and the notice then offers the settings', async () => {
+    const { localNotifications, systemSettings } = await signedIn('prompt');
+    localNotifications.permissionAnswer = false;
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('more.notifications.permission.action'));
+      await flushPromises();
+    });
+    await waitFor(() =>
+      expect(toastMessage()).toBe('Autorisez les notifications dans les réglages du téléphone.'),
+    );
+    expect(toastButtons().map((button) => button.text)).toEqual(['Ouvrir les paramètres']);
+    expect(action()).toBe('Ouvrir les paramètres');
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('more.notifications.permission.action'));
+      await flushPromises();
+    });
+    expect(systemSettings.opened).toEqual(['notifications']);
+  });
+
+  it('offers the settings from the snack bar of a refused switch', async () => {
+    const { localNotifications, systemSettings } = await signedIn('denied', {
+      alerts_enabled: false,
+      vehicle_events_enabled: false,
+    });
+    localNotifications.permissionAnswer = false;
+    await flip('more.notifications.alerts', true);
+    await waitFor(() =>
+      expect(toastMessage()).toBe('Autorisez les notifications dans les réglages du téléphone.'),
+    );
+    const [open] = toastButtons();
+    expect(open?.text).toBe('Ouvrir les paramètres');
+    act(() => open?.handler());
+    await act(flushPromises);
+    expect(systemSettings.opened).toEqual(['notifications']);
+  });
+
+  it('offers no settings where they cannot be opened (the browser), and says it in words', async () => {
+    const { localNotifications } = await signedIn('denied', {
+      alerts_enabled: true,
+      vehicle_events_enabled: true,
+      canOpenSettings: false,
+    });
+    expect(notice()).toMatch(/^Les notifications de l’application sont bloquées/);
+    expect(action()).toBeUndefined();
+    localNotifications.permissionAnswer = false;
+    await flip('more.notifications.alerts', false);
+    await flip('more.notifications.alerts', true);
+    await waitFor(() =>
+      expect(toastMessage()).toBe('Autorisez les notifications dans les réglages du téléphone.'),
+    );
+    expect(toastButtons()).toEqual([]);
+  });
+
+  it('sees a permission given in the settings when the app comes back', async () => {
+    const { localNotifications, notificationController, session } = await signedIn('denied');
+    expect(shown('more.notifications.permission')).toBe(true);
+    localNotifications.permission = 'granted';
+    await act(async () => {
+      await notificationController.attachSession(session);
+      await flushPromises();
+    });
+    expect(shown('more.notifications.permission')).toBe(false);
+  });
+
+  it('speaks English', async () => {
+    const { localeController } = await signedIn('prompt');
+    await act(() => localeController.setLocale('en'));
+    expect(notice()).toBe(
+      'The phone has not allowed the app’s notifications yet: the ones you turned on stay silent.',
+    );
+    expect(action()).toBe('Allow notifications');
   });
 });
 

@@ -32,7 +32,14 @@ import {
   themeIconOf,
   themeLabelKeyOf,
 } from './more_labels';
-import { InfoLine, NotificationSwitch, PermissionBadge, SectionHeader, SettingsRow } from './more_rows';
+import {
+  InfoLine,
+  NotificationSwitch,
+  PermissionBadge,
+  PermissionNotice,
+  SectionHeader,
+  SettingsRow,
+} from './more_rows';
 import { ProfileCard } from './profile_card';
 import { ThemePickerSheet } from './theme_picker_sheet';
 
@@ -86,11 +93,29 @@ export function MoreScreen({
   const branding = session.bootstrap?.branding ?? BrandingData.defaults;
   const open = (page: (session: SessionController) => ShellSectionRequest) => navigator?.push(page(session));
 
+  // Tapped on this screen or on its snack bar: the word is due even if the screen has gone since.
+  const openNotificationSettings = () => {
+    void notificationController.openNotificationSettings().then((opened) => {
+      if (!opened) showSnackBar(tr('notification_permission_denied'));
+    });
+  };
+  const showPermissionDenied = () =>
+    showSnackBar(tr('notification_permission_denied'), {
+      action: notificationController.canOpenSettings
+        ? { label: tr('open_settings'), onTap: openNotificationSettings }
+        : undefined,
+    });
+  const askPermission = () => {
+    void notificationController.requestPermission().then((granted) => {
+      if (!granted && shown.current) showPermissionDenied();
+    });
+  };
+
   const setNotifications = (change: (value: boolean) => Promise<boolean>) => (value: boolean) => {
     change(value)
       .then((applied) => {
         if (!shown.current) return;
-        if (!applied) showSnackBar(tr('notification_permission_denied'));
+        if (!applied) showPermissionDenied();
         else if (notificationController.serverUpdatePending) showSnackBar(tr('notification_sync_pending'));
       })
       .catch(() => {
@@ -208,6 +233,20 @@ export function MoreScreen({
             onChanged={setNotifications((value) => notificationController.setAlertsEnabled(value))}
             data-testid="more.notifications.alerts"
           />
+          {notificationController.permissionMissing &&
+            (notificationController.permission === 'prompt' ? (
+              <PermissionNotice
+                text={tr('notification_permission_needed')}
+                actionLabel={tr('allow_notifications')}
+                onAction={askPermission}
+              />
+            ) : (
+              <PermissionNotice
+                text={tr('notification_permission_blocked')}
+                actionLabel={notificationController.canOpenSettings ? tr('open_settings') : undefined}
+                onAction={openNotificationSettings}
+              />
+            ))}
         </SectionPanel>
 
         <SectionPanel insets={12}>

@@ -3,7 +3,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { LocaleController } from '@/core/localization/locale_controller';
 import { NotificationController } from '@/core/notifications/notification_controller';
 import { ThemeController } from '@/core/theme/theme_controller';
-import { MemoryLocalNotifications, MemoryPushMessaging } from '@/platform/memory_platform';
+import {
+  MemoryLocalNotifications,
+  MemoryPushMessaging,
+  MemorySystemSettings,
+} from '@/platform/memory_platform';
 import type { Platform } from '@/platform/types';
 
 import { HomeShell, type HomeShellProps } from './home_shell';
@@ -76,6 +80,7 @@ function setup(
   const notificationController = new NotificationController(storage, {
     push: new MemoryPushMessaging(),
     localNotifications: new MemoryLocalNotifications(),
+    systemSettings: new MemorySystemSettings(),
   });
   const attachSession = vi.spyOn(notificationController, 'attachSession');
   const onExitApp = vi.fn();

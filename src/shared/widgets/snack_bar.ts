@@ -7,6 +7,8 @@ export interface SnackBarMessage {
   readonly durationMs?: number;
   /** Extra class of the toast (the map lifts its messages above its own controls). */
   readonly cssClass?: string;
+  /** A button at the end of the snack bar; a tap runs it and closes the snack bar. */
+  readonly action?: { readonly label: string; readonly onTap: () => void };
 }
 
 /** One snack bar on screen. */
@@ -153,6 +155,10 @@ export const ionicSnackBarPresenter: SnackBarPresenter = {
         position: 'bottom',
         positionAnchor: anchor,
         cssClass: message.cssClass,
+        buttons:
+          message.action === undefined
+            ? undefined
+            : [{ text: message.action.label, handler: message.action.onTap }],
       })
       .then(async (toast) => {
         element = toast;
