@@ -253,7 +253,7 @@ describe('administration', () => {
     expect(await page.getByTestId('more.user_management').count()).toBe(0);
     await context.close();
 
-    // Even with rights its bootstrap does not hold, the server refuses to answer.
+    // Even with rights its bootstrap does not hold, the server refuses to answer, in the app's language.
     const forged = await openApp({ locale: 'en-GB', url: sim.url() });
     await forged.page.route('**/api/v1/mobile/bootstrap', async (route) => {
       const answer = await route.fetch();
@@ -266,7 +266,7 @@ describe('administration', () => {
     await forged.page.getByTestId('shell.nav').waitFor();
     const fleets = await forgedAdmin.open('fleet_management');
     await expect(fleets.getByTestId('fleet_management.error').textContent()).resolves.toBe(
-      'Cette gestion est réservée au superadmin.',
+      'Only the superadmin can manage this.',
     );
     expect(
       await forged.page
@@ -277,7 +277,7 @@ describe('administration', () => {
     await forgedAdmin.back();
     const users = await forgedAdmin.open('user_management');
     await expect(users.getByTestId('users.error').textContent()).resolves.toBe(
-      'Votre compte ne peut pas gérer les utilisateurs.',
+      'Your account cannot manage users.',
     );
     expect(
       await forged.page.getByTestId('users.add').evaluate((button) => (button as HTMLButtonElement).disabled),

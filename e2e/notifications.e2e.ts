@@ -8,6 +8,7 @@ import {
   setNotificationPermission,
   shownNotifications,
 } from './support/notification_recorder';
+import { apiAs } from './support/sheet_pages';
 
 afterAll(closeBrowser);
 
@@ -139,6 +140,29 @@ describe('push notifications', () => {
       await more.notificationSwitch('alerts').evaluate((toggle) => (toggle as HTMLInputElement).checked),
     ).toBe(false);
     await screenshot(page, 'notifications-denied-fr-dark');
+    await context.close();
+  });
+  it('says that switches already on stay silent until the browser allows notifications, and asks from there', async () => {
+    // The server's switches are on, as they are for a new account; the browser was never asked.
+    const admin = await apiAs('admin@ovra.example');
+    await admin.updateNotificationPreferences(true, true);
+    const { context, page } = await openApp({ locale: 'en-GB', colorScheme: 'light' });
+    const more = new MorePages(page);
+    await more.signIn('admin@ovra.example');
+    await more.open();
+    const notice = page.getByTestId('more.notifications.permission.text');
+    await expect
+      .poll(() => notice.textContent(), { timeout: 10_000 })
+      .toBe('The phone has not allowed the app’s notifications yet: the ones you turned on stay silent.');
+    expect(await more.switchIsOn('alerts')).toBe(true);
+    await screenshot(page, 'notifications-permission-needed-en-light');
+
+    // The browser's answer to the request the notice makes.
+    await context.grantPermissions(['notifications'], { origin: sim.url() });
+    await page.getByTestId('more.notifications.permission.action').click();
+    await notice.waitFor({ state: 'detached', timeout: 10_000 });
+    expect(await more.switchIsOn('alerts')).toBe(true);
+    expect(await more.switchIsOn('events')).toBe(true);
     await context.close();
   });
 });
