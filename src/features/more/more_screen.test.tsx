@@ -20,6 +20,7 @@ import {
   MemorySecureStorage,
   MemorySystemSettings,
 } from '@/platform/memory_platform';
+import type { NotificationPermissionState } from '@/platform/types';
 
 import { MoreScreen } from './more_screen';
 
@@ -316,21 +317,32 @@ describe('MoreScreen preferences', () => {
   });
 });
 
-describe('MoreScreen notification switches', () => {
-  async function signedIn(server = { alerts_enabled: false, vehicle_events_enabled: true }) {
-    const parts = setup(USERS.user);
-    parts.session.notificationPreferences = () =>
-      Promise.resolve(NotificationPreferencesData.fromMap(server));
-    parts.session.updateNotificationPreferences = () =>
-      Promise.resolve(NotificationPreferencesData.fromMap({}));
-    parts.session.registerPushDevice = () => Promise.resolve();
-    await act(async () => {
-      await parts.notificationController.initialize();
-      await parts.notificationController.attachSession(parts.session);
-    });
-    return parts;
-  }
+/** A signed-in user whose server switches, phone permission and settings are the given ones. */
+async function signedIn({
+  server = { alerts_enabled: false, vehicle_events_enabled: true },
+  permission = 'prompt',
+  canOpenSettings = true,
+}: {
+  server?: { alerts_enabled: boolean; vehicle_events_enabled: boolean };
+  permission?: NotificationPermissionState;
+  canOpenSettings?: boolean;
+} = {}) {
+  const parts = setup(USERS.user);
+  parts.localNotifications.permission = permission;
+  parts.systemSettings.canOpen = canOpenSettings;
+  parts.session.notificationPreferences = () => Promise.resolve(NotificationPreferencesData.fromMap(server));
+  parts.session.updateNotificationPreferences = () =>
+    Promise.resolve(NotificationPreferencesData.fromMap({}));
+  parts.session.registerPushDevice = () => Promise.resolve();
+  await act(async () => {
+    await parts.notificationController.initialize();
+    await parts.notificationController.attachSession(parts.session);
+    await flushPromises();
+  });
+  return parts;
+}
 
+describe('MoreScreen notification switches', () => {
   it('shows the controller’s values', async () => {
     await signedIn();
     expect(checked('more.notifications.events')).toBe('true');
@@ -388,29 +400,8 @@ describe('MoreScreen notification switches', () => {
 });
 
 describe('MoreScreen notification permission', () => {
-  async function signedIn(
-    permission: 'granted' | 'prompt' | 'denied',
-    { canOpenSettings = true, ...server } = { alerts_enabled: true, vehicle_events_enabled: true } as {
-      alerts_enabled: boolean;
-      vehicle_events_enabled: boolean;
-      canOpenSettings?: boolean;
-    },
-  ) {
-    const parts = setup(USERS.user);
-    parts.localNotifications.permission = permission;
-    parts.systemSettings.canOpen = canOpenSettings;
-    parts.session.notificationPreferences = () =>
-      Promise.resolve(NotificationPreferencesData.fromMap(server));
-    parts.session.updateNotificationPreferences = () =>
-      Promise.resolve(NotificationPreferencesData.fromMap({}));
-    parts.session.registerPushDevice = () => Promise.resolve();
-    await act(async () => {
-      await parts.notificationController.initialize();
-      await parts.notificationController.attachSession(parts.session);
-      await flushPromises();
-    });
-    return parts;
-  }
+  const ON = { alerts_enabled: true, vehicle_events_enabled: true };
+  const OFF = { alerts_enabled: false, vehicle_events_enabled: false };
   const notice = () => screen.queryByTestId('more.notifications.permission.text')?.textContent;
   const action = () => screen.queryByTestId('more.notifications.permission.action')?.textContent;
   const toastButtons = () =>
@@ -431,22 +422,25 @@ describe('MoreScreen notification permission', () => {
       action: 'Ouvrir les paramètres',
     },
   ] as const)('says why switches that are on stay silent when the permission is $permission', async (row) => {
-    await signedIn(row.permission);
+    await signedIn({ permission: row.permission, server: ON });
     expect(checked('more.notifications.alerts')).toBe('true');
     expect(notice()).toBe(row.text);
     expect(action()).toBe(row.action);
   });
 
   it.each([
-    ['granted', { alerts_enabled: true, vehicle_events_enabled: true }],
-    ['denied', { alerts_enabled: false, vehicle_events_enabled: false }],
+    ['granted', ON],
+    ['denied', OFF],
   ] as const)('says nothing with the permission %s and switches %o', async (permission, server) => {
-    await signedIn(permission, server);
+    await signedIn({ permission, server });
     expect(shown('more.notifications.permission')).toBe(false);
   });
 
   it('asks for the permission from the notice, and the notice goes once granted', async () => {
-    const { localNotifications, notificationController } = await signedIn('prompt');
+    const { localNotifications, notificationController } = await signedIn({
+      permission: 'prompt',
+      server: ON,
+    });
     await act(async () => {
       fireEvent.click(screen.getByTestId('more.notifications.permission.action'));
       await flushPromises();
@@ -459,7 +453,7 @@ describe('MoreScreen notification permission', () => {
   });
 
   it('refused from the notice: tells it, and the notice then offers the settings', async () => {
-    const { localNotifications, systemSettings } = await signedIn('prompt');
+    const { localNotifications, systemSettings } = await signedIn({ permission: 'prompt', server: ON });
     localNotifications.permissionAnswer = false;
     await act(async () => {
       fireEvent.click(screen.getByTestId('more.notifications.permission.action'));
@@ -478,10 +472,7 @@ describe('MoreScreen notification permission', () => {
   });
 
   it('offers the settings from the snack bar of a refused switch', async () => {
-    const { localNotifications, systemSettings } = await signedIn('denied', {
-      alerts_enabled: false,
-      vehicle_events_enabled: false,
-    });
+    const { localNotifications, systemSettings } = await signedIn({ permission: 'denied', server: OFF });
     localNotifications.permissionAnswer = false;
     await flip('more.notifications.alerts', true);
     await waitFor(() =>
@@ -495,9 +486,9 @@ describe('MoreScreen notification permission', () => {
   });
 
   it('offers no settings where they cannot be opened (the browser), and says it in words', async () => {
-    const { localNotifications } = await signedIn('denied', {
-      alerts_enabled: true,
-      vehicle_events_enabled: true,
+    const { localNotifications } = await signedIn({
+      permission: 'denied',
+      server: ON,
       canOpenSettings: false,
     });
     expect(notice()).toMatch(/^Les notifications de l’application sont bloquées/);
@@ -512,7 +503,10 @@ describe('MoreScreen notification permission', () => {
   });
 
   it('sees a permission given in the settings when the app comes back', async () => {
-    const { localNotifications, notificationController, session } = await signedIn('denied');
+    const { localNotifications, notificationController, session } = await signedIn({
+      permission: 'denied',
+      server: ON,
+    });
     expect(shown('more.notifications.permission')).toBe(true);
     localNotifications.permission = 'granted';
     await act(async () => {
@@ -523,7 +517,7 @@ describe('MoreScreen notification permission', () => {
   });
 
   it('speaks English', async () => {
-    const { localeController } = await signedIn('prompt');
+    const { localeController } = await signedIn({ permission: 'prompt', server: ON });
     await act(() => localeController.setLocale('en'));
     expect(notice()).toBe(
       'The phone has not allowed the app’s notifications yet: the ones you turned on stay silent.',
