@@ -292,6 +292,58 @@ describe('events and trips sheets', () => {
     }
     expect(withTrips, 'a month of driving holds trips').toBeDefined();
 
+    // A day, a time and addresses far too long for their place stay inside the sheet, a day
+    // and a time on their one line.
+    const [model] = withTrips!.data.trips;
+    await sim.call('POST', '/__sim/faults', {
+      path: `/api/v1/mobile/vehicles/${vehicle.id}/trips`,
+      kind: 'status',
+      status: 200,
+      body: {
+        data: {
+          ...withTrips!.data,
+          trips: [
+            {
+              ...model,
+              id: 'long-1',
+              date: `20/12/2026 ${'D'.repeat(300)}`,
+              start_time: '07:20:00.000+00:00',
+            },
+            {
+              ...model,
+              id: 'long-2',
+              date: '21/12/2026',
+              end_time: 'T'.repeat(200),
+              end_address: 'A'.repeat(400),
+            },
+          ],
+        },
+      },
+      times: 1,
+    });
+    await trips.getByTestId('sheet.trips.period.week').click();
+    await trips.getByTestId('sheet.trips.card.long-2').waitFor();
+    const layout = await trips.evaluate((sheet) => {
+      const width = document.documentElement.clientWidth;
+      return {
+        past: [...sheet.querySelectorAll('*')]
+          .filter((e) => e.getBoundingClientRect().width > 0 && e.getBoundingClientRect().right > width + 1)
+          .map((e) => e.className),
+        // Lines of text each day and time is laid out on.
+        lines: [...sheet.querySelectorAll('.ovra-trip-date__text, .ovra-trip-endpoint__time')].map((e) => {
+          const range = document.createRange();
+          range.selectNodeContents(e);
+          return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+        }),
+      };
+    });
+    expect(layout.past).toEqual([]);
+    expect(layout.lines.length).toBeGreaterThanOrEqual(6);
+    expect(Math.max(...layout.lines)).toBe(1);
+    await snap(sheets, 'sheets-trips-long-values-fr');
+    await trips.getByTestId('sheet.trips.period.current_month').click();
+    await trips.getByTestId('sheet.trips.list').waitFor();
+
     // Choosing a trip closes the sheet and frames the trip on the map.
     if (withTripsPeriod !== 'current_month') {
       await trips.getByTestId(`sheet.trips.period.${withTripsPeriod}`).click();

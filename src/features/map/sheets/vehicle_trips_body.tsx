@@ -131,7 +131,7 @@ function TripDateHeader({ date, index }: { readonly date: string; readonly index
   return (
     <div className="ovra-trip-date" data-testid={`sheet.trips.day.${index}`}>
       <Icon name="calendar_today_outlined" size={16} color="var(--ovra-secondary)" />
-      <span>{date}</span>
+      <span className="ovra-trip-date__text">{date}</span>
       <span className="ovra-trip-date__rule" />
     </div>
   );
