@@ -290,6 +290,25 @@ describe('engine output commands', () => {
     expect(shown('sheet.output.4.toggle')).toBeDisabled();
   });
 
+  it('leaves no stale row behind when an answer that repeated an output is followed by a sound one', async () => {
+    const { session, user } = await openDetails([
+      { number: 1, active: false, next_action: 'immobilize' },
+      { number: 2, active: false, next_action: 'immobilize' },
+      { number: 2, active: true, next_action: 'release' },
+    ]);
+    expect(live('sheet.output.2')).toHaveLength(2);
+    // The command's reload brings output 2 once, and output 1 no longer.
+    session.vehicleDetails.mockResolvedValue(
+      VehicleDetailData.fromMap(detailsMap([{ number: 2, active: true, next_action: 'release' }])),
+    );
+    await user.click(shown('sheet.output.1.toggle'));
+    await expectDialogOpen();
+    await user.click(shown('sheet.output.dialog.confirm'));
+    await waitFor(() => expect(live('sheet.output.1')).toHaveLength(0));
+    expect(live('sheet.output.2')).toHaveLength(1);
+    expect(shown('sheet.output.2.state')).toHaveTextContent('Active');
+  });
+
   it('sends nothing when the confirmation is refused', async () => {
     const { session, user } = await openDetails();
     await user.click(shown('sheet.output.1.toggle'));

@@ -53,14 +53,19 @@ export function EngineOutputsCard({
 
   return (
     <DetailSection title={tr('tracker_outputs')} icon="tune" color="primary" data-testid={testId}>
-      {outputs.map((output) => {
+      {outputs.map((output, index) => {
         const color = outputColor(output);
         const active = output.active === true;
         const unknown = output.number === outcomeUnknownOutput;
         const enabled = outputSwitchEnabled(output, commandBusy, unknown);
         const name = `${tr('tracker_output')} #${output.number}`;
         return (
-          <div key={output.number} className="ovra-output-row" data-testid={`sheet.output.${output.number}`}>
+          // A server may repeat an output number; a key it repeats would leave stale rows behind.
+          <div
+            key={`${index}-${output.number}`}
+            className="ovra-output-row"
+            data-testid={`sheet.output.${output.number}`}
+          >
             <span
               className="ovra-tinted-square"
               style={{ width: 38, height: 38, backgroundColor: cssColorWithOpacity(color, 0.1) }}
