@@ -180,8 +180,11 @@ describe('TwoFactorScreen', () => {
     fireEvent.click(toggleButton());
     type('ABCD-EFGH');
     pressEnter();
-    await waitFor(() => expect(verifications()).toHaveLength(1));
-    expect(verifyButton()).toHaveAttribute('disabled');
+    // The request can leave before React has drawn the busy state: wait for both.
+    await waitFor(() => {
+      expect(verifications()).toHaveLength(1);
+      expect(verifyButton()).toHaveAttribute('disabled');
+    });
     expect(toggleButton()).toHaveAttribute('disabled');
     expect(screen.getByTestId('two_factor.back')).toHaveAttribute('disabled');
     expect(screen.getByTestId('two_factor.progress')).toBeInTheDocument();
