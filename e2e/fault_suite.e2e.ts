@@ -481,6 +481,10 @@ async function runClass(run: PlaceRun, fault: FaultClass): Promise<string | unde
       await run.expect
         .poll(() => visible(page, 'login.error').textContent(), { timeout: CHECK_MS })
         .toBe(outcome.message);
+      // The shell may still be leaving while the login screen shows: until it has gone, the
+      // next step would take the page for still signed in.
+      run.signedInAs = undefined;
+      await run.expect.poll(() => page.getByTestId('shell.nav').count(), { timeout: CHECK_MS }).toBe(0);
     }
     if (place.name !== 'sign-in' && outcome.kind !== 'closes') {
       run.expect(await page.getByTestId('shell.nav').count(), 'the session is kept').toBe(1);
@@ -506,8 +510,10 @@ async function runClass(run: PlaceRun, fault: FaultClass): Promise<string | unde
       () => undefined,
     );
     await clearFaults(page, sim).catch(() => undefined);
-    const first = (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
-    return first.slice(0, 160);
+    // The first line, and the locator Playwright was waiting for when it names one.
+    const lines = (error instanceof Error ? error.message : String(error)).split('\n');
+    const waitingFor = lines.find((line) => line.includes('waiting for'))?.trim();
+    return [lines[0], waitingFor].filter(Boolean).join(' — ').slice(0, 240);
   }
 }
 

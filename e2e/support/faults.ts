@@ -139,14 +139,21 @@ export async function snackBarsSince(page: Page, since: number): Promise<string[
   );
 }
 
-/** Swipes away the snack bars on screen, as a person does, and waits until they are gone. */
-export async function dismissSnackBars(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      [...document.querySelectorAll('ion-toast')].map((toast) =>
-        (toast as HTMLElement & { dismiss(): Promise<boolean> }).dismiss(),
+/**
+ * Swipes away the snack bars on screen, as a person does, until none is left: the app's queue
+ * puts the next message up as one goes, and a toast still sliding in may refuse to leave yet.
+ */
+export async function dismissSnackBars(page: Page, timeoutMs = 30_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while ((await page.locator('ion-toast').count()) > 0) {
+    if (Date.now() > deadline) throw new Error(`snack bars still on screen after ${String(timeoutMs)} ms`);
+    await page.evaluate(() =>
+      Promise.all(
+        [...document.querySelectorAll('ion-toast')].map((toast) =>
+          (toast as HTMLElement & { dismiss(): Promise<boolean> }).dismiss(),
+        ),
       ),
-    ),
-  );
-  await page.locator('ion-toast').first().waitFor({ state: 'detached' });
+    );
+    await page.waitForTimeout(100);
+  }
 }
