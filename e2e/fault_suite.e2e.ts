@@ -461,7 +461,15 @@ async function runClass(run: PlaceRun, fault: FaultClass): Promise<string | unde
     await sim.call('DELETE', '/__sim/requests');
     if (!(await place.arm?.(run, fault))) await armFault(page, sim, fault, place.target(run));
     await acting(run);
-    await place.act(run);
+    if (outcome.kind === 'closes') {
+      // The screen's own refresh (the map's poll, the dashboard's) may meet the closing fault
+      // before the person acts: the session has then ended already, as it must.
+      await place.act(run).catch(async (error: unknown) => {
+        if ((await page.getByTestId('login').count()) === 0) throw error;
+      });
+    } else {
+      await place.act(run);
+    }
     if (fault === 'time-out') {
       // The app's clock starts with the request: jump only once the server holds it.
       const { path, method } = place.target(run);
