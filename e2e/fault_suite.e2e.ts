@@ -3,14 +3,12 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, type ExpectStatic, inject, it } from 'vitest';
 
-import { ApiClient } from '@/core/api/api_client';
-import { TokenStore } from '@/core/storage/token_store';
-import { FetchTransport } from '@/platform/fetch_transport';
-import { MemorySecureStorage, SequenceRandom } from '@/platform/memory_platform';
+import type { ApiClient } from '@/core/api/api_client';
 
 import { createSimServer } from '../sim/server/app';
 import { testSettings } from '../sim/server/settings';
 import { AdminEditors, AdminPages } from './support/admin_pages';
+import { signedInClient } from './support/api_session';
 import { closeBrowser, openApp, screenshot, type SimClient, simClient } from './support/browser';
 import {
   armFault,
@@ -444,11 +442,7 @@ function engineTarget(run: PlaceRun): { id: number; name: string } {
 
 /** What the API of a simulator says, to pick the vehicles a place drives. */
 async function apiOf(url: string, email: string): Promise<ApiClient> {
-  const store = new TokenStore(new MemorySecureStorage(), new SequenceRandom());
-  const client = new ApiClient(store, { baseUrl: `${url}${API}`, transport: new FetchTransport() });
-  const result = await client.login(email, inject('simPassword'), await store.deviceIdentifier());
-  await store.writeTokens(result.tokens!);
-  return client;
+  return (await signedInClient(`${url}${API}`, email, inject('simPassword'))).client;
 }
 
 /** Runs one fault class at a place; the text of what did not hold, or undefined. */

@@ -54,8 +54,8 @@ export async function armFault(
   fault: FaultClass,
   target: { readonly path: string; readonly method: string; readonly delayMs?: number },
 ): Promise<void> {
-  const spoil = (spec: Record<string, unknown>) =>
-    sim.call('POST', '/__sim/faults', { path: API + target.path, method: target.method, ...spec });
+  const spoil = (behaviour: Record<string, unknown>) =>
+    sim.call('POST', '/__sim/faults', { path: API + target.path, method: target.method, ...behaviour });
   switch (fault) {
     case 'time-out':
       await spoil({ kind: 'delay', delayMs: target.delayMs ?? SLOW_ANSWER_MS });
