@@ -305,11 +305,19 @@ describe('sign-in screens', () => {
       await expect
         .poll(() => screens.backgroundOf('.login-card'))
         .toBe(colorScheme === 'dark' ? 'rgb(10, 16, 32)' : 'rgb(244, 247, 252)');
+      // Filled buttons stand out on the page (3:1) and their labels read (4.5:1), dark included.
+      const readable = async (testId: string) => {
+        const contrast = await screens.buttonContrast(testId);
+        expect(contrast.fill, `${testId} on the page`).toBeGreaterThanOrEqual(3);
+        expect(contrast.label, `${testId}'s label`).toBeGreaterThanOrEqual(4.5);
+      };
+      await readable('login.submit');
       await screenshot(page, name('login'));
 
       await screens.login(TWO_FACTOR_EMAIL, sim.password());
       await page.getByTestId('two_factor').waitFor();
       await page.getByTestId('two_factor.code').locator('input:focus').waitFor();
+      await readable('two_factor.submit');
       await screenshot(page, name('two_factor'));
       await page.getByTestId('two_factor.back').click();
 
@@ -325,6 +333,7 @@ describe('sign-in screens', () => {
       await screenshot(page, name('splash'));
       held.release((route) => route.fulfill({ status: 503, json: { message: 'Service en maintenance.' } }));
       await page.getByTestId('splash.retry').waitFor();
+      await readable('splash.retry');
       await screenshot(page, name('splash-error'));
       await context.close();
     });

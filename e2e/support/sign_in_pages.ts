@@ -42,6 +42,21 @@ export class SignInScreens extends SignInPages {
       .evaluate((element) => getComputedStyle(element).backgroundColor);
   }
 
+  /**
+   * The WCAG contrast of a filled button as drawn: its fill against the page background,
+   * and its label on its fill.
+   */
+  async buttonContrast(testId: string): Promise<{ fill: number; label: number }> {
+    const page = parseRgb(await this.themeVariable('--ovra-page-background'));
+    const drawn = await this.tab.getByTestId(testId).evaluate((button) => {
+      const native = button.shadowRoot?.querySelector('.button-native') ?? button;
+      const style = getComputedStyle(native);
+      return { fill: style.backgroundColor, label: style.color };
+    });
+    const fill = parseRgb(drawn.fill);
+    return { fill: contrastRatio(fill, page), label: contrastRatio(parseRgb(drawn.label), fill) };
+  }
+
   /** Requests of the page to an API path, as the browser sent them. */
   recordRequests(path: string): Request[] {
     const seen: Request[] = [];
@@ -117,4 +132,27 @@ export async function bootstrapColors(email: string): Promise<BrandingColors> {
   };
   await post('/auth/logout', {}, token);
   return bootstrap.data.branding.colors;
+}
+
+type Rgb = readonly [number, number, number];
+
+/** "rgb(1, 2, 3)" or "#010203" as three channels. */
+function parseRgb(color: string): Rgb {
+  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color.trim());
+  if (hex) return [1, 2, 3].map((at) => parseInt(hex[at]!, 16)) as unknown as Rgb;
+  const channels = /rgba?\((\d+),\s*(\d+),\s*(\d+)/.exec(color);
+  if (!channels) throw new Error(`not a colour: ${color}`);
+  return [1, 2, 3].map((at) => Number(channels[at])) as unknown as Rgb;
+}
+
+function contrastRatio(a: Rgb, b: Rgb): number {
+  const luminance = (rgb: Rgb) => {
+    const [r, g, b] = rgb.map((value) => {
+      const c = value / 255;
+      return c <= 0.03928 ? c / 12.92 : Math.pow((c + 0.055) / 1.055, 2.4);
+    }) as unknown as Rgb;
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
 }

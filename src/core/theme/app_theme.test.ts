@@ -112,15 +112,50 @@ describe('AppTheme.fromBranding', () => {
     expect([input.borderColor, input.borderWidth, input.radius]).toEqual([0xffd8e2f1, 1, 8]);
   });
 
-  it('paints filled buttons in the button colour with white ink', () => {
-    const button = AppTheme.fromBranding(branding(0xff171064, 0xff2f67e8, 0xffaa0000)).components
-      .filledButton;
-    expect(button).toMatchObject({
+  it('paints light filled buttons in the button colour with white ink', () => {
+    const theme = AppTheme.fromBranding(branding(0xff171064, 0xff2f67e8, 0xffaa0000));
+    expect(theme.components.filledButton).toMatchObject({
       background: 0xffaa0000,
       foreground: 0xffffffff,
       minHeight: 52,
       radius: 8,
     });
+    expect(theme.cssVariables()['--ovra-button']).toBe('#aa0000');
+  });
+
+  // The default brand, then tenants of the demo (a pale primary with a teal button among them).
+  const brands = [
+    ['default navy', BrandingData.defaults],
+    ['teal', branding(0xff0b4f6c, 0xffe4572e, 0xff0b4f6c)],
+    ['pale primary, dark teal button', branding(0xfff4d35e, 0xff0d6e6e, 0xff0d6e6e)],
+    ['plum', branding(0xff5b2a86, 0xffd1495b, 0xff5b2a86)],
+    ['forest', branding(0xff1b4332, 0xffc05621, 0xff1b4332)],
+    ['default primary, tenant red button', branding(0xff171064, 0xff2f67e8, 0xffaa0000)],
+  ] as const;
+  const brightnesses = ['light', 'dark'] as const;
+
+  it.each(brands.flatMap(([name, colors]) => brightnesses.map((b) => [name, b, colors] as const)))(
+    '%s, %s: filled buttons stand out on the page and on dialogs, their labels read',
+    (_name, brightness, colors) => {
+      const theme = AppTheme.fromBranding(colors, { brightness });
+      for (const button of [theme.components.filledButton, theme.components.destructiveButton]) {
+        expect(contrastRatio(button.background, theme.colors.pageBackground)).toBeGreaterThanOrEqual(3);
+        expect(contrastRatio(button.background, theme.colors.surface)).toBeGreaterThanOrEqual(3);
+        expect(contrastRatio(button.foreground, button.background)).toBeGreaterThanOrEqual(4.5);
+      }
+      const css = theme.cssVariables();
+      expect(css['--ovra-button']).toBe(cssColor(theme.components.filledButton.background));
+      expect(css['--ovra-button-text']).toBe(cssColor(theme.components.filledButton.foreground));
+    },
+  );
+
+  it('fills dark buttons with the light tone of the button colour itself, not of the primary', () => {
+    const teal = AppTheme.fromBranding(branding(0xfff4d35e, 0xff0d6e6e, 0xff0d6e6e), { brightness: 'dark' });
+    const navy = AppTheme.fromBranding(BrandingData.defaults, { brightness: 'dark' });
+    const { background } = teal.components.filledButton;
+    // Green and blue lead in a teal, red in the tone of a yellow.
+    expect((background >> 8) & 0xff).toBeGreaterThan((background >> 16) & 0xff);
+    expect(navy.components.filledButton.background).not.toBe(background);
   });
 
   it('maps the brand onto Ionic named colours', () => {

@@ -119,6 +119,8 @@ export interface AppComponentThemes {
     readonly radius: number;
     readonly labelStyle: TextStyle;
   };
+  /** The filled button of an action that destroys (forget a sign-in, delete). */
+  readonly destructiveButton: { readonly background: Argb; readonly foreground: Argb };
   readonly navigationBar: NavigationBarTheme;
   readonly divider: Argb;
 }
@@ -176,7 +178,11 @@ export const AppTheme = {
    * default primary, after `prepare` for any other.
    */
   canBuild(branding: BrandColors): boolean {
-    return opaque(branding.primaryColor) === DEFAULT_TONAL_ROLES.seed || tonalScheme.loaded !== undefined;
+    const isDefault = (color: Argb) => opaque(color) === DEFAULT_TONAL_ROLES.seed;
+    return (
+      (isDefault(branding.primaryColor) && isDefault(branding.buttonColor)) ||
+      tonalScheme.loaded !== undefined
+    );
   },
 
   /** Loads what the themes of any brand colours need (a failed load may be tried again). */
@@ -253,6 +259,28 @@ function colorSchemeFor(
   };
 }
 
+/**
+ * The tenant's button colour on light pages. A brand button is usually a deep tone that
+ * all but vanishes on the dark page (the default navy is 1.3:1 there), so the dark theme
+ * fills buttons as Material's dark scheme does: the light primary tone of the button's own
+ * hue, with the dark tone of that hue as ink.
+ */
+function filledButtonColors(button: Argb, brightness: Brightness): { background: Argb; foreground: Argb } {
+  if (brightness === 'light') return { background: button, foreground: white };
+  const roles = tonalRoles(button, 'dark');
+  if (roles === undefined) throw new Error('AppTheme.prepare() must have loaded the colour science');
+  return { background: roles.primary, foreground: roles.onPrimary };
+}
+
+/**
+ * The fixed error red is a mid tone that neither white nor dark ink reads on at 4.5:1, so a
+ * destructive filled button takes Material's error tones: 40 on light, 80 on dark.
+ */
+const destructiveButtonColors: Record<Brightness, { background: Argb; foreground: Argb }> = {
+  light: { background: 0xffba1a1a, foreground: white },
+  dark: { background: 0xffffb4ab, foreground: 0xff690005 },
+};
+
 function buildTheme(primary: Argb, secondary: Argb, button: Argb, brightness: Brightness): AppTheme {
   const fixed = fixedThemeColors[brightness];
   const { scheme: colorScheme, generatedPrimary } = colorSchemeFor(primary, secondary, brightness);
@@ -306,12 +334,12 @@ function buildTheme(primary: Argb, secondary: Argb, button: Argb, brightness: Br
       errorStyle: { fontSize: 11, fontWeight: 400, color: fixed.error },
     },
     filledButton: {
-      background: button,
-      foreground: white,
+      ...filledButtonColors(button, brightness),
       minHeight: 52,
       radius: 8,
       labelStyle: { fontSize: 14, fontWeight: 700 },
     },
+    destructiveButton: destructiveButtonColors[brightness],
     // The bar carries the brand in both brightnesses, so its ink follows the brand primary
     // and not the theme.
     navigationBar: {
@@ -392,8 +420,10 @@ function cssVariablesOf(
     '--ovra-primary-ink': css(colors.primaryInk),
     '--ovra-secondary': css(colors.secondary),
     '--ovra-secondary-rgb': rgbTriplet(colors.secondary),
-    '--ovra-button': css(colors.button),
+    '--ovra-button': css(components.filledButton.background),
     '--ovra-button-text': css(components.filledButton.foreground),
+    '--ovra-destructive-button': css(components.destructiveButton.background),
+    '--ovra-destructive-button-text': css(components.destructiveButton.foreground),
     '--ovra-contrast': css(colors.contrast),
     '--ovra-contrast-rgb': rgbTriplet(colors.contrast),
     '--ovra-on-surface': css(scheme.onSurface),
