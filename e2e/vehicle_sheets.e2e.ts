@@ -170,6 +170,7 @@ describe('vehicle details sheet', () => {
     await expect(sheets.sheet('trips').getByTestId('sheet.trips.period.week').textContent()).resolves.toBe(
       'This week',
     );
+    expect(await sheets.periodsOutOfSight()).toEqual({ hidden: [], lines: [1, 1, 1, 1] });
     // The selected period in the readable primary, not the brand navy lost on the dark surface.
     const selected = await sheets.periodColours('today');
     expect(selected.background).toBe(selected.ink);
@@ -274,6 +275,19 @@ describe('events and trips sheets', () => {
       }
     };
     await shownPeriod(today);
+    // Every period in sight at once, each on one line, then on a narrow phone with a large
+    // font: a label of two words takes a second line rather than leave the row.
+    expect(await sheets.periodsOutOfSight()).toEqual({ hidden: [], lines: [1, 1, 1, 1] });
+    await page.setViewportSize({ width: 320, height: 915 });
+    const largeFont = await page.addStyleTag({
+      content: '.ovra-trips-periods ion-segment-button { font-size: 17px !important; }',
+    });
+    const narrow = await sheets.periodsOutOfSight();
+    expect(narrow.hidden).toEqual([]);
+    expect(Math.max(...narrow.lines)).toBe(2);
+    await snap(sheets, 'sheets-trips-periods-narrow-fr');
+    await largeFont.evaluate((style: Element) => style.remove());
+    await page.setViewportSize({ width: 412, height: 915 });
     let withTrips: TripsAnswer | undefined = today.data.trips.length > 0 ? today : undefined;
     let withTripsPeriod = 'today';
     for (const period of ['yesterday', 'week', 'current_month'] as const) {

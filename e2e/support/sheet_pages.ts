@@ -117,6 +117,30 @@ export class SheetPages {
     });
   }
 
+  /**
+   * The period segments not wholly in sight in their row (a part clipped until scrolled),
+   * with the label lines each takes.
+   */
+  async periodsOutOfSight(): Promise<{ hidden: string[]; lines: number[] }> {
+    return this.page.locator('.ovra-trips-periods').evaluate((row) => {
+      const box = row.getBoundingClientRect();
+      const segments = [...row.querySelectorAll('ion-segment-button')];
+      return {
+        hidden: segments
+          .filter((segment) => {
+            const rect = segment.getBoundingClientRect();
+            return rect.left < box.left - 0.5 || rect.right > box.right + 0.5;
+          })
+          .map((segment) => segment.textContent ?? ''),
+        lines: segments.map((segment) => {
+          const range = document.createRange();
+          range.selectNodeContents(segment.querySelector('ion-label') ?? segment);
+          return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+        }),
+      };
+    });
+  }
+
   /** The message of the toast on screen (Ionic draws it in its shadow root). */
   async toastMessages(): Promise<string[]> {
     return this.page
