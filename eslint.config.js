@@ -11,6 +11,7 @@ const signedInIonic = {
   name: '@ionic/react',
   importNames: [
     'IonCheckbox',
+    'IonFab',
     'IonProgressBar',
     'IonRefresher',
     'IonRefresherContent',
@@ -19,7 +20,9 @@ const signedInIonic = {
     'IonSegmentButton',
     'IonSelect',
     'IonSelectOption',
+    'IonSpinner',
     'IonTextarea',
+    'IonTitle',
     'IonToggle',
   ],
   message: 'Take it from @/shared/widgets/ionic_signed_in, which loads with the screens using it.',

@@ -10,7 +10,8 @@ const underVitest = Boolean(process.env.VITEST);
  * Ionic's React package declares its components as classes extending `React.Component`: a
  * base read from a property counts as an effect, so every such class stays in the bundle,
  * used or not, with its element (tabs, back button, router outlet). Read once, up front,
- * the base is a plain name and unused classes go.
+ * the base is a plain name and unused classes go. Its tab bar is a `React.memo` call the
+ * package does not mark pure, which kept the tab bar and tab button elements the same way.
  */
 function ionicReactClassBases(): Plugin {
   return {
@@ -21,7 +22,11 @@ function ionicReactClassBases(): Plugin {
         'const IonicComponentBase = /*@__PURE__*/ (() => React.Component)();\n' +
         'const IonicPureComponentBase = /*@__PURE__*/ (() => React.PureComponent)();\n';
       return {
-        code: bases + code.replace(/extends React\.(Component|PureComponent)\b/g, 'extends Ionic$1Base'),
+        code:
+          bases +
+          code
+            .replace(/extends React\.(Component|PureComponent)\b/g, 'extends Ionic$1Base')
+            .replace(/= React\.memo\(/g, '= /*@__PURE__*/ React.memo('),
         map: null,
       };
     },

@@ -1,14 +1,6 @@
 import './admin.css';
 
-import {
-  IonButton,
-  IonContent,
-  IonFab,
-  IonModal,
-  IonRippleEffect,
-  IonSpinner,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonContent, IonModal, IonRippleEffect, type RefresherEventDetail } from '@ionic/react';
 import { type CSSProperties, type MouseEvent, type ReactNode, useEffect, useState } from 'react';
 
 import { ApiException } from '@/core/api/api_exception';
@@ -17,7 +9,7 @@ import { type Argb, cssColor, cssColorWithOpacity } from '@/core/theme/color';
 import { useNotifier } from '@/core/util/change_notifier';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { Icon, type IconName } from '@/shared/widgets/icons';
-import { IonRefresher, IonRefresherContent } from '@/shared/widgets/ionic_signed_in';
+import { IonFab, IonRefresher, IonRefresherContent, IonSpinner } from '@/shared/widgets/ionic_signed_in';
 import { SectionPanel } from '@/shared/widgets/section_panel';
 
 import { AdminScreenController, type AdminScreenControllerOptions } from './admin_screen_controller';

@@ -1,6 +1,5 @@
 import './map_screen.css';
 
-import { IonSpinner } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { useTr } from '@/core/localization/app_localizations';
@@ -13,6 +12,7 @@ import type { Platform } from '@/platform/types';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { useHardwareBackButton } from '@/shared/widgets/hardware_back_button';
 import { Icon, type IconName } from '@/shared/widgets/icons';
+import { IonSpinner } from '@/shared/widgets/ionic_signed_in';
 import { SectionPanel } from '@/shared/widgets/section_panel';
 import { showSnackBar } from '@/shared/widgets/snack_bar';
 

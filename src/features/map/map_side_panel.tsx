@@ -1,4 +1,3 @@
-import { IonSpinner } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 
@@ -8,7 +7,7 @@ import { type Argb, cssColor } from '@/core/theme/color';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { FleetStatusIcon, FleetStatusSymbol } from '@/shared/widgets/fleet_status_icon';
 import { Icon } from '@/shared/widgets/icons';
-import { IonToggle } from '@/shared/widgets/ionic_signed_in';
+import { IonSpinner, IonToggle } from '@/shared/widgets/ionic_signed_in';
 
 import { updatedLabel } from './map_strip_format';
 import { translated } from './map_texts';

@@ -1,6 +1,6 @@
 import './more.css';
 
-import { IonButton, IonContent, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 
 import { ClientIdentity } from '@/core/api/api_client';
@@ -13,6 +13,7 @@ import type { ThemeController } from '@/core/theme/theme_controller';
 import { useNotifier } from '@/core/util/change_notifier';
 import { type ShellSectionRequest, useShellNavigator } from '@/features/shell/shell_navigator';
 import { Icon } from '@/shared/widgets/icons';
+import { IonSpinner } from '@/shared/widgets/ionic_signed_in';
 import { LanguagePickerSheet } from '@/shared/widgets/language_picker';
 import { OvraLogo } from '@/shared/widgets/ovra_logo';
 import { ScreenTitle } from '@/shared/widgets/screen_title';

@@ -1,8 +1,9 @@
-import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 
 import { useTr } from '@/core/localization/app_localizations';
 import { Icon } from '@/shared/widgets/icons';
+import { IonTitle } from '@/shared/widgets/ionic_signed_in';
 
 export interface StandaloneSectionProps {
   readonly title: string;

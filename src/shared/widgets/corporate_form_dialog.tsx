@@ -1,10 +1,11 @@
 import './widgets.css';
 
-import { IonButton, IonModal, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonButton, IonModal, IonRippleEffect } from '@ionic/react';
 import { type ReactNode, type TouchEvent, useEffect, useRef, useState } from 'react';
 
 import { CorporateForm, type CorporateFormKey, useCorporateFormKey } from './corporate_form';
 import { Icon, type IconName } from './icons';
+import { IonSpinner } from './ionic_signed_in';
 
 export interface CorporateFormDialogProps {
   /** The dialog shows while true; the opener sets it false from `onClose`. */

@@ -6,6 +6,8 @@
  */
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { IonCheckbox as CheckboxElement } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
+import { IonFab as FabElement } from '@ionic/core/components/ion-fab.js';
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { IonProgressBar as ProgressBarElement } from '@ionic/core/components/ion-progress-bar.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
@@ -22,8 +24,12 @@ import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-
 import { IonSelect as SelectElement } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { IonSelectOption as SelectOptionElement } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { IonSpinner as SpinnerElement } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { IonTextarea as TextareaElement } from '@ionic/core/components/ion-textarea.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { IonTitle as TitleElement } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { IonToggle as ToggleElement } from '@ionic/core/components/ion-toggle.js';
 // eslint-disable-next-line no-restricted-imports -- the types only, erased from the build
@@ -53,6 +59,7 @@ export const IonCheckbox = wrap<'IonCheckbox'>('ion-checkbox', CheckboxElement, 
   onIonFocus: 'ionFocus',
   onIonBlur: 'ionBlur',
 });
+export const IonFab = wrap<'IonFab'>('ion-fab', FabElement, defineFab);
 export const IonProgressBar = wrap<'IonProgressBar'>(
   'ion-progress-bar',
   ProgressBarElement,
@@ -109,3 +116,5 @@ export const IonTextarea = wrap<'IonTextarea'>('ion-textarea', TextareaElement, 
   onIonBlur: 'ionBlur',
   onIonFocus: 'ionFocus',
 });
+export const IonSpinner = wrap<'IonSpinner'>('ion-spinner', SpinnerElement, defineSpinner);
+export const IonTitle = wrap<'IonTitle'>('ion-title', TitleElement, defineTitle);

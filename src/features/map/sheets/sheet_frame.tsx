@@ -1,12 +1,13 @@
 import './vehicle_sheets.css';
 
-import { IonButton, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonButton, IonRippleEffect } from '@ionic/react';
 import type { ReactNode } from 'react';
 
 import { isApiException } from '@/core/api/api_exception';
 import { useTr } from '@/core/localization/app_localizations';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { Icon, type IconName } from '@/shared/widgets/icons';
+import { IonSpinner } from '@/shared/widgets/ionic_signed_in';
 
 export interface SheetFrameProps {
   readonly title: string;
