@@ -1,6 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 
+import { frenchSignInTexts } from '@/core/localization/sign_in_texts';
+import { frenchSignedInTexts } from '@/core/localization/signed_in_texts';
+
 import { text } from '../sim/server/messages';
 import { closeBrowser, openApp, screenshot, sim } from './support/browser';
 import {
@@ -37,6 +40,28 @@ async function recordScreens(page: Page): Promise<void> {
 const screensSeen = (page: Page) =>
   page.evaluate(() => (window as unknown as { screensSeen: string[] }).screensSeen);
 
+/** Every text the page shows or reads out: text nodes and labelling attributes, shadow roots included. */
+function textsShown(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const texts: string[] = [];
+    const visit = (root: Node) => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+      for (let node: Node | null = walker.currentNode; node !== null; node = walker.nextNode()) {
+        if (node instanceof Text) texts.push(node.data.trim());
+        if (!(node instanceof Element)) continue;
+        if (node.closest('script, style') !== null) continue;
+        for (const name of ['aria-label', 'placeholder', 'title', 'label', 'alt']) {
+          const value = node.getAttribute(name);
+          if (value !== null) texts.push(value.trim());
+        }
+        if (node.shadowRoot !== null) visit(node.shadowRoot);
+      }
+    };
+    visit(document.body);
+    return texts.filter((shown) => shown !== '');
+  });
+}
+
 describe('sign-in screens', () => {
   it('starts on the splash, then the login screen in French with the default brand', async () => {
     const { context, page } = await openApp();
@@ -71,6 +96,46 @@ describe('sign-in screens', () => {
     await screens.home.waitFor();
     expect(logins).toHaveLength(1);
     expect(logins[0]?.headers()['accept-language']).toBe('en');
+    await context.close();
+  });
+
+  it('writes every sign-in screen in both languages before any signed-in code has loaded', async () => {
+    const { context, page } = await openApp();
+    const screens = new SignInScreens(page);
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    const keys = new Set([...Object.keys(frenchSignInTexts), ...Object.keys(frenchSignedInTexts)]);
+    const shown: string[] = [];
+    const look = async () => shown.push(...(await textsShown(page)));
+    await page.getByTestId('login').waitFor();
+    for (const language of ['en', 'fr'] as const) {
+      await page.getByTestId('language.button').click();
+      await page.getByTestId('language.sheet').waitFor();
+      await look();
+      await page.getByTestId(`language.option.${language}`).click();
+      await page.getByTestId('language.sheet').waitFor({ state: 'hidden' });
+      await page.getByTestId('login.submit').click();
+      await page.getByTestId('login.email').locator('.error-text').waitFor();
+      await look();
+      await screens.login(TWO_FACTOR_EMAIL, sim.password());
+      await page.getByTestId('two_factor').waitFor();
+      await look();
+      await page.getByTestId('two_factor.toggle').click();
+      await page
+        .getByTestId('two_factor.toggle')
+        .getByText(language === 'fr' ? 'Utiliser le code temporaire' : 'Use the temporary code')
+        .waitFor();
+      await look();
+      await page.getByTestId('two_factor.back').click();
+      await page.getByTestId('login').waitFor();
+    }
+    expect(shown).toContain('Use a recovery code');
+    expect(shown).toContain('Utiliser un code de récupération');
+    expect(shown.filter((seen) => keys.has(seen))).toEqual([]);
+    // The signed-in screens' code, and the texts that come with it, was never asked for.
+    expect(scripts.filter((script) => /home_shell/.test(script))).toEqual([]);
     await context.close();
   });
 

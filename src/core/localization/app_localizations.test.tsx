@@ -7,10 +7,47 @@ import {
   useLocalizations,
   useTr,
 } from '@/core/localization/app_localizations';
-import { englishTexts, frenchTexts } from '@/core/localization/app_localizations_table';
+import { englishSignInTexts, frenchSignInTexts } from '@/core/localization/sign_in_texts';
+import { englishSignedInTexts, frenchSignedInTexts } from '@/core/localization/signed_in_texts';
 
 const french = new AppLocalizations('fr');
 const english = new AppLocalizations('en');
+const frenchTexts: Readonly<Record<string, string>> = { ...frenchSignInTexts, ...frenchSignedInTexts };
+const englishTexts: Readonly<Record<string, string>> = { ...englishSignInTexts, ...englishSignedInTexts };
+
+describe('the table in two parts', () => {
+  const parts = [
+    ['sign-in', frenchSignInTexts, englishSignInTexts],
+    ['signed-in', frenchSignedInTexts, englishSignedInTexts],
+  ] as const;
+
+  it.each(parts)('holds the same keys in both columns of the %s part', (_part, fr, en) => {
+    expect(Object.keys(en).sort()).toEqual(Object.keys(fr).sort());
+  });
+
+  it('gives each key to one part only', () => {
+    expect(Object.keys(frenchSignInTexts).filter((key) => key in frenchSignedInTexts)).toEqual([]);
+  });
+
+  it('looks up every key of both parts in both languages once the signed-in part is added', () => {
+    const missing = Object.keys(frenchTexts).filter(
+      (key) => french.text(key) !== frenchTexts[key] || english.text(key) !== englishTexts[key],
+    );
+    expect(missing).toEqual([]);
+  });
+
+  it('starts with the sign-in part alone; the shell’s code adds the signed-in part', async () => {
+    vi.resetModules();
+    const fresh = await import('@/core/localization/app_localizations');
+    const [signInKey, signedInKey] = ['sign_in', 'logout'];
+    expect(signedInKey in frenchSignedInTexts && signInKey in frenchSignInTexts).toBe(true);
+    expect(new fresh.AppLocalizations('en').text(signInKey)).toBe('Sign in');
+    expect(new fresh.AppLocalizations('en').text(signedInKey)).toBe(signedInKey);
+    await import('@/features/shell/home_shell');
+    expect(new fresh.AppLocalizations('en').text(signedInKey)).toBe('Sign out');
+    expect(new fresh.AppLocalizations('fr').text(signedInKey)).toBe(frenchTexts[signedInKey]);
+  });
+});
 
 describe('text table', () => {
   const frenchKeys = Object.keys(frenchTexts).sort();

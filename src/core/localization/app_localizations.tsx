@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useContext } from 'react';
 
-import { englishTexts, frenchTexts } from '@/core/localization/app_localizations_table';
-import { type LanguageCode, languageCodeOf } from '@/core/localization/language_code';
+import { type LanguageCode, languageCodeOf, supportedLanguageCodes } from '@/core/localization/language_code';
+import { englishSignInTexts, frenchSignInTexts } from '@/core/localization/sign_in_texts';
 
 export {
   canonicalLanguageCode,
@@ -13,10 +13,20 @@ export {
 
 // Maps, not the object literals: server codes go through `text` too, and a code such as
 // "constructor" must not find an inherited property.
-const columns: Readonly<Record<LanguageCode, ReadonlyMap<string, string>>> = {
-  fr: new Map(Object.entries(frenchTexts)),
-  en: new Map(Object.entries(englishTexts)),
+const columns: Readonly<Record<LanguageCode, Map<string, string>>> = {
+  fr: new Map(Object.entries(frenchSignInTexts)),
+  en: new Map(Object.entries(englishSignInTexts)),
 };
+
+/**
+ * Adds a part of the text table to the lookup. The sign-in screens' part is there from the
+ * start; the signed-in screens' part adds itself when the shell's code loads.
+ */
+export function addTexts(part: Readonly<Record<LanguageCode, Readonly<Record<string, string>>>>): void {
+  for (const code of supportedLanguageCodes) {
+    for (const [key, text] of Object.entries(part[code])) columns[code].set(key, text);
+  }
+}
 
 /** A placeholder value's text form: a text as it is, anything else by its standard conversion. */
 function textOf(value: unknown): string {

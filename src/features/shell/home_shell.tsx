@@ -5,8 +5,9 @@ import '@/shared/widgets/icon_registry';
 import { IonPage } from '@ionic/react';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { useTr } from '@/core/localization/app_localizations';
+import { addTexts, useTr } from '@/core/localization/app_localizations';
 import type { LocaleController } from '@/core/localization/locale_controller';
+import { englishSignedInTexts, frenchSignedInTexts } from '@/core/localization/signed_in_texts';
 import type { VehicleData } from '@/core/models/app_models';
 import type { NotificationController } from '@/core/notifications/notification_controller';
 import type { SessionController } from '@/core/session/session_controller';
@@ -60,6 +61,10 @@ type SectionKind =
   | { readonly kind: 'alerts' }
   | { readonly kind: 'custom'; readonly request: ShellSectionRequest };
 type SectionEntry = SectionKind & { readonly key: number };
+
+// The signed-in screens' texts come with their code: they are in the lookup before the
+// shell, or any screen below it, draws its first frame.
+addTexts({ fr: frenchSignedInTexts, en: englishSignedInTexts });
 
 const noop = () => undefined;
 
