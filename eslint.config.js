@@ -12,6 +12,7 @@ const signedInIonic = {
   importNames: [
     'IonCheckbox',
     'IonFab',
+    'IonPopover',
     'IonProgressBar',
     'IonRefresher',
     'IonRefresherContent',
@@ -26,6 +27,12 @@ const signedInIonic = {
     'IonToggle',
   ],
   message: 'Take it from @/shared/widgets/ionic_signed_in, which loads with the screens using it.',
+};
+const onDemandIonic = {
+  name: '@ionic/react',
+  importNames: ['IonAlert'],
+  message:
+    'Declare it with inlineOverlay (@/shared/widgets/ionic_inline_overlay) beside the screen showing it.',
 };
 
 export default tseslint.config(
@@ -74,7 +81,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: [signedInIonic],
+          paths: [signedInIonic, onDemandIonic],
           patterns: [
             { group: ['../../*'], message: 'Use the @/ alias.' },
             { group: ['@capacitor/*', '@aparajita/*'], message: 'Go through src/platform.' },
@@ -89,7 +96,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: [signedInIonic],
+          paths: [signedInIonic, onDemandIonic],
           patterns: [
             { group: ['../../*'], message: 'Use the @/ alias.' },
             { group: ['@capacitor/*', '@aparajita/*'], message: 'Go through src/platform.' },

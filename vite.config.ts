@@ -6,18 +6,29 @@ import { defineConfig, type Plugin } from 'vite';
 
 const underVitest = Boolean(process.env.VITEST);
 
+const IONIC_REACT = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+
 /**
- * Ionic's React package declares its components as classes extending `React.Component`: a
- * base read from a property counts as an effect, so every such class stays in the bundle,
- * used or not, with its element (tabs, back button, router outlet). Read once, up front,
- * the base is a plain name and unused classes go. Its tab bar is a `React.memo` call the
- * package does not mark pure, which kept the tab bar and tab button elements the same way.
+ * Ionic's React package, made to leave what a screen does not use to that screen's chunk.
+ * - It declares its components as classes extending `React.Component`: a base read from a
+ *   property counts as an effect, so every such class stayed in the bundle, used or not,
+ *   with its element (tabs, back button, router outlet). Read once, up front, the base is a
+ *   plain name and unused classes go. Its tab bar is a `React.memo` call it does not mark
+ *   pure, which kept the tab bar and tab button elements the same way.
+ * - Its inline overlays (alert, popover, modal) come from one factory it keeps private, and
+ *   the package is one module: an overlay taken from it loads with the sign-in screens.
+ *   Exported, the factory lets a screen declare the overlay it alone shows, the very
+ *   component Ionic builds, in its own chunk (`@/shared/widgets/ionic_inline_overlay`).
+ * Both the build and the development server's dependency bundling use it.
  */
-function ionicReactClassBases(): Plugin {
+function ionicReactForChunks() {
   return {
-    name: 'ionic-react-class-bases',
-    transform(code, id) {
-      if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
+    name: 'ionic-react-for-chunks',
+    transform(code: string, id: string) {
+      if (!IONIC_REACT.test(id)) return null;
+      if (!code.includes('const createInlineOverlayComponent = ')) {
+        throw new Error('@ionic/react no longer declares createInlineOverlayComponent: see vite.config.ts');
+      }
       const bases =
         'const IonicComponentBase = /*@__PURE__*/ (() => React.Component)();\n' +
         'const IonicPureComponentBase = /*@__PURE__*/ (() => React.PureComponent)();\n';
@@ -26,15 +37,17 @@ function ionicReactClassBases(): Plugin {
           bases +
           code
             .replace(/extends React\.(Component|PureComponent)\b/g, 'extends Ionic$1Base')
-            .replace(/= React\.memo\(/g, '= /*@__PURE__*/ React.memo('),
+            .replace(/= React\.memo\(/g, '= /*@__PURE__*/ React.memo(') +
+          '\nexport { createInlineOverlayComponent };\n',
         map: null,
       };
     },
-  };
+  } satisfies Plugin;
 }
 
 export default defineConfig({
-  plugins: [react(), ionicReactClassBases()],
+  plugins: [react(), ionicReactForChunks()],
+  optimizeDeps: { rolldownOptions: { plugins: [ionicReactForChunks()] } },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     // Ionic's React wrappers resolve to a Node build under Vitest that attaches no

@@ -1,11 +1,11 @@
 import { IonButton } from '@ionic/react';
-import { useEffect, useState } from 'react';
 
 import { ApiMessages } from '@/core/api/api_exception';
 import { useTr } from '@/core/localization/app_localizations';
 import type { WorkspaceLoadObserver } from '@/core/session/session_controller';
 import { AppTheme } from '@/core/theme/app_theme';
 import { ModuleLoader } from '@/core/util/module_loader';
+import { useModule } from '@/core/util/use_module';
 import { SplashScreen } from '@/features/auth/splash_screen';
 import type { MapScreenProps } from '@/features/map/map_screen';
 import type { HomeShellProps } from '@/features/shell/home_shell';
@@ -58,37 +58,6 @@ export function signedInScreensPreload(
     bootstrapLoaded: (bootstrap) => {
       if (shellRightsOf(bootstrap.user).mapAccess && graphics.supportsWebGL2()) load.map();
       if (!AppTheme.canBuild(bootstrap.branding)) load.brandColors();
-    },
-  };
-}
-
-/** The module once loaded (at once when it already is), or the failure, with a retry. */
-function useModule<T>(loader: ModuleLoader<T>): {
-  module: T | undefined;
-  failed: boolean;
-  retry: () => void;
-} {
-  const [, setArrived] = useState(0);
-  const [failed, setFailed] = useState(false);
-  const [attempt, setAttempt] = useState(0);
-  const module = loader.loaded;
-  useEffect(() => {
-    if (module !== undefined) return;
-    let live = true;
-    loader.load().then(
-      () => live && setArrived((n) => n + 1),
-      () => live && setFailed(true),
-    );
-    return () => {
-      live = false;
-    };
-  }, [loader, module, attempt]);
-  return {
-    module,
-    failed,
-    retry: () => {
-      setFailed(false);
-      setAttempt((n) => n + 1);
     },
   };
 }

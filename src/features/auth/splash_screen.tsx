@@ -1,13 +1,17 @@
 import './sign_in.css';
 
-import { IonAlert, IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
 
 import { useTr } from '@/core/localization/app_localizations';
+import { ModuleLoader } from '@/core/util/module_loader';
+import { useModule } from '@/core/util/use_module';
 import { Icon } from '@/shared/widgets/icons';
 import { OvraLogo } from '@/shared/widgets/ovra_logo';
 
 import { ProgressRing } from './progress_ring';
+
+const storedSignInDialog = new ModuleLoader(() => import('./stored_sign_in_dialog'));
 
 // The same word in both languages: it is the label users learnt before choosing one.
 const retryLabel = 'Réessayer';
@@ -28,8 +32,6 @@ export interface SplashScreenProps {
 
 /** Shown while the stored sign-in is restored, and with the error when that failed. */
 export function SplashScreen({ errorMessage, onRetry, onSignInAgain, busy = false }: SplashScreenProps) {
-  const { tr } = useTr();
-  const [confirming, setConfirming] = useState(false);
   return (
     <IonPage data-testid="splash">
       <IonContent className="splash-content" scrollY={false}>
@@ -53,40 +55,43 @@ export function SplashScreen({ errorMessage, onRetry, onSignInAgain, busy = fals
               {retryLabel}
             </IonButton>
           )}
-          {onSignInAgain !== undefined && (
-            <IonButton
-              className="splash__retry splash__sign-in-again"
-              fill="clear"
-              disabled={busy}
-              onClick={() => setConfirming(true)}
-              data-testid="splash.sign_in_again"
-            >
-              <Icon name="login" size={20} slot="start" className="sign-in-submit__icon" />
-              {tr('sign_in_again')}
-            </IonButton>
-          )}
+          {onSignInAgain !== undefined && <SignInAgain busy={busy} onSignInAgain={onSignInAgain} />}
         </main>
-        <IonAlert
-          isOpen={confirming}
-          cssClass="splash-confirm"
-          message={tr('stored_sign_in_unreadable')}
-          buttons={[
-            {
-              text: tr('cancel'),
-              role: 'cancel',
-              htmlAttributes: { 'data-testid': 'splash.sign_in_again.cancel' },
-            },
-            {
-              text: tr('erase'),
-              role: 'destructive',
-              htmlAttributes: { 'data-testid': 'splash.sign_in_again.confirm' },
-              handler: () => onSignInAgain?.(),
-            },
-          ]}
-          onDidDismiss={() => setConfirming(false)}
-          data-testid="splash.sign_in_again.dialog"
-        />
       </IonContent>
     </IonPage>
+  );
+}
+
+/**
+ * The way out when the stored sign-in cannot be read, and the dialog that asks first. The
+ * dialog's code is asked for as the button shows, so it is in when the button is tapped.
+ */
+function SignInAgain({ busy, onSignInAgain }: { busy: boolean; onSignInAgain: () => void }) {
+  const { tr } = useTr();
+  const [confirming, setConfirming] = useState(false);
+  const dialog = useModule(storedSignInDialog);
+  return (
+    <>
+      <IonButton
+        className="splash__retry splash__sign-in-again"
+        fill="clear"
+        disabled={busy}
+        onClick={() => {
+          setConfirming(true);
+          if (dialog.failed) dialog.retry();
+        }}
+        data-testid="splash.sign_in_again"
+      >
+        <Icon name="login" size={20} slot="start" className="sign-in-submit__icon" />
+        {tr('sign_in_again')}
+      </IonButton>
+      {dialog.module !== undefined && (
+        <dialog.module.StoredSignInDialog
+          isOpen={confirming}
+          onErase={onSignInAgain}
+          onDidDismiss={() => setConfirming(false)}
+        />
+      )}
+    </>
   );
 }

@@ -1,4 +1,4 @@
-import { IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { IonItem, IonLabel, IonList } from '@ionic/react';
 import { type MouseEvent, useState } from 'react';
 
 import { useTr } from '@/core/localization/app_localizations';
@@ -7,6 +7,7 @@ import { cssColor, cssColorWithOpacity } from '@/core/theme/color';
 import { statusColors } from '@/core/theme/theme_colors';
 import { CardIconButton } from '@/features/administration/admin_screen_parts';
 import { Icon } from '@/shared/widgets/icons';
+import { IonPopover } from '@/shared/widgets/ionic_signed_in';
 import { SectionPanel } from '@/shared/widgets/section_panel';
 import { StatusPill } from '@/shared/widgets/status_pill';
 

@@ -8,6 +8,7 @@ import { defineCustomElement as defineCheckbox } from '@ionic/core/components/io
 import { IonCheckbox as CheckboxElement } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
 import { IonFab as FabElement } from '@ionic/core/components/ion-fab.js';
+import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { IonProgressBar as ProgressBarElement } from '@ionic/core/components/ion-progress-bar.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
@@ -37,6 +38,8 @@ import type * as IonicReact from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
 
+import { inlineOverlay } from './ionic_inline_overlay';
+
 type Wrapped<K extends keyof typeof IonicReact> = (typeof IonicReact)[K];
 
 function wrap<K extends keyof typeof IonicReact>(
@@ -60,6 +63,7 @@ export const IonCheckbox = wrap<'IonCheckbox'>('ion-checkbox', CheckboxElement, 
   onIonBlur: 'ionBlur',
 });
 export const IonFab = wrap<'IonFab'>('ion-fab', FabElement, defineFab);
+export const IonPopover = inlineOverlay<'IonPopover'>('ion-popover', definePopover);
 export const IonProgressBar = wrap<'IonProgressBar'>(
   'ion-progress-bar',
   ProgressBarElement,
