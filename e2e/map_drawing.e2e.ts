@@ -87,8 +87,9 @@ describe('the drawn map', () => {
       const moved = crossings.filter((c) => c.here && c.before && c.left).length;
       expect(moved / crossings.length, JSON.stringify(crossings.slice(0, 5))).toBeGreaterThanOrEqual(0.8);
 
-      // A glide moves the marker in many small steps, never in one jump: its places at every
-      // animation frame of the page over the same time.
+      // A glide moves the marker in many small steps, never in one jump: its places in every
+      // frame the map drew by itself over the same time (the frames read above left out), so
+      // a map that stopped drawing the glide, or drew it in leaps, fails here.
       const glides = traces.map((trace) => {
         const steps: number[] = [];
         for (let i = 1; i < trace.length; i += 1) {

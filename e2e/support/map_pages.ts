@@ -119,35 +119,14 @@ export class MapPages {
   }
 
   /**
-   * Starts recording, at every animation frame of the page, where the markers of `ids` are on
-   * screen; the returned call stops and gives the points of each vehicle, in order (frames where
-   * it has none left out). Unlike `frame`, it reads no pixels, so it keeps up with every step.
+   * Starts recording, in every frame the map draws by itself, where the markers of `ids` are
+   * drawn; the returned call stops and gives the points of each vehicle, in order (frames where
+   * it has none left out). Unlike `frame`, it asks for no frame and reads no pixels: it sees
+   * the glide as the map chooses to draw it.
    */
   async traceMarkers(ids: readonly number[]): Promise<() => Promise<[number, number][][]>> {
-    await this.page.evaluate((wanted) => {
-      type Hook = { markerScreenPoint(id: number): [number, number] | undefined };
-      const w = window as unknown as {
-        __ovraMapDebug: Hook;
-        __ovraTrace?: { points: [number, number][][]; on: boolean };
-      };
-      const trace = { points: wanted.map(() => [] as [number, number][]), on: true };
-      w.__ovraTrace = trace;
-      const step = () => {
-        if (!trace.on) return;
-        wanted.forEach((id, i) => {
-          const p = w.__ovraMapDebug.markerScreenPoint(id);
-          if (p !== undefined) trace.points[i]!.push(p);
-        });
-        requestAnimationFrame(step);
-      };
-      requestAnimationFrame(step);
-    }, ids);
-    return () =>
-      this.page.evaluate(() => {
-        const w = window as unknown as { __ovraTrace: { points: [number, number][][]; on: boolean } };
-        w.__ovraTrace.on = false;
-        return w.__ovraTrace.points;
-      });
+    await this.call('startTrace', ids);
+    return () => this.call('stopTrace');
   }
 
   /** The map's box on the page. */

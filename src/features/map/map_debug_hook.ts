@@ -37,6 +37,12 @@ export interface MapDebugHook {
    * further points. Positions and pixels come from the very same frame.
    */
   frame(request: FrameRequest): Promise<DrawnFrame | undefined>;
+  /**
+   * Starts recording, in every frame the map draws by itself, where the markers of `ids` are
+   * drawn (CSS pixels); `stopTrace` ends it and gives each vehicle's points in order.
+   */
+  startTrace(ids: readonly number[]): void;
+  stopTrace(): [number, number][][];
 }
 
 export interface FrameRequest {
@@ -83,6 +89,14 @@ function drawingBuffer(gl: WebGLRenderingContext | WebGL2RenderingContext, canva
 }
 
 export function installMapDebugHook(controller: MapScreenController, host: MapEngineHost): () => void {
+  // Frames are counted by the first listener, so the others of a frame all see its number.
+  let renders = 0;
+  /** The frame that `frame` asked for: not one the map chose to draw. */
+  let forcedRender = -1;
+  const countRender = (): void => {
+    renders += 1;
+  };
+  host.mapInstance?.on('render', countRender);
   const frame = (request: FrameRequest) =>
     new Promise<DrawnFrame | undefined>((resolve) => {
       const map = host.mapInstance;
@@ -113,8 +127,34 @@ export function installMapDebugHook(controller: MapScreenController, host: MapEn
         const points = (request.points ?? []).map(([x, y]) => buffer.square(x, y, request.radius));
         resolve({ markers, points });
       });
+      forcedRender = renders + 1;
       map.triggerRepaint();
     });
+  let trace: { readonly points: [number, number][][]; readonly off: () => void } | undefined;
+  const stopTrace = (): [number, number][][] => {
+    const points = trace?.points ?? [];
+    trace?.off();
+    trace = undefined;
+    return points;
+  };
+  const startTrace = (ids: readonly number[]): void => {
+    stopTrace();
+    const map = host.mapInstance;
+    if (map === undefined) return;
+    const points = ids.map(() => [] as [number, number][]);
+    // A frame draws the positions of the moment: the layer uploads them just before it.
+    const onRender = (): void => {
+      if (renders === forcedRender) return;
+      ids.forEach((id, i) => {
+        const p = controller.displayedPosition(id);
+        if (p === undefined) return;
+        const s = map.project([p.longitude, p.latitude]);
+        points[i]!.push([s.x, s.y]);
+      });
+    };
+    map.on('render', onRender);
+    trace = { points, off: () => map.off('render', onRender) };
+  };
   const hook: MapDebugHook = Object.freeze({
     markerPosition: (id: number) => {
       const p = controller.displayedPosition(id);
@@ -150,6 +190,8 @@ export function installMapDebugHook(controller: MapScreenController, host: MapEn
       return map !== undefined && map.loaded() && !map.isMoving();
     },
     frame,
+    startTrace,
+    stopTrace,
     pixel: async (x: number, y: number) => {
       const drawn = await frame({ ids: [], points: [[x, y]], radius: 0 });
       const rgb = drawn?.points[0];
@@ -159,6 +201,8 @@ export function installMapDebugHook(controller: MapScreenController, host: MapEn
   const target = globalThis as unknown as Record<string, unknown>;
   target[HOOK] = hook;
   return () => {
+    stopTrace();
+    host.mapInstance?.off('render', countRender);
     if (target[HOOK] === hook) delete target[HOOK];
   };
 }

@@ -18,6 +18,9 @@ export class FakeMap {
   /** The style has been read: sources and layers can be added (MapLibre throws before). */
   styleParsed = true;
   repaints = 0;
+  zoom = 14;
+  pitch = 0;
+  pixelRatio = 1;
   /** Screen position of a lng/lat: 1 px per 0.001 degree from (0, 0). */
   project = ([lng, lat]: [number, number]): { x: number; y: number } => ({ x: lng * 1000, y: -lat * 1000 });
 
@@ -91,11 +94,15 @@ export class FakeMap {
   }
 
   getPixelRatio(): number {
-    return 1;
+    return this.pixelRatio;
   }
 
   getZoom(): number {
-    return 14;
+    return this.zoom;
+  }
+
+  getPitch(): number {
+    return this.pitch;
   }
 
   getCenter(): { lng: number; lat: number } {

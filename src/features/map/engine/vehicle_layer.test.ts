@@ -242,3 +242,165 @@ describe('VehicleLayer icons', () => {
     expect(canvases).toHaveLength(2);
   });
 });
+
+describe('VehicleLayer redraws while vehicles glide', () => {
+  // Written out: motion under half a device pixel waits, a 5-s glide steps every 50 ms.
+  const HALF_PIXEL = 0.5;
+  const FRAME_MS = 50;
+  const GLIDE_MS = 5000;
+
+  afterEach(() => {
+    vi.useRealTimers();
+    performance.clearMarks(VEHICLES_DRAWN_MARK);
+  });
+
+  /**
+   * A layer on a fake map that draws a frame, as MapLibre does, at the next animation frame
+   * after a repaint was asked for; each drawn frame records where vehicle 1 was drawn.
+   */
+  function gliding(view: { zoom: number; pixelRatio: number; pitch?: number }) {
+    vi.useFakeTimers();
+    const ticker = new MotionTicker({ clock: { now: () => Date.now() } });
+    const layer = new VehicleLayer(ticker);
+    layer.setIcons(atlas);
+    const map = new FakeMap();
+    map.zoom = view.zoom;
+    map.pixelRatio = view.pixelRatio;
+    map.pitch = view.pitch ?? 0;
+    layer.attach(map.asMap());
+    const gl = glStub();
+    const args = { defaultProjectionData: { mainMatrix: new Float32Array(16) } };
+    const layers = [VEHICLE_TRAILS_LAYER_ID, VEHICLE_MARKERS_LAYER_ID].map(
+      (id) =>
+        map.layerObjects.get(id) as {
+          onAdd(map: unknown, gl: WebGL2RenderingContext): void;
+          prerender(gl: WebGL2RenderingContext, args: unknown): void;
+          render(gl: WebGL2RenderingContext, args: unknown): void;
+        },
+    );
+    for (const l of layers) l.onAdd(map.asMap(), gl);
+    const drawnAt: number[] = [];
+    let asked = map.repaints;
+    /** A frame of the map's own (a camera move, a tile): drawn whatever the layer asked. */
+    const draw = () => {
+      for (const l of layers) l.prerender(gl, args);
+      for (const l of layers) l.render(gl, args);
+      drawnAt.push(ticker.positions[1]!);
+      asked = map.repaints;
+    };
+    const drawIfAsked = () => {
+      if (map.repaints > asked) draw();
+    };
+    ticker.seed([vehicle(1, 0, 0)]);
+    drawIfAsked();
+    /** Device pixels per degree of longitude on the equator, at the centre of the view. */
+    const pixelsPerDegree = (512 * 2 ** map.zoom * map.pixelRatio) / 360;
+    return {
+      ticker,
+      layer,
+      map,
+      drawnAt,
+      draw,
+      drawIfAsked,
+      pixelsPerDegree,
+      /** Starts a glide of vehicle 1 east along the equator. */
+      glide(toLongitude: number) {
+        ticker.applySnapshot([{ ...vehicle(1, 0, toLongitude), isMoving: true }]);
+        drawIfAsked();
+      },
+      /** One motion step, then the map's next animation frame; gives the lag in device pixels. */
+      step() {
+        vi.advanceTimersByTime(FRAME_MS);
+        drawIfAsked();
+        return Math.abs(ticker.positions[1]! - drawnAt.at(-1)!) * pixelsPerDegree;
+      },
+    };
+  }
+
+  const glideSteps = GLIDE_MS / FRAME_MS;
+
+  it.each<[string, { zoom: number; pixelRatio: number; pitch?: number }, number]>([
+    ['whole-fleet zoom, ratio 1: under a pixel in all', { zoom: 8, pixelRatio: 1 }, 0.001],
+    ['whole-fleet zoom, ratio 3', { zoom: 8, pixelRatio: 3 }, 0.001],
+    ['city zoom', { zoom: 12, pixelRatio: 1 }, 0.001],
+    ['street zoom, ratio 2.625', { zoom: 16, pixelRatio: 2.625 }, 0.001],
+    ['street zoom, pitched 60°', { zoom: 16, pixelRatio: 1, pitch: 60 }, 0.001],
+  ])('%s: never half a pixel behind, no frame for less, the end drawn exactly', (_name, view, distance) => {
+    const g = gliding(view);
+    g.glide(distance);
+    const framesBefore = g.drawnAt.length;
+    let worst = 0;
+    for (let i = 0; i < glideSteps; i += 1) worst = Math.max(worst, g.step());
+    expect(g.ticker.motionCount).toBe(0);
+    // A pitched map draws the ground near the camera larger: the lag at the centre stays smaller.
+    const nearer = 1 / Math.cos(((view.pitch ?? 0) * Math.PI) / 180);
+    expect(worst * nearer).toBeLessThan(HALF_PIXEL);
+    expect(g.drawnAt.at(-1)).toBe(distance);
+    const frames = g.drawnAt.length - framesBefore;
+    const pixels = distance * g.pixelsPerDegree * nearer;
+    // Every frame but the last one drew at least half a pixel of motion.
+    expect(frames).toBeLessThanOrEqual(Math.floor(pixels / HALF_PIXEL) + 1);
+  });
+
+  it('at the whole-fleet zoom a glide of a third of a pixel is drawn once, where it ends', () => {
+    const g = gliding({ zoom: 8, pixelRatio: 1 });
+    g.glide(0.001);
+    const asked = g.map.repaints;
+    for (let i = 0; i < glideSteps - 1; i += 1) g.step();
+    expect(g.map.repaints).toBe(asked);
+    g.step();
+    expect(g.map.repaints).toBe(asked + 1);
+    expect(g.drawnAt.at(-1)).toBe(0.001);
+  });
+
+  it('redraws at once for a new snapshot, a new selection and the icons, whatever moved', () => {
+    const g = gliding({ zoom: 8, pixelRatio: 1 });
+    g.glide(0.001);
+    g.step();
+    let asked = g.map.repaints;
+    g.ticker.applySnapshot([{ ...vehicle(1, 0, 0.002), isMoving: true }, vehicle(2, 1, 1)]);
+    expect(g.map.repaints).toBe(asked + 1);
+    g.drawIfAsked();
+    asked = g.map.repaints;
+    g.layer.setSelected(2);
+    expect(g.map.repaints).toBe(asked + 1);
+    g.drawIfAsked();
+    asked = g.map.repaints;
+    g.layer.setIcons({ ...atlas });
+    expect(g.map.repaints).toBe(asked + 1);
+  });
+
+  it('counts from the frame last drawn, whoever drew it, at the zoom of the moment', () => {
+    const g = gliding({ zoom: 12, pixelRatio: 1 });
+    g.glide(0.001);
+    // Some steps with too little motion to draw, then a frame of the map's own (a camera move).
+    for (let i = 0; i < 10; i += 1) g.step();
+    const asked = g.map.repaints;
+    g.map.zoom = 8;
+    g.draw();
+    for (let i = 0; i < 30; i += 1) g.step();
+    expect(g.map.repaints).toBe(asked);
+    // Zoomed in, the same glide moves whole pixels per step: each one is drawn.
+    g.map.zoom = 17;
+    g.draw();
+    const drawn = g.drawnAt.length;
+    for (let i = 0; i < 10; i += 1) g.step();
+    expect(g.drawnAt.length).toBe(drawn + 10);
+  });
+
+  it('asks for every motion step before its first frame is drawn', () => {
+    vi.useFakeTimers();
+    const ticker = new MotionTicker({ clock: { now: () => Date.now() } });
+    const layer = new VehicleLayer(ticker);
+    const map = new FakeMap();
+    map.zoom = 2;
+    layer.attach(map.asMap());
+    ticker.seed([vehicle(1, 0, 0)]);
+    ticker.applySnapshot([{ ...vehicle(1, 0, 0.001), isMoving: true }]);
+    const asked = map.repaints;
+    vi.advanceTimersByTime(3 * FRAME_MS);
+    expect(map.repaints).toBe(asked + 3);
+    layer.detach();
+    ticker.dispose();
+  });
+});

@@ -23,7 +23,8 @@ import {
   type MarkerIconAtlas,
 } from './marker_icons';
 import { LIVE_TRAIL_OPACITY, LIVE_TRAIL_WIDTH, type MapLine } from './motion_path';
-import type { MotionTicker } from './motion_ticker';
+import type { MotionTicker, TickerChange } from './motion_ticker';
+import { devicePixelsPerDegree, movedOnScreen, VISIBLE_MOTION_PX } from './screen_motion';
 import {
   boxContainsBox,
   boxContainsPoint,
@@ -129,6 +130,9 @@ export class VehicleLayer {
   private styleReady = false;
 
   private data = new Float32Array(0);
+  /** Latitude, longitude by slot as the latest frame drew them, and that frame's layout. */
+  private drawnPositions = new Float64Array(0);
+  private drawnLayout = -1;
   private markerData = new Float32Array(0);
   private trailData = new Float32Array(0);
   private markerCount = 0;
@@ -177,7 +181,7 @@ export class VehicleLayer {
     };
     map.on('style.load', onStyle);
     map.on('styledataloading', onStyleLoading);
-    this.unlisten = this.ticker.addListener(() => this.updatePositions());
+    this.unlisten = this.ticker.addListener((change) => this.updatePositions(change));
     const off = this.unlisten;
     this.unlisten = () => {
       off();
@@ -215,11 +219,30 @@ export class VehicleLayer {
     return this.atlas?.drawn === true;
   }
 
-  /** Reads the ticker's arrays; the upload happens once before the next frame draws. */
-  updatePositions(): void {
+  /**
+   * Reads the ticker's arrays; the upload happens once before the next frame draws. A motion
+   * frame asks for a frame only when some marker (and the end of its trail, drawn to it) would
+   * move on screen; a frame the map draws for any other reason shows the latest positions.
+   */
+  updatePositions(change: TickerChange): void {
     if (this.ticker.layoutVersion !== this.layoutSeen) this.layoutDirty = true;
     this.dataDirty = true;
-    this.map?.triggerRepaint();
+    if (change === 'layout' || this.motionShows()) this.map?.triggerRepaint();
+  }
+
+  private motionShows(): boolean {
+    const map = this.map;
+    const t = this.ticker;
+    if (map === undefined) return false;
+    if (this.drawnLayout !== t.layoutVersion) return true;
+    const scale = devicePixelsPerDegree({
+      zoom: map.getZoom(),
+      pixelRatio: map.getPixelRatio(),
+      pitch: map.getPitch(),
+    });
+    // The last step of the glides: every marker is drawn exactly where it stopped.
+    const minPixels = t.motionCount === 0 ? 0 : VISIBLE_MOTION_PX;
+    return movedOnScreen(this.drawnPositions, t.positions, t.count, scale, minPixels);
   }
 
   setSelected(id: number | undefined): void {
@@ -599,6 +622,9 @@ export class VehicleLayer {
     this.data = fitRows(this.data, 2 * n);
     const d = this.data;
     const p = t.positions;
+    if (this.drawnPositions.length < 2 * n) this.drawnPositions = new Float64Array(p.length);
+    this.drawnPositions.set(p.subarray(0, 2 * n));
+    this.drawnLayout = t.layoutVersion;
     const cull = this.cullBox;
     const checkCulled = cull !== undefined && !this.trailsDirty;
     let culledArrived = false;
