@@ -78,7 +78,10 @@ export class MapEngineHost implements MapCameraView {
       dragRotate: true,
       touchPitch: true,
       pitchWithRotate: true,
-      canvasContextAttributes: { antialias: true },
+      // No multisampling: markers and the ring are smooth from their textures and shaders,
+      // trails and the basemap's lines smooth their own edges, and four samples a pixel cost a
+      // software or low-end GPU most of a frame.
+      canvasContextAttributes: { antialias: false },
     });
     this.map = map;
     map.addControl(

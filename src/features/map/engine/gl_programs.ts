@@ -156,7 +156,9 @@ void main() {
   float len = length(d);
   vec2 dir = len > 1e-6 ? d / len : vec2(1.0, 0.0);
   vec2 n = vec2(-dir.y, dir.x);
-  vec2 px = mix(s0, s1, a_quad.x) + dir * (a_quad.x * 2.0 - 1.0) * u_halfWidth + n * a_quad.y * u_halfWidth;
+  // A pixel wider than the line on every side, for the smoothed edge.
+  float reach = u_halfWidth + 1.0;
+  vec2 px = mix(s0, s1, a_quad.x) + dir * (a_quad.x * 2.0 - 1.0) * reach + n * a_quad.y * reach;
   v_a = s0;
   v_b = s1;
   v_px = px;
@@ -167,10 +169,19 @@ void main() {
 }
 `;
 
+/**
+ * A round-capped line of the segment, its edge smoothed over one device pixel from the
+ * distance to the segment: the map is drawn without multisampling, which would cost four
+ * times the fragment work on software GL and low-end phones. The part of a pixel covered sets
+ * the depth as well, a little behind the trail's own for a partly covered pixel: where two
+ * segments of a trail meet, the better-covered one still draws, and a pixel the line covers
+ * wholly is drawn once.
+ */
 export const TRAIL_FRAGMENT = `#version 300 es
 precision highp float;
 uniform vec4 u_color;
 uniform float u_halfWidth;
+uniform float u_slotCount;
 flat in vec2 v_a;
 flat in vec2 v_b;
 in vec2 v_px;
@@ -179,8 +190,11 @@ void main() {
   vec2 ab = v_b - v_a;
   float l2 = dot(ab, ab);
   float h = l2 > 0.0 ? clamp(dot(v_px - v_a, ab) / l2, 0.0, 1.0) : 0.0;
-  if (length(v_px - v_a - ab * h) > u_halfWidth) discard;
-  fragColor = u_color;
+  float coverage = clamp(u_halfWidth + 0.5 - length(v_px - v_a - ab * h), 0.0, 1.0);
+  if (coverage <= 0.0) discard;
+  // Half the depth step between two trails at most, so trails keep their order.
+  gl_FragDepth = gl_FragCoord.z + (1.0 - coverage) * 0.5 / (u_slotCount + 2.0);
+  fragColor = u_color * coverage;
 }
 `;
 
