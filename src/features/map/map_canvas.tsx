@@ -27,6 +27,8 @@ export interface MapCanvasProps {
   /** The brand colour that marks the selected vehicle (ARGB). */
   readonly selectionColor: number;
   readonly shownTrip: VehicleTripData | undefined;
+  /** The side panel lies over the map. */
+  readonly covered: boolean;
   readonly userPosition: MapPoint | undefined;
   readonly onStyleError: () => void;
 }
@@ -36,7 +38,7 @@ export interface MapCanvasProps {
  * initial camera) and never again: the map and its WebGL context live as long as the screen.
  */
 export function MapCanvas(props: MapCanvasProps) {
-  const { controller, theme, active, selectedId, selectionColor, shownTrip, userPosition } = props;
+  const { controller, theme, active, selectedId, selectionColor, shownTrip, userPosition, covered } = props;
   const container = useRef<HTMLDivElement>(null);
   const host = useRef<MapEngineHost | undefined>(undefined);
   const latest = useRef(props);
@@ -64,6 +66,7 @@ export function MapCanvas(props: MapCanvasProps) {
     created.setSelected(latest.current.selectedId);
     created.setSelectionColor(latest.current.selectionColor);
     created.setTrip(latest.current.shownTrip);
+    created.setCovered(latest.current.covered);
     created.setUserPosition(latest.current.userPosition);
     let uninstall: (() => void) | undefined;
     created.create().then(
@@ -84,6 +87,7 @@ export function MapCanvas(props: MapCanvasProps) {
   useEffect(() => host.current?.setSelected(selectedId), [selectedId]);
   useEffect(() => host.current?.setSelectionColor(selectionColor), [selectionColor]);
   useEffect(() => host.current?.setTrip(shownTrip), [shownTrip]);
+  useEffect(() => host.current?.setCovered(covered), [covered]);
   useEffect(() => host.current?.setUserPosition(userPosition), [userPosition]);
   useEffect(() => {
     if (active) host.current?.resize();

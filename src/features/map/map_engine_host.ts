@@ -52,6 +52,7 @@ export class MapEngineHost implements MapCameraView {
   private selectedId: number | undefined;
   private selectionColor: number | undefined;
   private trip: VehicleTripData | undefined;
+  private covered = false;
 
   constructor(private readonly options: MapEngineHostOptions) {
     this.theme = options.theme;
@@ -115,6 +116,7 @@ export class MapEngineHost implements MapCameraView {
     layer.setSelected(this.selectedId);
     if (this.selectionColor !== undefined) layer.setSelectionColor(this.selectionColor);
     layer.setTrip(tripLine(this.trip));
+    layer.setCovered(this.covered);
     this.offs.push(() => layer.detach());
     const infoWindow = new MarkerInfoWindow(maplibre, map, controller.ticker);
     this.offs.push(() => infoWindow.dispose());
@@ -170,6 +172,12 @@ export class MapEngineHost implements MapCameraView {
   setSelectionColor(color: number): void {
     this.selectionColor = color;
     this.layer?.setSelectionColor(color);
+  }
+
+  /** The side panel lies over the map: glides are not drawn meanwhile. */
+  setCovered(covered: boolean): void {
+    this.covered = covered;
+    this.layer?.setCovered(covered);
   }
 
   setTrip(trip: VehicleTripData | undefined): void {

@@ -137,6 +137,7 @@ export function MapScreen({
             selectedId={selected?.id}
             selectionColor={selectionColor}
             shownTrip={controller.shownTrip}
+            covered={menuOpen}
             userPosition={controller.showUserLocation ? controller.userPosition : undefined}
             onStyleError={() => showMessage.current('map_configuration_missing')}
           />

@@ -388,6 +388,28 @@ describe('VehicleLayer redraws while vehicles glide', () => {
     expect(g.drawnAt.length).toBe(drawn + 10);
   });
 
+  it('draws no glide under the side panel, and the latest positions as soon as it goes', () => {
+    const g = gliding({ zoom: 17, pixelRatio: 1 });
+    g.glide(0.001);
+    g.layer.setCovered(true);
+    let asked = g.map.repaints;
+    for (let i = 0; i < 40; i += 1) g.step();
+    expect(g.map.repaints).toBe(asked);
+    // A new snapshot or selection still shows at once.
+    g.layer.setSelected(1);
+    expect(g.map.repaints).toBe(asked + 1);
+    g.drawIfAsked();
+    asked = g.map.repaints;
+    g.step();
+    expect(g.map.repaints).toBe(asked);
+    g.layer.setCovered(false);
+    expect(g.map.repaints).toBe(asked + 1);
+    g.drawIfAsked();
+    expect(g.drawnAt.at(-1)).toBe(g.ticker.positions[1]);
+    g.step();
+    expect(g.map.repaints).toBe(asked + 2);
+  });
+
   it('asks for every motion step before its first frame is drawn', () => {
     vi.useFakeTimers();
     const ticker = new MotionTicker({ clock: { now: () => Date.now() } });

@@ -133,6 +133,8 @@ export class VehicleLayer {
   /** Latitude, longitude by slot as the latest frame drew them, and that frame's layout. */
   private drawnPositions = new Float64Array(0);
   private drawnLayout = -1;
+  /** Something (the side panel) lies over the map: motion alone draws no frame. */
+  private covered = false;
   private markerData = new Float32Array(0);
   private trailData = new Float32Array(0);
   private markerCount = 0;
@@ -227,7 +229,19 @@ export class VehicleLayer {
   updatePositions(change: TickerChange): void {
     if (this.ticker.layoutVersion !== this.layoutSeen) this.layoutDirty = true;
     this.dataDirty = true;
-    if (change === 'layout' || this.motionShows()) this.map?.triggerRepaint();
+    if (change === 'layout' || (!this.covered && this.motionShows())) this.map?.triggerRepaint();
+  }
+
+  /**
+   * While the map is covered, gliding markers are not drawn: the sliver of map beside the
+   * side panel stands still, and the panel's own frames (a keystroke in its search, a scroll)
+   * do not queue behind redraws of a map nobody looks at. Uncovered, the map draws the
+   * latest positions at once.
+   */
+  setCovered(covered: boolean): void {
+    if (this.covered === covered) return;
+    this.covered = covered;
+    if (!covered && this.dataDirty) this.map?.triggerRepaint();
   }
 
   private motionShows(): boolean {
