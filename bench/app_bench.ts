@@ -239,9 +239,9 @@ interface MapPage {
 
 /**
  * The map of a stored session. The comparison with one vehicle is made on the same page and
- * camera: the bench trims the position answers to one moving vehicle (so that the map is
- * redrawn as often as with the fleet: any glide redraws the whole map), and the refresh
- * button applies it at once.
+ * camera: the bench trims the position answers to one moving vehicle (so that the map still
+ * has a glide to draw, a frame whenever that vehicle moves on screen), and the refresh button
+ * applies it at once.
  */
 async function openMap(context: BrowserContext, sim: SimProcess): Promise<MapPage> {
   const page = await context.newPage();

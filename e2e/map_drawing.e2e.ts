@@ -3,7 +3,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { DrawnFrame } from '@/features/map/map_debug_hook';
 
 import { closeBrowser } from './support/browser';
-import { MARKER_RGB, pointsAround, rgbOf, screenDistance, shareOf } from './support/map_pixels';
+import { MARKER_RGB, pointsAround, rgbOf, screenDistance, shareOf, trailShare } from './support/map_pixels';
 import { close, distance, signedInMap, snap, standingClear } from './support/map_session';
 
 afterAll(closeBrowser);
@@ -51,7 +51,7 @@ describe('the drawn map', () => {
         patch !== undefined && shareOf(patch, arrow) >= 0.15;
       const stopTrace = await map.traceMarkers(moving);
       const frames: DrawnFrame[] = [];
-      const crossings: { here: boolean; before: boolean; left: boolean }[] = [];
+      const crossings: { here: boolean; before: boolean; left: boolean; trail: number }[] = [];
       for (const end = Date.now() + 45_000; Date.now() < end && crossings.length < 6;) {
         const last = frames.at(-1);
         const back = moving.map((_, v) => {
@@ -78,6 +78,7 @@ describe('the drawn map', () => {
             here: drawn(now.patch),
             before: drawn(then.patch),
             left: !drawn(frame.points[v]),
+            trail: trailShare(frame.points[v]!),
           });
         });
         frames.push(frame);
@@ -86,6 +87,9 @@ describe('the drawn map', () => {
       expect(crossings.length, 'a marker crossed 30 px of the screen').toBeGreaterThan(0);
       const moved = crossings.filter((c) => c.here && c.before && c.left).length;
       expect(moved / crossings.length, JSON.stringify(crossings.slice(0, 5))).toBeGreaterThanOrEqual(0.8);
+      // Its live trail, drawn up to the marker, runs through the place it has left.
+      const trailed = crossings.filter((c) => c.trail >= 0.12).length;
+      expect(trailed / crossings.length, JSON.stringify(crossings.slice(0, 5))).toBeGreaterThanOrEqual(0.8);
 
       // A glide moves the marker in many small steps, never in one jump: its places in every
       // frame the map drew by itself over the same time (the frames read above left out), so

@@ -14,6 +14,16 @@ export const MARKER_RGB: Readonly<Record<string, Rgb>> = {
   online: [0x10, 0xb9, 0x81],
 };
 
+/**
+ * The share of the pixels of a patch tinted by a live trail (#229BD8 at 55 %): over the light
+ * map's land, roads and highways alike, blue then stands 40 or more above red (water aside).
+ */
+export function trailShare(patch: readonly number[]): number {
+  let tinted = 0;
+  for (let i = 0; i < patch.length; i += 3) if (patch[i + 2]! - patch[i]! >= 40) tinted += 1;
+  return patch.length === 0 ? 0 : tinted / (patch.length / 3);
+}
+
 /** The phone's own position, drawn by the map as a blue dot. */
 export const USER_DOT_RGB: Rgb = [0x1a, 0x73, 0xe8];
 
