@@ -1,6 +1,3 @@
-import { IonButton } from '@ionic/react';
-
-import { ApiMessages } from '@/core/api/api_exception';
 import { useTr } from '@/core/localization/app_localizations';
 import type { WorkspaceLoadObserver } from '@/core/session/session_controller';
 import { AppTheme } from '@/core/theme/app_theme';
@@ -11,8 +8,8 @@ import type { MapScreenProps } from '@/features/map/map_screen';
 import type { HomeShellProps } from '@/features/shell/home_shell';
 import { shellRightsOf } from '@/features/shell/shell_destinations';
 import type { Graphics } from '@/platform/types';
-import { EmptyState } from '@/shared/widgets/empty_state';
-import { SectionPanel } from '@/shared/widgets/section_panel';
+import { claimCodeLoadFailure } from '@/shared/code_load_claims';
+import { CodeLoadFailedPanel } from '@/shared/widgets/code_load_failed';
 
 /*
  * The sign-in screens load first and alone; the signed-in shell, the map and its library
@@ -64,25 +61,32 @@ export function signedInScreensPreload(
 
 /** The signed-in shell; the splash stays up while its code arrives. */
 export function SignedInShell(props: HomeShellProps) {
-  const { module, failed, retry } = useModule(shellModule);
+  const { tr } = useTr();
+  const { module, failed, failures, retry } = useModule(shellModule, claimCodeLoadFailure);
   if (module === undefined) {
-    return <SplashScreen errorMessage={failed ? ApiMessages.unreachable : undefined} onRetry={retry} />;
+    const again = failures > 1;
+    return (
+      <SplashScreen
+        errorMessage={failed ? tr(again ? 'code_load_failed_again' : 'code_load_failed') : undefined}
+        onRetry={again ? () => props.platform.codeLoading.reload() : retry}
+        retryLabel={again ? tr('reload_app') : undefined}
+      />
+    );
   }
   return <module.HomeShell {...props} />;
 }
 
 /** The live map; an empty destination while its code arrives. */
 export function LazyMapScreen(props: MapScreenProps) {
-  const { tr } = useTr();
-  const { module, failed, retry } = useModule(mapModule);
+  const { module, failed, failures, retry } = useModule(mapModule, claimCodeLoadFailure);
   if (module !== undefined) return <module.MapScreen {...props} />;
   if (!failed) return null;
   return (
-    <SectionPanel insets={16} data-testid="map.load_failed">
-      <EmptyState icon="location_off_outlined" message={ApiMessages.unreachable} />
-      <IonButton fill="clear" onClick={retry} data-testid="map.load_retry">
-        {tr('retry')}
-      </IonButton>
-    </SectionPanel>
+    <CodeLoadFailedPanel
+      onRetry={retry}
+      onReload={() => props.platform.codeLoading.reload()}
+      retried={failures > 1}
+      data-testid="map.load_failed"
+    />
   );
 }

@@ -4,6 +4,7 @@ import { pushPayloadFrom } from '@/platform/push_payload';
 import { SecureStorageError } from '@/platform/secure_storage_error';
 import type {
   AppLifecycle,
+  CodeLoading,
   DeviceLocale,
   Geolocation,
   GeoPosition,
@@ -255,6 +256,26 @@ export class MemoryGraphics implements Graphics {
   }
 }
 
+/** Code that always arrives unless a test says it failed; reloads are counted. */
+export class MemoryCodeLoading implements CodeLoading {
+  reloadCount = 0;
+  private readonly listeners = new Set<() => void>();
+
+  subscribeFailures(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  reload(): void {
+    this.reloadCount += 1;
+  }
+
+  /** As a part of the code that failed to arrive. */
+  fail(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
 export class MemoryLifecycle implements AppLifecycle {
   exitCount = 0;
 
@@ -430,6 +451,7 @@ export interface MemoryPlatform extends Platform {
   readonly random: SequenceRandom;
   readonly locale: MemoryDeviceLocale;
   readonly lifecycle: MemoryLifecycle;
+  readonly codeLoading: MemoryCodeLoading;
   readonly appearance: MemoryAppearance;
   readonly push: MemoryPushMessaging;
   readonly localNotifications: MemoryLocalNotifications;
@@ -451,6 +473,7 @@ export const createMemoryPlatform = <O extends Partial<Platform> = Record<never,
     random: new SequenceRandom(),
     locale: new MemoryDeviceLocale(),
     lifecycle: new MemoryLifecycle(),
+    codeLoading: new MemoryCodeLoading(),
     appearance: new MemoryAppearance(),
     push: new MemoryPushMessaging(),
     localNotifications: new MemoryLocalNotifications(),

@@ -20,6 +20,7 @@ import { MediaQueryAppearance } from '@/platform/system_appearance';
 import { BrowserSystemBars, CapacitorSystemBars } from '@/platform/system_bars';
 import { BrowserSystemSettings, CapacitorSystemSettings } from '@/platform/system_settings';
 import type { Platform } from '@/platform/types';
+import { WindowCodeLoading } from '@/platform/window_code_loading';
 
 /** The Android app's services: Keystore storage, native HTTP, Firebase push, system notifications. */
 export const createCapacitorPlatform = (): Platform => ({
@@ -31,6 +32,8 @@ export const createCapacitorPlatform = (): Platform => ({
   // The WebView reports the phone's languages and dark mode itself.
   locale: new NavigatorDeviceLocale(),
   lifecycle: new CapacitorLifecycle(),
+  // The WebView loads the app's parts from the APK as a browser would from the server.
+  codeLoading: new WindowCodeLoading(),
   appearance: new MediaQueryAppearance(),
   systemBars: new CapacitorSystemBars(),
   systemSettings: new CapacitorSystemSettings(),
@@ -58,6 +61,7 @@ export const createBrowserPlatform = (options: BrowserPlatformOptions = {}): Pla
     random,
     locale: new NavigatorDeviceLocale(),
     lifecycle: new BrowserLifecycle(),
+    codeLoading: new WindowCodeLoading(),
     appearance: new MediaQueryAppearance(),
     systemBars: new BrowserSystemBars(),
     systemSettings: new BrowserSystemSettings(),

@@ -53,6 +53,18 @@ export interface AppLifecycle {
   exitApp(): void;
 }
 
+/**
+ * The app's own code, which arrives in parts: a part that fails to arrive (no network, or a
+ * web build replaced under the open page) is told here, and a fresh load of the app is the
+ * last resort that always finds the current files.
+ */
+export interface CodeLoading {
+  /** Calls the listener whenever a part of the code failed to load; returns the unsubscribe function. */
+  subscribeFailures(listener: () => void): () => void;
+  /** Loads the whole app afresh. */
+  reload(): void;
+}
+
 export interface DeviceLocale {
   /** The phone's preferred language tags, most preferred first ("fr-FR", "en"). */
   preferredLocales(): readonly string[];
@@ -111,6 +123,7 @@ export interface Platform {
   readonly random: SecureRandom;
   readonly locale: DeviceLocale;
   readonly lifecycle: AppLifecycle;
+  readonly codeLoading: CodeLoading;
   readonly appearance: SystemAppearance;
   readonly systemBars: SystemBars;
   readonly systemSettings: SystemSettings;

@@ -52,6 +52,12 @@ export const frenchSignInTexts: Readonly<Record<string, string>> = {
   english: 'English',
   // The common action the start-up dialog uses too
   cancel: 'Annuler',
+  // Code that did not arrive: the signed-in screens' own texts may be what failed to load
+  code_load_failed:
+    'Cette partie de l’application n’a pas pu être chargée. Vérifiez la connexion, puis réessayez.',
+  code_load_failed_again:
+    'Elle n’a toujours pas pu être chargée : l’application a sans doute été mise à jour. Rechargez-la.',
+  reload_app: 'Recharger l’application',
 };
 
 /** English column. */
@@ -92,4 +98,8 @@ export const englishSignInTexts: Readonly<Record<string, string>> = {
   english: 'English',
   // The common action the start-up dialog uses too
   cancel: 'Cancel',
+  // Code that did not arrive: the signed-in screens' own texts may be what failed to load
+  code_load_failed: 'This part of the app could not be loaded. Check the connection, then try again.',
+  code_load_failed_again: 'It still could not be loaded: the app has probably been updated. Reload it.',
+  reload_app: 'Reload the app',
 };

@@ -14,13 +14,15 @@ import { ProgressRing } from './progress_ring';
 const storedSignInDialog = new ModuleLoader(() => import('./stored_sign_in_dialog'));
 
 // The same word in both languages: it is the label users learnt before choosing one.
-const retryLabel = 'Réessayer';
+const sameRetryLabel = 'Réessayer';
 
 export interface SplashScreenProps {
   /** The session's start-up error; absent while the stored sign-in is being restored. */
   readonly errorMessage?: string;
   /** Restarts the restore; given only with a message. */
   readonly onRetry?: () => void;
+  /** Another label of the retry button (a reload of the app). */
+  readonly retryLabel?: string;
   /**
    * Given when the stored sign-in cannot be read at all, so that retrying can never help:
    * forgets it (after the person agrees) and opens the login screen.
@@ -31,7 +33,13 @@ export interface SplashScreenProps {
 }
 
 /** Shown while the stored sign-in is restored, and with the error when that failed. */
-export function SplashScreen({ errorMessage, onRetry, onSignInAgain, busy = false }: SplashScreenProps) {
+export function SplashScreen({
+  errorMessage,
+  onRetry,
+  retryLabel = sameRetryLabel,
+  onSignInAgain,
+  busy = false,
+}: SplashScreenProps) {
   return (
     <IonPage data-testid="splash">
       <IonContent className="splash-content" scrollY={false}>

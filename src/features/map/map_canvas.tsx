@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 import type { VehicleTripData } from '@/core/models/app_models';
+import { claimCodeLoadFailure } from '@/shared/code_load_claims';
 
 import type { MapTheme } from './engine/basemap_style';
 import type { MapPoint } from './engine/map_point';
@@ -31,6 +32,8 @@ export interface MapCanvasProps {
   readonly covered: boolean;
   readonly userPosition: MapPoint | undefined;
   readonly onStyleError: () => void;
+  /** The map library's code did not arrive: the screen says so and may mount a new canvas. */
+  readonly onLoadFailed: () => void;
 }
 
 /**
@@ -74,7 +77,11 @@ export function MapCanvas(props: MapCanvasProps) {
         const install = await loadDebugHook?.();
         if (install !== undefined && host.current === created) uninstall = install(controller, created);
       },
-      () => undefined, // the library chunk failed to load: the screen stays without a map
+      () => {
+        if (host.current !== created) return;
+        claimCodeLoadFailure();
+        latest.current.onLoadFailed();
+      },
     );
     return () => {
       uninstall?.();

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import type { VehicleData } from '@/core/models/app_models';
 import { NO_MAP_FOCUS_REQUEST } from '@/features/shell/map_destination';
 import { renderInApp, TestLifecycle, TestSession } from '@/features/shell/shell_test_support';
+import { MemoryCodeLoading } from '@/platform/memory_platform';
 import type { Geolocation } from '@/platform/types';
 
 import { MapScreen } from './map_screen';
@@ -48,6 +49,7 @@ function setup(vehicles: VehicleData[] = fleetOf(), geolocation?: Partial<Geoloc
   );
   const platform = {
     lifecycle: new TestLifecycle(),
+    codeLoading: new MemoryCodeLoading(),
     geolocation: {
       isLocationEnabled: () => Promise.resolve(true),
       checkPermission: () => Promise.resolve('prompt' as const),
@@ -199,7 +201,11 @@ describe('MapScreen', () => {
     const session = new TestSession();
     session.mapVehicles = fleetOf();
     const snapshot = vi.spyOn(session, 'mapSnapshot').mockImplementation(() => Promise.resolve(fleetOf()));
-    const platform = { lifecycle: new TestLifecycle(), geolocation: {} as Geolocation };
+    const platform = {
+      lifecycle: new TestLifecycle(),
+      geolocation: {} as Geolocation,
+      codeLoading: new MemoryCodeLoading(),
+    };
     const element = (active: boolean) => (
       <MapScreen session={session} focusRequest={NO_MAP_FOCUS_REQUEST} active={active} platform={platform} />
     );

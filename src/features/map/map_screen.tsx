@@ -9,6 +9,7 @@ import { useAppTheme } from '@/core/theme/theme_host';
 import { useNotifier } from '@/core/util/change_notifier';
 import type { MapDestinationProps } from '@/features/shell/map_destination';
 import type { Platform } from '@/platform/types';
+import { CodeLoadFailedPanel } from '@/shared/widgets/code_load_failed';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { useHardwareBackButton } from '@/shared/widgets/hardware_back_button';
 import { Icon, type IconName } from '@/shared/widgets/icons';
@@ -24,7 +25,7 @@ import { VehicleMapPanel } from './map_side_panel';
 import { VehicleDetailsSheet, VehicleEventsSheet, VehicleTripsSheet } from './map_vehicle_sheets';
 
 export interface MapScreenProps extends MapDestinationProps {
-  readonly platform: Pick<Platform, 'lifecycle' | 'geolocation'>;
+  readonly platform: Pick<Platform, 'lifecycle' | 'geolocation' | 'codeLoading'>;
   /** The configured map style; the bundled offline basemap when absent. */
   readonly mapStyleUrl?: string | undefined;
   readonly mapRoadsUrl?: string | undefined;
@@ -109,6 +110,8 @@ export function MapScreen({
   const positioned = controller.positionedVehicles;
   const [mapWanted, setMapWanted] = useState(active && positioned.length > 0);
   if (!mapWanted && active && positioned.length > 0) setMapWanted(true);
+  // A retry mounts a new canvas, which asks for the map library again.
+  const [mapLoad, setMapLoad] = useState({ attempt: 0, failures: 0, failed: false });
 
   const selected = controller.selectedVehicle;
   const menuOpen = controller.menuOpen;
@@ -129,6 +132,7 @@ export function MapScreen({
       {mapWanted && (
         <div className="ovra-map-screen__map" hidden={empty}>
           <MapCanvas
+            key={mapLoad.attempt}
             controller={controller}
             theme={isDark ? 'dark' : 'light'}
             styleUrl={mapStyleUrl}
@@ -140,7 +144,20 @@ export function MapScreen({
             covered={menuOpen}
             userPosition={controller.showUserLocation ? controller.userPosition : undefined}
             onStyleError={() => showMessage.current('map_configuration_missing')}
+            onLoadFailed={() =>
+              setMapLoad((load) => ({ ...load, failures: load.failures + 1, failed: true }))
+            }
           />
+          {mapLoad.failed && (
+            <div className="ovra-map-screen__load-failed">
+              <CodeLoadFailedPanel
+                onRetry={() => setMapLoad((load) => ({ ...load, attempt: load.attempt + 1, failed: false }))}
+                onReload={() => platform.codeLoading.reload()}
+                retried={mapLoad.failures > 1}
+                data-testid="map.load_failed"
+              />
+            </div>
+          )}
         </div>
       )}
       {empty ? (

@@ -8,6 +8,7 @@ import {
   MemoryPushMessaging,
   MemorySystemSettings,
 } from '@/platform/memory_platform';
+import { MemoryCodeLoading } from '@/platform/memory_platform';
 import type { Platform } from '@/platform/types';
 
 import { HomeShell, type HomeShellProps } from './home_shell';
@@ -89,7 +90,7 @@ function setup(
     localeController: new LocaleController(storage),
     themeController: new ThemeController(storage),
     notificationController,
-    platform: { lifecycle } as unknown as Platform,
+    platform: { lifecycle, codeLoading: new MemoryCodeLoading() } as unknown as Platform,
     refreshTimers: timers,
     onExitApp,
     ...overrides,

@@ -20,6 +20,7 @@ import { MoreScreen } from '@/features/more/more_screen';
 import { VehicleFilter } from '@/features/vehicles/vehicle_filter';
 import { VehiclesScreen } from '@/features/vehicles/vehicles_screen';
 import type { Platform } from '@/platform/types';
+import { CodeLoadFailureReporter } from '@/shared/widgets/code_load_reporter';
 import { useHardwareBackButton } from '@/shared/widgets/hardware_back_button';
 import { IonProgressBar } from '@/shared/widgets/ionic_signed_in';
 import { showSnackBar } from '@/shared/widgets/snack_bar';
@@ -284,6 +285,7 @@ export function HomeShell({
 
   return (
     <IonPage className="ovra-shell" data-testid="home">
+      <CodeLoadFailureReporter codeLoading={platform.codeLoading} />
       <ShellNavigatorProvider value={navigator}>
         <div className="ovra-shell__stack">
           <div
