@@ -195,6 +195,17 @@ describe('administration', () => {
     await admin.submit(AdminEditors.vehicle);
     const vehicleId = await vehicle;
     await admin.editorClosed(AdminEditors.vehicle);
+    // The vehicle's success message, still up when the next dialog opens, does not lie over
+    // that dialog's buttons.
+    await page.locator('ion-toast:not(.overlay-hidden)').first().waitFor();
+    await page.getByTestId('fleet_management.view.trackers').click();
+    await page.getByTestId('fleet_management.add').click();
+    await admin.editorShown(AdminEditors.tracker);
+    expect(await admin.actionsUncovered(AdminEditors.tracker)).toBe(true);
+    await snap(admin, 'admin-tracker-creator-after-vehicle-en-dark');
+    await page.getByTestId(`${AdminEditors.tracker}.cancel`).click();
+    await admin.editorClosed(AdminEditors.tracker);
+    await page.getByTestId('fleet_management.view.vehicles').click();
     const vehicleCard = page.getByTestId(`fleet_management.card.vehicle-${vehicleId}`);
     await admin.reveal('fleet_management', vehicleCard);
     await expect

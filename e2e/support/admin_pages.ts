@@ -121,6 +121,20 @@ export class AdminPages {
     await this.page.getByTestId(`${editor}.${field}`).click();
   }
 
+  /** Whether a person sees the dialog's buttons: nothing (a snack bar) lies over their middles. */
+  async actionsUncovered(editor: AdminEditor): Promise<boolean> {
+    const buttons = [this.page.getByTestId(`${editor}.submit`), this.page.getByTestId(`${editor}.cancel`)];
+    for (const button of buttons) {
+      const uncovered = await button.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return top !== null && (element === top || element.contains(top));
+      });
+      if (!uncovered) return false;
+    }
+    return true;
+  }
+
   async submit(editor: AdminEditor): Promise<void> {
     await this.page.getByTestId(`${editor}.submit`).click();
   }

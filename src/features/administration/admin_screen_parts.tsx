@@ -323,7 +323,7 @@ export function ConfirmDeletionDialog({
           <p className="ovra-admin-confirm__message ovra-body-medium" data-testid={`${testId}.message`}>
             {shown.message}
           </p>
-          <div className="ovra-admin-confirm__actions">
+          <div className="ovra-admin-confirm__actions" data-snack-bar-anchor="">
             <IonButton fill="clear" onClick={() => onAnswer(false)} data-testid={`${testId}.cancel`}>
               {tr('cancel')}
             </IonButton>

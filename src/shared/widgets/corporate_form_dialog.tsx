@@ -165,7 +165,7 @@ export function CorporateFormDialog({
               )}
               <div className="ovra-form-dialog__fields">{content}</div>
             </div>
-            <footer className="ovra-form-dialog__footer">
+            <footer className="ovra-form-dialog__footer" data-snack-bar-anchor="">
               <IonButton
                 className="ovra-form-dialog__cancel"
                 fill="outline"

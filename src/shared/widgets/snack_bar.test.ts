@@ -1,6 +1,16 @@
+import { waitFor } from '@testing-library/react';
+
 import { flushPromises } from '@/core/testing/scripted_transport';
 
-import { type ShownSnackBar, type SnackBarPresenter, SnackBarQueue, type SnackBarTimers } from './snack_bar';
+import {
+  DIALOG_ACTIONS_ANCHOR,
+  ionicSnackBarPresenter,
+  type ShownSnackBar,
+  SNACK_BAR_ANCHOR_ID,
+  type SnackBarPresenter,
+  SnackBarQueue,
+  type SnackBarTimers,
+} from './snack_bar';
 
 /** A screen that records what it shows, on fake timers. */
 function setup() {
@@ -117,9 +127,59 @@ describe('SnackBarQueue', () => {
     expect(log).toEqual(['0 A', '100 B']);
   });
 
+  it('takes the message on screen away when a modal comes up, and shows the next one over it', async () => {
+    const { queue, onScreen, advance } = setup();
+    queue.show({ message: 'Véhicule créé.' });
+    await advance(300);
+    queue.dismissForModal();
+    await advance(0);
+    expect(onScreen).toEqual([]);
+    // A message of the dialog itself comes after, and keeps its whole time.
+    queue.show({ message: 'Ce numéro IMEI est déjà utilisé.' });
+    expect(onScreen).toEqual(['Ce numéro IMEI est déjà utilisé.']);
+    await advance(3999);
+    expect(onScreen).toEqual(['Ce numéro IMEI est déjà utilisé.']);
+    queue.dismissForModal();
+    await advance(0);
+    expect(onScreen).toEqual([]);
+    queue.dismissForModal();
+  });
+
   it('shows nothing for an empty message', () => {
     const { queue, onScreen } = setup();
     queue.show({ message: '' });
     expect(onScreen).toEqual([]);
+  });
+});
+
+describe('the snack bar over an open dialog', () => {
+  afterEach(() => {
+    for (const element of document.querySelectorAll('ion-toast, ion-modal')) element.remove();
+  });
+
+  it('sits above the actions of the dialog on screen, and above the navigation bar otherwise', async () => {
+    vi.useRealTimers();
+    const bar = document.createElement('nav');
+    bar.id = SNACK_BAR_ANCHOR_ID;
+    document.body.append(bar);
+    const anchorOf = async () => {
+      const shown = ionicSnackBarPresenter.present({ message: 'Véhicule créé.' });
+      await waitFor(() => expect(document.querySelector('ion-toast')).not.toBeNull());
+      const anchor = (document.querySelector('ion-toast') as HTMLElement & { positionAnchor?: unknown })
+        .positionAnchor;
+      await shown.close();
+      document.querySelector('ion-toast')?.remove();
+      return anchor;
+    };
+    expect(await anchorOf()).toBe(bar);
+
+    const dialog = document.createElement('ion-modal');
+    dialog.className = 'show-modal';
+    const actions = document.createElement('footer');
+    actions.setAttribute(DIALOG_ACTIONS_ANCHOR, '');
+    dialog.append(actions);
+    document.body.append(dialog);
+    expect(await anchorOf()).toBe(actions);
+    bar.remove();
   });
 });

@@ -32,6 +32,12 @@ export interface SnackBarTimers {
 /** The element snack bars sit just above when it is on screen (the shell's navigation bar). */
 export const SNACK_BAR_ANCHOR_ID = 'ovra-snack-bar-anchor';
 
+/**
+ * Marks a dialog's row of actions: a snack bar shown while the dialog is open sits above it,
+ * never over its buttons.
+ */
+export const DIALOG_ACTIONS_ANCHOR = 'data-snack-bar-anchor';
+
 export const SNACK_BAR_DURATION_MS = 4000;
 /** A message with others waiting behind it still stays this long, so that it can be read. */
 export const SNACK_BAR_MIN_SHOWN_MS = 1500;
@@ -87,6 +93,15 @@ export class SnackBarQueue {
       return;
     }
     this.schedule(this.current);
+  }
+
+  /**
+   * A modal came up: the message on screen was about the screen now behind it, and goes, as
+   * it would behind a dialog on Android, instead of lying over the dialog's buttons. Those
+   * waiting follow, above the dialog's actions.
+   */
+  dismissForModal(): void {
+    if (this.current !== undefined) void this.close(this.current);
   }
 
   /**
@@ -148,7 +163,7 @@ export const ionicSnackBarPresenter: SnackBarPresenter = {
     defineCustomElement();
     let closed = false;
     let element: HTMLIonToastElement | undefined;
-    const anchor = document.getElementById(SNACK_BAR_ANCHOR_ID) ?? undefined;
+    const anchor = openDialogActions() ?? document.getElementById(SNACK_BAR_ANCHOR_ID) ?? undefined;
     const created = toastController
       .create({
         message: message.message,
@@ -176,7 +191,17 @@ export const ionicSnackBarPresenter: SnackBarPresenter = {
   },
 };
 
+/** The actions of the topmost open dialog that marks them. */
+function openDialogActions(): HTMLElement | undefined {
+  const marked = document.querySelectorAll<HTMLElement>(`ion-modal.show-modal [${DIALOG_ACTIONS_ANCHOR}]`);
+  return marked[marked.length - 1];
+}
+
 const appSnackBars = new SnackBarQueue(ionicSnackBarPresenter);
+// Ionic announces every modal (dialogs, sheets) and alert it is about to present.
+for (const event of ['ionModalWillPresent', 'ionAlertWillPresent']) {
+  document.addEventListener(event, () => appSnackBars.dismissForModal());
+}
 
 /** Tests only: the app's snack bars start afresh (see `SnackBarQueue.clear`). */
 export function clearSnackBarsForTests(): void {

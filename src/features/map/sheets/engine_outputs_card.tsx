@@ -154,7 +154,7 @@ function OutputConfirmDialog({
               {texts.help}
             </p>
           )}
-          <div className="ovra-output-dialog__actions">
+          <div className="ovra-output-dialog__actions" data-snack-bar-anchor="">
             <IonButton fill="clear" onClick={() => onAnswer(false)} data-testid="sheet.output.dialog.cancel">
               {tr('cancel')}
             </IonButton>
