@@ -40,6 +40,16 @@ async function recordScreens(page: Page): Promise<void> {
 const screensSeen = (page: Page) =>
   page.evaluate(() => (window as unknown as { screensSeen: string[] }).screensSeen);
 
+/** The scripts the page asks for from a reload on, the first chunk's among them. */
+async function scriptsFromFirstLoad(page: Page): Promise<string[]> {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  await page.reload();
+  return scripts;
+}
+
 /** Every text the page shows or reads out: text nodes and labelling attributes, shadow roots included. */
 function textsShown(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -102,10 +112,7 @@ describe('sign-in screens', () => {
   it('writes every sign-in screen in both languages before any signed-in code has loaded', async () => {
     const { context, page } = await openApp();
     const screens = new SignInScreens(page);
-    const scripts: string[] = [];
-    page.on('request', (request) => {
-      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
-    });
+    const scripts = await scriptsFromFirstLoad(page);
     const keys = new Set([...Object.keys(frenchSignInTexts), ...Object.keys(frenchSignedInTexts)]);
     const shown: string[] = [];
     const look = async () => shown.push(...(await textsShown(page)));
@@ -136,6 +143,42 @@ describe('sign-in screens', () => {
     expect(shown.filter((seen) => keys.has(seen))).toEqual([]);
     // The signed-in screens' code, and the texts that come with it, was never asked for.
     expect(scripts.filter((script) => /home_shell/.test(script))).toEqual([]);
+    await context.close();
+  });
+
+  it('offers to erase a stored sign-in that can no longer be read, its dialog’s code coming only then', async () => {
+    const { context, page } = await openApp();
+    const screens = new SignInScreens(page);
+    const scripts = await scriptsFromFirstLoad(page);
+    await screens.login(USER_EMAIL, sim.password());
+    await screens.home.waitFor();
+    // The browser loses the key the sign-in was sealed with.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const opening = indexedDB.open('ovra_secure_storage');
+          opening.onerror = () => reject(opening.error ?? new Error('no store'));
+          opening.onsuccess = () => {
+            const transaction = opening.result.transaction('keys', 'readwrite');
+            transaction.objectStore('keys').delete('credentials');
+            transaction.oncomplete = () => resolve();
+            transaction.onerror = () => reject(transaction.error ?? new Error('not deleted'));
+          };
+        }),
+    );
+    const dialogCode = () => scripts.filter((script) => /stored_sign_in_dialog/.test(script));
+    expect(dialogCode()).toEqual([]);
+
+    await page.reload();
+    await page.getByTestId('splash.sign_in_again').getByText('Se reconnecter').waitFor();
+    await expect.poll(() => dialogCode().length).toBe(1);
+    await page.getByTestId('splash.sign_in_again').click();
+    const dialog = page.getByTestId('splash.sign_in_again.dialog');
+    await dialog.getByText(frenchSignInTexts.stored_sign_in_unreadable ?? '').waitFor();
+    expect(await page.getByTestId('splash.sign_in_again.cancel').textContent()).toBe('Annuler');
+    await screenshot(page, 'sign_in-splash-unreadable-light-fr');
+    await page.getByTestId('splash.sign_in_again.confirm').click();
+    await page.getByTestId('login').waitFor();
     await context.close();
   });
 
