@@ -61,6 +61,13 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
     rolldownOptions: {
+      output: {
+        // The chunk that holds the map library is named after it, whichever module brings it in.
+        chunkFileNames: (chunk) =>
+          chunk.moduleIds.some((id) => /[\\/]node_modules[\\/]maplibre-gl[\\/]/.test(id))
+            ? 'assets/maplibre-gl-[hash].js'
+            : 'assets/[name]-[hash].js',
+      },
       // Ionic declares no sideEffects, which would pull every ion-* component into the bundle.
       treeshake: {
         moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/](core|react)[\\/]/.test(id),

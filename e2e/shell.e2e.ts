@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 
-import { closeBrowser, openApp, screenshot } from './support/browser';
+import { closeBrowser, openApp, screenshot, sim } from './support/browser';
+import { SignInPages } from './support/pages';
 import { type AlertAnswer, ShellPages } from './support/shell_pages';
 
 afterAll(closeBrowser);
@@ -263,6 +264,48 @@ describe('signed-in shell', () => {
     await snap(shell, 'shell-more-viewer-en-light');
     // Nor does the map's code, or its library, come down the wire.
     expect(scripts.filter((path) => /maplibre|map_screen|map_preload/.test(path))).toEqual([]);
+    await context.close();
+  });
+
+  it('brings a map user’s stored session the map library with the workspace, and forgets that at sign-out', async () => {
+    const { context, page } = await openApp({ locale: 'fr-FR', colorScheme: 'light' });
+    const shell = new ShellPages(page);
+    const mapCode = /maplibre|map_screen|map_preload/;
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    await shell.signIn('admin@ovra.example');
+    await page.getByTestId('map.gl').waitFor();
+
+    // Restarted on the same device: the map library is asked for while the server has not
+    // answered the workspace yet (its first answer is held until then).
+    const libraryAsked = page.waitForRequest((request) => /maplibre-gl-[^/]*\.js$/.test(request.url()), {
+      timeout: 15_000,
+    });
+    libraryAsked.catch(() => undefined);
+    await page.route('**/api/v1/mobile/bootstrap', async (route) => {
+      await libraryAsked.catch(() => undefined);
+      await route.continue();
+    });
+    await page.reload();
+    await libraryAsked;
+    await page.getByTestId('map.gl').waitFor();
+    await page.unroute('**/api/v1/mobile/bootstrap');
+
+    // Signed out, the device no longer expects a map. The next person has no map right, and
+    // their sign-in is kept although the server could not be reached to open it: when the
+    // app restarts with it, none of the map's code comes down.
+    await shell.signOut();
+    scripts.length = 0;
+    await page.route('**/api/v1/mobile/bootstrap', (route) => route.abort('connectionfailed'));
+    await new SignInPages(page).login('viewer@ovra.example', sim.password());
+    await page.getByTestId('login.error').waitFor();
+    await page.unroute('**/api/v1/mobile/bootstrap');
+    await page.reload();
+    await shell.destination('home').getByTestId('dashboard.tile.vehicles').waitFor();
+    expect(await shell.navigation()).toEqual(['shell.nav.home', 'shell.nav.more']);
+    expect(scripts.filter((path) => mapCode.test(path))).toEqual([]);
     await context.close();
   });
 

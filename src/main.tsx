@@ -7,6 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { OvraTrackingApp } from '@/app';
 import { createAppControllers } from '@/app_controllers';
 import { ConfigurationError, loadAppConfig } from '@/core/config/app_config';
+import { WorkspaceHint } from '@/core/storage/workspace_hint';
 import { ConfigurationErrorScreen } from '@/features/auth/configuration_error_screen';
 import { appOrigin, rootElement } from '@/platform/app_origin';
 import { getPlatform, runsNatively } from '@/platform/platform';
@@ -18,7 +19,8 @@ const root = createRoot(rootElement());
 try {
   const config = loadAppConfig(import.meta.env, appOrigin(), { isNative: runsNatively() });
   const platform = getPlatform({ pushStreamUrl: config.pushStreamUrl });
-  const controllers = createAppControllers(platform, config, signedInScreensPreload(platform.graphics));
+  const preload = signedInScreensPreload(platform.graphics, new WorkspaceHint(platform.settingsStore));
+  const controllers = createAppControllers(platform, config, preload);
   root.render(<OvraTrackingApp controllers={controllers} platform={platform} config={config} />);
 } catch (error) {
   if (!(error instanceof ConfigurationError)) throw error;

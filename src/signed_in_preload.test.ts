@@ -1,15 +1,8 @@
 import { BootstrapData } from '@/core/models/app_models';
+import type { WorkspaceLoadObserver } from '@/core/session/session_controller';
+import { mapHintKey, WorkspaceHint } from '@/core/storage/workspace_hint';
+import { MemorySecureStorage } from '@/platform/memory_platform';
 import { type SignedInPreloads, signedInScreensPreload } from '@/signed_in_screens';
-
-function recorder() {
-  const loaded: string[] = [];
-  const load: SignedInPreloads = {
-    shell: () => loaded.push('shell'),
-    map: () => loaded.push('map'),
-    brandColors: () => loaded.push('brand colours'),
-  };
-  return { loaded, load };
-}
 
 const bootstrap = (mapView: boolean, primary?: string) =>
   BootstrapData.fromMap({
@@ -17,26 +10,105 @@ const bootstrap = (mapView: boolean, primary?: string) =>
     ...(primary === undefined ? {} : { branding: { colors: { primary } } }),
   });
 
-describe('signed-in screens preload', () => {
-  it('asks for the shell as soon as a workspace starts loading, and for nothing else yet', () => {
-    const { loaded, load } = recorder();
-    signedInScreensPreload({ supportsWebGL2: () => true }, load).workspaceLoading!();
-    expect(loaded).toEqual(['shell']);
-  });
+type Step = 'restore' | 'sign-in' | 'bootstrap with the map' | 'bootstrap without the map' | 'signed out';
 
-  it.each([
-    ['the map right on a phone with WebGL 2', true, true, ['map']],
-    ['no map right', false, true, []],
-    ['a phone without WebGL 2', true, false, []],
-  ])('asks for the map once the bootstrap is in only with %s', (_, mapView, webGL2, expected) => {
-    const { loaded, load } = recorder();
-    signedInScreensPreload({ supportsWebGL2: () => webGL2 }, load).bootstrapLoaded!(bootstrap(mapView));
-    expect(loaded).toEqual(expected);
+/**
+ * The preload of a device whose settings hold the map hint or not, taken through `steps`:
+ * each load is named with the step it came in (the hint is read asynchronously).
+ */
+async function run(steps: readonly Step[], options: { hint: boolean; webGL2: boolean }) {
+  const loaded: string[] = [];
+  let step: Step | undefined;
+  const record = (what: string) => () => void loaded.push(`${what} @ ${step}`);
+  const load: SignedInPreloads = {
+    shell: record('shell'),
+    map: record('map'),
+    brandColors: record('colours'),
+  };
+  const settings = new MemorySecureStorage(options.hint ? { [mapHintKey]: 'true' } : {}, 'settings');
+  const observer: WorkspaceLoadObserver = signedInScreensPreload(
+    { supportsWebGL2: () => options.webGL2 },
+    new WorkspaceHint(settings),
+    load,
+  );
+  for (step of steps) {
+    if (step === 'restore') observer.workspaceLoading!({ restoring: true });
+    else if (step === 'sign-in') observer.workspaceLoading!({ restoring: false });
+    else if (step === 'signed out') observer.signedOut!();
+    else observer.bootstrapLoaded!(bootstrap(step === 'bootstrap with the map'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  // What the next start of the app will find.
+  return { loaded, hintAfter: await new WorkspaceHint(settings).opensMap() };
+}
+
+const R = 'restore';
+const S = 'sign-in';
+const WITH = 'bootstrap with the map';
+const WITHOUT = 'bootstrap without the map';
+
+describe('signed-in screens preload', () => {
+  it.each<[string, Step[], { hint: boolean; webGL2: boolean }, string[], boolean]>([
+    // A stored session whose last workspace had the map asks for it at once, beside the bootstrap.
+    [
+      'restore, map remembered',
+      [R, WITH],
+      { hint: true, webGL2: true },
+      [`shell @ ${R}`, `map @ ${R}`, `map @ ${WITH}`],
+      true,
+    ],
+    [
+      'restore, map remembered, no WebGL 2',
+      [R, WITH],
+      { hint: true, webGL2: false },
+      [`shell @ ${R}`],
+      false,
+    ],
+    [
+      'restore, nothing remembered',
+      [R, WITH],
+      { hint: false, webGL2: true },
+      [`shell @ ${R}`, `map @ ${WITH}`],
+      true,
+    ],
+    // The server's answer decides: the right withdrawn since, the map is not asked for again.
+    [
+      'restore, then the right withdrawn',
+      [R, WITHOUT],
+      { hint: true, webGL2: true },
+      [`shell @ ${R}`, `map @ ${R}`],
+      false,
+    ],
+    // A sign-in never trusts a hint, whoever left it: it waits for the server's answer.
+    ['sign-in, map remembered', [S, WITHOUT], { hint: true, webGL2: true }, [`shell @ ${S}`], false],
+    [
+      'sign-in, then the map right',
+      [S, WITH],
+      { hint: false, webGL2: true },
+      [`shell @ ${S}`, `map @ ${WITH}`],
+      true,
+    ],
+    [
+      'signed out after a map workspace',
+      [S, WITH, 'signed out'],
+      { hint: false, webGL2: true },
+      [`shell @ ${S}`, `map @ ${WITH}`],
+      false,
+    ],
+    ['no stored session at start', ['signed out'], { hint: true, webGL2: true }, [], false],
+  ])('%s', async (_, steps, options, expected, hintAfter) => {
+    const result = await run(steps, options);
+    expect(result.loaded).toEqual(expected);
+    expect(result.hintAfter).toBe(hintAfter);
   });
 
   it('asks for the colour science only for a tenant with colours of its own', () => {
-    const { loaded, load } = recorder();
-    const observer = signedInScreensPreload({ supportsWebGL2: () => false }, load);
+    const loaded: string[] = [];
+    const observer = signedInScreensPreload(
+      { supportsWebGL2: () => false },
+      new WorkspaceHint(new MemorySecureStorage({}, 'settings')),
+      { shell: () => undefined, map: () => undefined, brandColors: () => loaded.push('brand colours') },
+    );
     observer.bootstrapLoaded!(bootstrap(false));
     expect(loaded).toEqual([]);
     observer.bootstrapLoaded!(bootstrap(false, '#F5C400'));

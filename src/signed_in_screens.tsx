@@ -1,5 +1,6 @@
 import { useTr } from '@/core/localization/app_localizations';
 import type { WorkspaceLoadObserver } from '@/core/session/session_controller';
+import type { WorkspaceHint } from '@/core/storage/workspace_hint';
 import { AppTheme } from '@/core/theme/app_theme';
 import { ModuleLoader } from '@/core/util/module_loader';
 import { useModule } from '@/core/util/use_module';
@@ -42,20 +43,34 @@ const preloads: SignedInPreloads = {
 
 /**
  * Starts loading the code of the signed-in screens as a session's workspace loads: the shell
- * at once; once the bootstrap tells who signed in, beside the rest of the workspace, the map
- * (only for a user who has it, on a phone that can draw it: nobody else fetches its library)
- * and the colour science of a tenant's own colours.
+ * at once; the map (only for a user who has it, on a phone that can draw it: nobody else
+ * fetches its library) once the bootstrap tells who signed in, beside the rest of the
+ * workspace, or at once when a stored session restores and its last workspace on this
+ * device had the map; and the colour science of a tenant's own colours.
+ *
+ * The hint is only ever used for the stored session that wrote it: a sign-in (whoever it
+ * is) waits for the server's answer, and every sign-out forgets the hint.
  */
 export function signedInScreensPreload(
   graphics: Graphics,
+  hint: WorkspaceHint,
   load: SignedInPreloads = preloads,
 ): WorkspaceLoadObserver {
   return {
-    workspaceLoading: () => load.shell(),
+    workspaceLoading: ({ restoring }) => {
+      load.shell();
+      if (!restoring) return;
+      void hint.opensMap().then((map) => {
+        if (map && graphics.supportsWebGL2()) load.map();
+      });
+    },
     bootstrapLoaded: (bootstrap) => {
-      if (shellRightsOf(bootstrap.user).mapAccess && graphics.supportsWebGL2()) load.map();
+      const map = shellRightsOf(bootstrap.user).mapAccess && graphics.supportsWebGL2();
+      if (map) load.map();
+      void hint.remember(map);
       if (!AppTheme.canBuild(bootstrap.branding)) load.brandColors();
     },
+    signedOut: () => void hint.forget(),
   };
 }
 

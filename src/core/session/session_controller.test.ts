@@ -5,6 +5,7 @@ import {
   RESTORE_FAILED_MESSAGE,
   SessionController,
   SessionStage,
+  type WorkspaceLoadObserver,
 } from '@/core/session/session_controller';
 import { TokenStore } from '@/core/storage/token_store';
 import {
@@ -59,12 +60,12 @@ function fleetServer(
   return handler;
 }
 
-function setup(handler: ScriptedHandler = fleetServer()) {
+function setup(handler: ScriptedHandler = fleetServer(), observer?: WorkspaceLoadObserver) {
   const storage = new MemorySecureStorage();
   const store = new TokenStore(storage, new SequenceRandom());
   const transport = new ScriptedTransport(handler);
   const api = new ApiClient(store, { baseUrl: 'https://fleet.example/api/v1/mobile', transport });
-  const session = new SessionController(api);
+  const session = new SessionController(api, observer);
   const notifications = vi.fn();
   session.addListener(notifications);
   const workspacePaths = () =>
@@ -683,5 +684,71 @@ describe('a workspace that cannot be decoded', () => {
     broken = true;
     await expect(session.refreshWorkspace()).rejects.toThrow();
     expect(session.errorMessage).toBe('La réponse du serveur est invalide.');
+  });
+});
+
+describe('what the workspace observer hears', () => {
+  type Flow = (context: ReturnType<typeof setup>) => Promise<unknown>;
+  const restore: Flow = async ({ store, session }) => {
+    await store.writeTokens(signedInTokens);
+    await session.initialize();
+  };
+  const closing: ScriptedAnswer = { status: 401, json: { message: 'Session expirée' } };
+  const closingServer = (path: string) => fleetServer({ [path]: closing, '/auth/refresh': closing });
+
+  it.each<[string, Flow, ScriptedHandler, string[]]>([
+    ['a stored sign-in restored', restore, fleetServer(), ['loading (restoring)', 'bootstrap']],
+    [
+      'a sign-in',
+      ({ session }) => session.login('a@b.c', 'x'),
+      fleetServer(),
+      ['loading (signing in)', 'bootstrap'],
+    ],
+    ['a start with nothing stored', ({ session }) => session.initialize(), fleetServer(), ['signed out']],
+    [
+      'a stored sign-in the server has closed',
+      restore,
+      closingServer('/bootstrap'),
+      ['loading (restoring)', 'signed out'],
+    ],
+    [
+      'a sign-out',
+      async (context) => {
+        await restore(context);
+        await context.session.logout();
+      },
+      fleetServer(),
+      ['loading (restoring)', 'bootstrap', 'signed out'],
+    ],
+    [
+      'a session closed at a map poll',
+      async (context) => {
+        await restore(context);
+        context.transport.handler = closingServer('/map/vehicles');
+        await context.session.mapSnapshot().catch(() => undefined);
+      },
+      fleetServer(),
+      ['loading (restoring)', 'bootstrap', 'signed out'],
+    ],
+    [
+      'an unreadable stored sign-in, forgotten',
+      async (context) => {
+        await context.store.writeTokens(signedInTokens);
+        context.storage.corrupt();
+        await context.session.initialize();
+        await context.session.discardStoredSignIn();
+      },
+      fleetServer(),
+      ['signed out'],
+    ],
+  ])('%s', async (_, flow, handler, expected) => {
+    const heard: string[] = [];
+    const context = setup(handler, {
+      workspaceLoading: ({ restoring }) => heard.push(`loading (${restoring ? 'restoring' : 'signing in'})`),
+      bootstrapLoaded: () => heard.push('bootstrap'),
+      signedOut: () => heard.push('signed out'),
+    });
+    await flow(context);
+    expect(heard).toEqual(expected);
   });
 });

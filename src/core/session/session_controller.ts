@@ -44,14 +44,22 @@ function closesSession(error: unknown): boolean {
   return error.statusCode === 401 || (error.statusCode === 403 && error.code === 'ACCOUNT_UNAVAILABLE');
 }
 
+/** How a workspace load began: `restoring` for a sign-in stored on the device, else a sign-in just accepted. */
+export interface WorkspaceLoadStart {
+  readonly restoring: boolean;
+}
+
 /**
  * Told when a signed-in workspace starts to load (a stored session restored, or a sign-in
- * accepted), so that the code of the screens it opens can load meanwhile.
+ * accepted), so that the code of the screens it opens can load meanwhile, and when the
+ * device has no signed-in session any more.
  */
 export interface WorkspaceLoadObserver {
-  workspaceLoading?(): void;
+  workspaceLoading?(start: WorkspaceLoadStart): void;
   /** The user and their rights are known; the rest of the workspace is still loading. */
   bootstrapLoaded?(bootstrap: BootstrapData): void;
+  /** Signed out, closed by the server, or no stored sign-in to restore. */
+  signedOut?(): void;
 }
 
 export class SessionController extends ChangeNotifier {
@@ -101,8 +109,12 @@ export class SessionController extends ChangeNotifier {
     this.notifyListeners();
     try {
       const tokens = await this.readStoredTokens();
-      if (tokens === undefined) this.stage = SessionStage.signedOut;
-      else await this.loadAuthenticatedWorkspace();
+      if (tokens === undefined) {
+        this.stage = SessionStage.signedOut;
+        this.workspaceObserver.signedOut?.();
+      } else {
+        await this.loadAuthenticatedWorkspace({ restoring: true });
+      }
     } catch (error) {
       if (error instanceof ApiException) {
         this.errorMessage = error.message;
@@ -111,6 +123,7 @@ export class SessionController extends ChangeNotifier {
             await this.tokenStore.clearTokens();
           } finally {
             this.stage = SessionStage.signedOut;
+            this.workspaceObserver.signedOut?.();
             this.notifyListeners();
           }
           return;
@@ -136,6 +149,7 @@ export class SessionController extends ChangeNotifier {
       this.storedSignInUnreadable = false;
       this.errorMessage = undefined;
       this.stage = SessionStage.signedOut;
+      this.workspaceObserver.signedOut?.();
     } catch {
       this.errorMessage = RESTORE_FAILED_MESSAGE;
     } finally {
@@ -230,6 +244,7 @@ export class SessionController extends ChangeNotifier {
       this.alerts = [];
       this.busy = false;
       this.stage = SessionStage.signedOut;
+      this.workspaceObserver.signedOut?.();
       this.notifyListeners();
     }
   }
@@ -300,6 +315,7 @@ export class SessionController extends ChangeNotifier {
       await this.tokenStore.clearTokens();
     } finally {
       this.stage = SessionStage.signedOut;
+      this.workspaceObserver.signedOut?.();
     }
   }
 
@@ -327,11 +343,11 @@ export class SessionController extends ChangeNotifier {
 
   private async acceptTokens(tokens: AuthTokens): Promise<void> {
     await this.tokenStore.writeTokens(tokens);
-    await this.loadAuthenticatedWorkspace();
+    await this.loadAuthenticatedWorkspace({ restoring: false });
   }
 
-  private async loadAuthenticatedWorkspace(): Promise<void> {
-    this.workspaceObserver.workspaceLoading?.();
+  private async loadAuthenticatedWorkspace(start: WorkspaceLoadStart): Promise<void> {
+    this.workspaceObserver.workspaceLoading?.(start);
     this.bootstrap = await this.api.bootstrap();
     this.workspaceObserver.bootstrapLoaded?.(this.bootstrap);
     this.stage = SessionStage.signedIn;
