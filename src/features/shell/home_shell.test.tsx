@@ -233,6 +233,19 @@ describe('HomeShell', () => {
     expect(within(section).getByTestId('vehicles.row.13')).toBeInTheDocument();
   });
 
+  it('builds the destination it opens on first, a chosen one at once, and the others once idle', async () => {
+    setup({ role: 'admin', mapView: true, name: 'Alpha Beta' });
+    const destination = (id: string) => screen.getByTestId(`shell.destination.${id}`);
+    expect(within(destination('map')).getByTestId('map.placeholder')).toBeInTheDocument();
+    expect(destination('home')).toBeEmptyDOMElement();
+    expect(destination('more')).toBeEmptyDOMElement();
+
+    tap('shell.nav.home');
+    expect(within(destination('home')).getByTestId('dashboard.tile.vehicles')).toBeInTheDocument();
+    await vi.waitFor(() => expect(within(destination('more')).getByTestId('more.user')).toBeInTheDocument());
+    expect(within(destination('map')).getByTestId('map.placeholder')).toBeInTheDocument();
+  });
+
   it('closes the list and focuses the map on a tapped vehicle, once per request', () => {
     setup({ role: 'admin', mapView: true });
     const mapNode = screen.getByTestId('map.placeholder');
