@@ -1,7 +1,20 @@
 import type { BackgroundLayerSpecification, LineLayerSpecification, StyleSpecification } from 'maplibre-gl';
 
-import { basemapLayers, DARK_PALETTE, resolveMapStyle } from './basemap_style';
+import { naturalEarth } from './basemap_data';
+import {
+  BASEMAP_BORDERS_SOURCE,
+  BASEMAP_LAND_SOURCE,
+  basemapLayers,
+  bindBasemapData,
+  DARK_PALETTE,
+  resolveMapStyle,
+} from './basemap_style';
+import { FakeMap } from './fake_map.test_support';
 import { mapZoom, TILE256_ZOOM, toMapLibreZoom } from './zoom_levels';
+
+const LAND = { type: 'FeatureCollection', features: [], name: 'land' };
+const BORDERS = { type: 'FeatureCollection', features: [], name: 'borders' };
+vi.mock('./basemap_data', () => ({ naturalEarth: vi.fn(() => ({ land: LAND, borders: BORDERS })) }));
 
 function paint(theme: 'light' | 'dark', id: string): Record<string, unknown> {
   const layer = basemapLayers(theme).find((l) => l.id === id) as LineLayerSpecification | undefined;
@@ -59,5 +72,27 @@ describe('zoom levels', () => {
     expect(toMapLibreZoom(17)).toBe(16);
     expect(mapZoom('selectVehicle')).toBe(TILE256_ZOOM.selectVehicle - 1);
     expect(mapZoom('initial')).toBe(14.5);
+  });
+});
+
+describe('bindBasemapData', () => {
+  it('leaves the style’s first frame to the vehicles, then fills in the land and borders', async () => {
+    const map = new FakeMap();
+    map.beginStyle();
+    map.on('style.load', () => {
+      map.addSource(BASEMAP_LAND_SOURCE, { data: 'empty' });
+      map.addSource(BASEMAP_BORDERS_SOURCE, { data: 'empty' });
+    });
+    const unbind = bindBasemapData(map.asMap());
+    map.setStyle();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(naturalEarth).not.toHaveBeenCalled();
+    expect(map.sources.get(BASEMAP_LAND_SOURCE)?.data).toBe('empty');
+
+    map.fire('render');
+    await vi.waitFor(() => expect(map.sources.get(BASEMAP_LAND_SOURCE)?.data).toBe(LAND));
+    expect(map.sources.get(BASEMAP_BORDERS_SOURCE)?.data).toBe(BORDERS);
+    unbind();
+    expect(map.listenerCount('render')).toBe(0);
   });
 });

@@ -281,10 +281,21 @@ export function bindBasemapData(map: MapLibreMap): () => void {
       () => undefined, // water only; the next style load tries again
     );
   };
-  map.on('style.load', fill);
+  // After the style's first frame: the vehicles are drawn on the water first, then the land
+  // (decoded the first time, a long piece of work) fills in.
+  const afterFrame = (): void => {
+    map.off('render', afterFrame);
+    fill();
+  };
+  const onStyleLoad = (): void => {
+    map.off('render', afterFrame);
+    map.on('render', afterFrame);
+  };
+  map.on('style.load', onStyleLoad);
   if (map.isStyleLoaded()) fill();
   return () => {
     bound = false;
-    map.off('style.load', fill);
+    map.off('style.load', onStyleLoad);
+    map.off('render', afterFrame);
   };
 }
