@@ -36,6 +36,13 @@ describe('the drawn map', () => {
       await map.testId('map.panel.toggle').click();
       await page.locator('[data-testid="map"][data-menu-open="true"]').waitFor();
       expect(await map.selectedId()).toBeUndefined();
+      // Under the open panel the map stands still: a glide there draws no frame (one for a
+      // poll's new positions at most).
+      await expect.poll(() => map.gliding(fastest), { timeout: 15_000 }).toBe(true);
+      const stopCovered = await map.traceMarkers([fastest]);
+      await new Promise((done) => setTimeout(done, 1500));
+      const [covered] = await stopCovered();
+      expect(covered!.length, 'frames drawn under the panel').toBeLessThanOrEqual(1);
       await map.testId('map.panel.backdrop').click({ position: { x: 20, y: 400 } });
       await page.locator('[data-testid="map"][data-menu-open="false"]').waitFor();
       const box = await map.canvasBox();
