@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useTr } from '@/core/localization/app_localizations';
 import type { VehicleData } from '@/core/models/app_models';
@@ -66,9 +66,12 @@ const PANEL_SLIDE_MS = 260;
 export const VehicleMapPanel = memo(function VehicleMapPanel(props: VehicleMapPanelProps) {
   const { tr, trFormat } = useTr();
   const counts = useMemo(() => fleetStatusCounts(props.vehicles), [props.vehicles]);
+  // A keystroke shows in the search field first; the rows it matches follow in a render of
+  // their own, which the next keystroke may interrupt.
+  const listed = useDeferredValue(props.filteredVehicles);
   const items = useMemo(
-    () => panelListItems(groupByFleet(props.filteredVehicles), props.collapsedFleets),
-    [props.filteredVehicles, props.collapsedFleets],
+    () => panelListItems(groupByFleet(listed), props.collapsedFleets),
+    [listed, props.collapsedFleets],
   );
   const listShown = useShownWhileSliding(props.open);
   return (
