@@ -307,7 +307,7 @@ describe('events and trips sheets', () => {
     expect(withTrips, 'a month of driving holds trips').toBeDefined();
 
     // A day, a time and addresses far too long for their place stay inside the sheet, a day
-    // and a time on their one line.
+    // and a time on their one line; figures no vehicle can drive read without an exponent.
     const [model] = withTrips!.data.trips;
     await sim.call('POST', '/__sim/faults', {
       path: `/api/v1/mobile/vehicles/${vehicle.id}/trips`,
@@ -316,6 +316,7 @@ describe('events and trips sheets', () => {
       body: {
         data: {
           ...withTrips!.data,
+          summary: { ...withTrips!.data.summary, count: 1e12, distance_km: 1e300 },
           trips: [
             {
               ...model,
@@ -352,6 +353,8 @@ describe('events and trips sheets', () => {
       };
     });
     expect(layout.past).toEqual([]);
+    expect(await trips.getByTestId('sheet.trips.summary.count').textContent()).toMatch(/^1\s?Bn$/);
+    expect(await trips.getByTestId('sheet.trips.summary.distance').textContent()).toBe('— km');
     expect(layout.lines.length).toBeGreaterThanOrEqual(6);
     expect(Math.max(...layout.lines)).toBe(1);
     await snap(sheets, 'sheets-trips-long-values-fr');

@@ -6,6 +6,7 @@ import type { SessionController } from '@/core/session/session_controller';
 import { statusColors } from '@/core/theme/app_theme';
 import { cssColor } from '@/core/theme/color';
 import { vehicleRowKeys } from '@/features/vehicles/vehicle_filter';
+import { count } from '@/shared/figures';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { Icon } from '@/shared/widgets/icons';
 import { SectionPanel } from '@/shared/widgets/section_panel';
@@ -48,7 +49,7 @@ export function FleetLine({
   summary: FleetSummary;
   'data-testid'?: string;
 }) {
-  const { tr } = useTr();
+  const { tr, languageCode } = useTr();
   return (
     <div className="ovra-fleet-line" data-testid={testId}>
       <span className="ovra-tinted-square ovra-fleet-line__icon" aria-hidden="true">
@@ -57,10 +58,10 @@ export function FleetLine({
       <span className="ovra-title-medium ovra-fleet-line__name ovra-ellipsis">{summary.name}</span>
       <span className="ovra-fleet-line__figures">
         <span className="ovra-fleet-line__total" data-testid={testId && `${testId}.total`}>
-          {summary.vehiclesTotal}
+          {count(summary.vehiclesTotal, languageCode)}
         </span>
         <span className="ovra-body-medium" data-testid={testId && `${testId}.online`}>
-          {`${summary.vehiclesOnline} ${tr('online').toLowerCase()}`}
+          {`${count(summary.vehiclesOnline, languageCode)} ${tr('online').toLowerCase()}`}
         </span>
       </span>
     </div>

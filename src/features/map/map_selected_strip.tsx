@@ -33,7 +33,7 @@ export interface SelectedVehicleTopStripProps {
 
 /** Under the top bar while a vehicle is selected: its name, its last signal and four live figures. */
 export function SelectedVehicleTopStrip({ vehicle, details }: SelectedVehicleTopStripProps) {
-  const { tr, trFormat } = useTr();
+  const { tr, trFormat, languageCode } = useTr();
   const now = useNow(1000);
   const values = stripValues(vehicle, details);
   const signal = lastSignalLabel(vehicle.lastSignalAt, now);
@@ -81,7 +81,7 @@ export function SelectedVehicleTopStrip({ vehicle, details }: SelectedVehicleTop
         <TrackingMetric
           id="movement"
           icon={values.parked ? 'local_parking_rounded' : 'speed_rounded'}
-          label={translated(movementValue(vehicle, details, values.parked, now), tr, trFormat)}
+          label={translated(movementValue(vehicle, details, values.parked, now, languageCode), tr, trFormat)}
           color="var(--ovra-on-surface-variant)"
           emphasized={values.parked}
         />

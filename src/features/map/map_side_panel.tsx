@@ -4,6 +4,7 @@ import { memo, useDeferredValue, useEffect, useMemo, useRef, useState } from 're
 import { useTr } from '@/core/localization/app_localizations';
 import type { VehicleData } from '@/core/models/app_models';
 import { type Argb, cssColor } from '@/core/theme/color';
+import { figure } from '@/shared/figures';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { FleetStatusIcon, FleetStatusSymbol } from '@/shared/widgets/fleet_status_icon';
 import { Icon } from '@/shared/widgets/icons';
@@ -376,6 +377,7 @@ const MapDrawerVehicleRow = memo(function MapDrawerVehicleRow({
   selected: boolean;
   onSelect: (vehicle: VehicleData) => void;
 }) {
+  const { languageCode } = useTr();
   const color = cssColor(rowStateColor(vehicle));
   return (
     <button
@@ -394,7 +396,7 @@ const MapDrawerVehicleRow = memo(function MapDrawerVehicleRow({
       </span>
       <span className="ovra-map-row__side">
         <span className="ovra-map-row__dot" style={{ backgroundColor: color }} />
-        <span className="ovra-map-row__speed">{`${vehicle.speedKmh} km/h`}</span>
+        <span className="ovra-map-row__speed">{`${figure(vehicle.speedKmh, 0, languageCode)} km/h`}</span>
       </span>
     </button>
   );

@@ -1,5 +1,6 @@
 import type { VehicleData, VehicleDetailData } from '@/core/models/app_models';
 import type { Argb } from '@/core/theme/color';
+import { figure } from '@/shared/figures';
 import { parseIsoDateTime } from '@/shared/iso_date_time';
 
 /** Colours of the strip's figures. */
@@ -68,8 +69,9 @@ export function movementValue(
   details: VehicleDetailData | undefined,
   parked: boolean,
   now: number,
+  languageCode = 'fr',
 ): Translated {
-  if (!parked) return { text: `${vehicle.speedKmh} km/h` };
+  if (!parked) return { text: `${figure(vehicle.speedKmh, 0, languageCode)} km/h` };
   const since = parseDateTime(details?.location?.parkingStartedAt);
   if (since === undefined) return { key: 'parking' };
   return { text: parkingDuration(Math.max(0, Math.floor((now - since) / 60_000))) };

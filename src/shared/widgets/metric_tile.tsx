@@ -2,8 +2,10 @@ import './widgets.css';
 
 import { IonRippleEffect } from '@ionic/react';
 
+import { useTr } from '@/core/localization/app_localizations';
 import { type Argb, cssColor, cssColorWithOpacity } from '@/core/theme/color';
 import { statusColors } from '@/core/theme/theme_colors';
+import { count } from '@/shared/figures';
 
 import { Icon, type IconName } from './icons';
 
@@ -19,7 +21,8 @@ export interface MetricTileProps {
 
 /** One figure of a dashboard: an icon square, the value in large type and its label. */
 export function MetricTile({ label, value, icon, color, onTap, 'data-testid': testId }: MetricTileProps) {
-  const digits = String(Math.trunc(value));
+  const { languageCode } = useTr();
+  const digits = count(value, languageCode);
   // Read as one node, "En ligne : 12"; the parts are not announced on their own.
   const accessibleLabel = `${label} : ${digits}`;
   const content = (

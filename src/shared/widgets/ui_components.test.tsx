@@ -223,6 +223,18 @@ describe('small components', () => {
     expect(document.querySelector('[data-icon="arrow_forward_rounded"]')).toBeNull();
   });
 
+  it.each([
+    ['fr', 1e12, '1\u00a0Bn'],
+    ['en', 1e12, '1T'],
+    ['en', 12_345_678, '12.3M'],
+    ['fr', 9_999_999, '9999999'],
+  ])('MetricTile in %s shows %d as %s, never every digit of an absurd count', (language, value, shown) => {
+    renderWith(<MetricTile label="Véhicules" value={value} icon="signal_cellular_alt" color={0xff07966f} />, {
+      language,
+    });
+    expect(document.querySelector('.ovra-metric-tile__value')?.textContent).toBe(shown);
+  });
+
   it('MetricTile with onTap is a button with an arrow', () => {
     const onTap = vi.fn();
     renderWith(

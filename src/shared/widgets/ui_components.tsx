@@ -7,6 +7,7 @@ import type { AlertData, VehicleData } from '@/core/models/app_models';
 import { type Argb, cssColor, cssColorWithOpacity } from '@/core/theme/color';
 import { statusColors } from '@/core/theme/theme_colors';
 import { useThemeInfo } from '@/core/theme/theme_context';
+import { count } from '@/shared/figures';
 import { parseIsoDateTime } from '@/shared/iso_date_time';
 
 import { Icon } from './icons';
@@ -127,7 +128,7 @@ export interface CorporateVehicleRowProps {
 
 /** A compact vehicle card: status-coloured car, name, registration and speed, status chip. */
 export function CorporateVehicleRow({ vehicle, onTap, 'data-testid': testId }: CorporateVehicleRowProps) {
-  const { tr } = useTr();
+  const { tr, languageCode } = useTr();
   const status = vehicleStatus(tr, vehicle);
   const color = cssColor(status.color);
   const content = (
@@ -140,7 +141,7 @@ export function CorporateVehicleRow({ vehicle, onTap, 'data-testid': testId }: C
         </span>
         <span className="ovra-row__line">
           <span className="ovra-vehicle-row__meta ovra-ellipsis">
-            {`${vehicle.registrationNumber}  ·  ${Math.trunc(vehicle.speedKmh)} km/h`}
+            {`${vehicle.registrationNumber}  ·  ${count(vehicle.speedKmh, languageCode)} km/h`}
           </span>
           <span
             className="ovra-status-pill"

@@ -2,6 +2,7 @@
 // arguments, so every rule is testable without a rendered sheet.
 
 import type { VehicleLocationDetail, VehicleTrackerDetail } from '@/core/models/app_models';
+import { figure } from '@/shared/figures';
 import { parseIsoDateTime } from '@/shared/iso_date_time';
 
 const two = (value: number) => String(value).padStart(2, '0');
@@ -20,18 +21,21 @@ export function duration(seconds: number): string {
   return `${Math.trunc(seconds / 3600)}h ${minutes}min`;
 }
 
-/** Fixed-point with `decimals` digits, an all-zero fraction dropped; "-" when absent. */
-export function number(value: number | undefined, decimals = 1): string {
+/**
+ * Fixed-point with `decimals` digits, an all-zero fraction dropped; "-" when absent; a
+ * figure past what a vehicle can report in the language's compact form or as a dash.
+ */
+export function number(value: number | undefined, decimals = 1, languageCode = 'fr'): string {
   if (value === undefined) return '-';
-  return value.toFixed(decimals).replace(/\.0+$/, '');
+  return figure(value, decimals, languageCode);
 }
 
-export function voltage(value: number | undefined): string {
-  return value === undefined ? '-' : `${number(value)} V`;
+export function voltage(value: number | undefined, languageCode = 'fr'): string {
+  return value === undefined ? '-' : `${number(value, 1, languageCode)} V`;
 }
 
-export function percent(value: number | undefined): string {
-  return value === undefined ? '-' : `${number(value)}%`;
+export function percent(value: number | undefined, languageCode = 'fr'): string {
+  return value === undefined ? '-' : `${number(value, 1, languageCode)}%`;
 }
 
 export function text(value: string | undefined): string {

@@ -106,12 +106,17 @@ export function VehicleDetailsContent({
 
         <LocationCard location={details.location} tr={tr} languageCode={languageCode} />
         <DriverCard driver={details.driver} showIdentifiers={showIdentifiers} tr={tr} />
-        <PowerCard power={details.power} tr={tr} />
-        {showTrackerDetails && <GsmCard gsm={details.gsm} tr={tr} />}
+        <PowerCard power={details.power} tr={tr} languageCode={languageCode} />
+        {showTrackerDetails && <GsmCard gsm={details.gsm} tr={tr} languageCode={languageCode} />}
         {showTrackerDetails && (
-          <DiagnosticCard diagnostic={details.diagnostic} showIdentifiers={showIdentifiers} tr={tr} />
+          <DiagnosticCard
+            diagnostic={details.diagnostic}
+            showIdentifiers={showIdentifiers}
+            tr={tr}
+            languageCode={languageCode}
+          />
         )}
-        {showTrackerDetails && <ObdCard obd={details.obdCan} tr={tr} />}
+        {showTrackerDetails && <ObdCard obd={details.obdCan} tr={tr} languageCode={languageCode} />}
         {details.engineControl !== undefined && showsOutputsCard(details.engineControl) && (
           <EngineOutputsCard
             outputs={details.engineControl.outputs}
@@ -151,7 +156,7 @@ function LocationCard({
           <DetailLine
             icon="signal_cellular_alt"
             label={tr('gps_quality')}
-            value={percent(location.gpsQualityPercent)}
+            value={percent(location.gpsQualityPercent, languageCode)}
           />
           <DetailLine
             icon="location_searching"
@@ -175,7 +180,11 @@ function LocationCard({
           <DetailLine
             icon="height"
             label={tr('altitude')}
-            value={location.altitudeMeters === undefined ? '-' : `${number(location.altitudeMeters)} m`}
+            value={
+              location.altitudeMeters === undefined
+                ? '-'
+                : `${number(location.altitudeMeters, 1, languageCode)} m`
+            }
           />
         </>
       )}
@@ -226,7 +235,15 @@ function DriverCard({
   );
 }
 
-function PowerCard({ power, tr }: { power: VehiclePowerDetail | undefined; tr: Tr }) {
+function PowerCard({
+  power,
+  tr,
+  languageCode,
+}: {
+  power: VehiclePowerDetail | undefined;
+  tr: Tr;
+  languageCode: string;
+}) {
   return (
     <DetailSection
       title={tr('power')}
@@ -242,19 +259,19 @@ function PowerCard({ power, tr }: { power: VehiclePowerDetail | undefined; tr: T
           <DetailLine
             icon="electric_bolt_outlined"
             label={tr('external_voltage')}
-            value={voltage(power.externalVoltage)}
+            value={voltage(power.externalVoltage, languageCode)}
             data-testid={line('power', 'external_voltage')}
           />
           <DetailLine
             icon="battery_5_bar_outlined"
             label={tr('internal_battery')}
-            value={voltage(power.internalBatteryVoltage)}
+            value={voltage(power.internalBatteryVoltage, languageCode)}
           />
           {/* The level as reported, not the estimate from the voltage. */}
           <DetailLine
             icon="battery_4_bar_outlined"
             label={tr('battery_level')}
-            value={percent(power.batteryLevelPercent)}
+            value={percent(power.batteryLevelPercent, languageCode)}
             data-testid={line('power', 'battery_level')}
           />
           <DetailLine
@@ -268,7 +285,15 @@ function PowerCard({ power, tr }: { power: VehiclePowerDetail | undefined; tr: T
   );
 }
 
-function GsmCard({ gsm, tr }: { gsm: VehicleGsmDetail | undefined; tr: Tr }) {
+function GsmCard({
+  gsm,
+  tr,
+  languageCode,
+}: {
+  gsm: VehicleGsmDetail | undefined;
+  tr: Tr;
+  languageCode: string;
+}) {
   return (
     <DetailSection
       title="GSM"
@@ -281,7 +306,11 @@ function GsmCard({ gsm, tr }: { gsm: VehicleGsmDetail | undefined; tr: Tr }) {
         <EmptyDetail message={tr('data_unavailable')} />
       ) : (
         <>
-          <DetailLine icon="signal_cellular_alt" label={tr('signal')} value={percent(gsm.signalPercent)} />
+          <DetailLine
+            icon="signal_cellular_alt"
+            label={tr('signal')}
+            value={percent(gsm.signalPercent, languageCode)}
+          />
           <DetailLine icon="cell_tower_outlined" label={tr('operator')} value={text(gsm.operatorName)} />
           <DetailLine icon="sim_card_outlined" label="SIM" value={text(gsm.simNumber)} />
           <DetailLine icon="code_outlined" label="Codec" value={text(gsm.codec)} />
@@ -295,7 +324,9 @@ function DiagnosticCard({
   diagnostic,
   showIdentifiers,
   tr,
+  languageCode,
 }: {
+  languageCode: string;
   diagnostic: VehicleDiagnosticDetail | undefined;
   showIdentifiers: boolean;
   tr: Tr;
@@ -329,7 +360,11 @@ function DiagnosticCard({
           <DetailLine
             icon="route_outlined"
             label={tr('odometer')}
-            value={diagnostic.odometerKm === undefined ? '-' : `${number(diagnostic.odometerKm, 2)} km`}
+            value={
+              diagnostic.odometerKm === undefined
+                ? '-'
+                : `${number(diagnostic.odometerKm, 2, languageCode)} km`
+            }
             data-testid={line('diagnostic', 'odometer')}
           />
           <DetailLine
@@ -488,9 +523,18 @@ export function canStateColor(value: boolean, alerts: boolean): SheetColor {
   return alerts ? WARNING : 'secondary';
 }
 
-function ObdCard({ obd, tr }: { obd: VehicleObdDetail | undefined; tr: Tr }) {
+function ObdCard({
+  obd,
+  tr,
+  languageCode,
+}: {
+  obd: VehicleObdDetail | undefined;
+  tr: Tr;
+  languageCode: string;
+}) {
   const states = obd === undefined ? [] : CAN_STATE_ROWS.filter((row) => obd.states[row.state] !== undefined);
-  const km = (value: number | undefined) => (value === undefined ? '-' : `${value} km`);
+  const km = (value: number | undefined) =>
+    value === undefined ? '-' : `${number(value, 0, languageCode)} km`;
   return (
     <DetailSection
       title="OBD / CAN"
@@ -508,36 +552,36 @@ function ObdCard({ obd, tr }: { obd: VehicleObdDetail | undefined; tr: Tr }) {
             label={tr('runtime')}
             value={obd.runtimeSeconds === undefined ? '-' : duration(obd.runtimeSeconds)}
           />
-          <DetailLine
-            icon="speed_outlined"
-            label="RPM"
-            value={obd.rpm === undefined ? '-' : String(obd.rpm)}
-          />
+          <DetailLine icon="speed_outlined" label="RPM" value={number(obd.rpm, 0, languageCode)} />
           <DetailLine
             icon="speed_outlined"
             label={tr('speed')}
-            value={obd.speedKmh === undefined ? '-' : `${obd.speedKmh} km/h`}
+            value={obd.speedKmh === undefined ? '-' : `${number(obd.speedKmh, 0, languageCode)} km/h`}
           />
-          <DetailLine icon="tune" label={tr('throttle')} value={percent(obd.throttlePercent)} />
+          <DetailLine icon="tune" label={tr('throttle')} value={percent(obd.throttlePercent, languageCode)} />
           <DetailLine
             icon="device_thermostat"
             label={tr('engine_temperature')}
-            value={obd.engineTemperatureC === undefined ? '-' : `${number(obd.engineTemperatureC)} °C`}
+            value={
+              obd.engineTemperatureC === undefined
+                ? '-'
+                : `${number(obd.engineTemperatureC, 1, languageCode)} °C`
+            }
           />
           <DetailLine
             icon="electric_bolt_outlined"
             label={tr('module_voltage')}
-            value={voltage(obd.moduleVoltage)}
+            value={voltage(obd.moduleVoltage, languageCode)}
           />
           <DetailLine
             icon="monitor_weight_outlined"
             label={tr('engine_load')}
-            value={percent(obd.engineLoadPercent)}
+            value={percent(obd.engineLoadPercent, languageCode)}
           />
           <DetailLine
             icon="local_gas_station_outlined"
             label={tr('fuel_level')}
-            value={percent(obd.fuelLevelPercent)}
+            value={percent(obd.fuelLevelPercent, languageCode)}
           />
           <DetailLine
             icon="warning_amber_outlined"

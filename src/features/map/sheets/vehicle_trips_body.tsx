@@ -7,6 +7,7 @@ import { useTr } from '@/core/localization/app_localizations';
 import type { VehicleTripData, VehicleTripsData } from '@/core/models/app_models';
 import { cssColor, cssColorWithOpacity } from '@/core/theme/color';
 import { useNotifier } from '@/core/util/change_notifier';
+import { count } from '@/shared/figures';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { Icon, type IconName } from '@/shared/widgets/icons';
 import { IonSegment, IonSegmentButton } from '@/shared/widgets/ionic_signed_in';
@@ -83,14 +84,19 @@ export function VehicleTripsBody({
 }
 
 function TripsSummary({ trips }: { readonly trips: VehicleTripsData }) {
-  const { tr } = useTr();
+  const { tr, languageCode } = useTr();
   return (
     <div className="ovra-trips-summary" data-testid="sheet.trips.summary">
-      <SummaryMetric icon="alt_route" value={String(trips.count)} label={tr('trips')} name="count" />
+      <SummaryMetric
+        icon="alt_route"
+        value={count(trips.count, languageCode)}
+        label={tr('trips')}
+        name="count"
+      />
       <span className="ovra-trips-summary__divider" />
       <SummaryMetric
         icon="route_outlined"
-        value={`${number(trips.distanceKm, 2)} km`}
+        value={`${number(trips.distanceKm, 2, languageCode)} km`}
         label={tr('distance')}
         name="distance"
       />
@@ -138,7 +144,7 @@ function TripDateHeader({ date, index }: { readonly date: string; readonly index
 }
 
 function TripTimelineCard({ trip, onTap }: { readonly trip: VehicleTripData; readonly onTap: () => void }) {
-  const { tr, trFormat } = useTr();
+  const { tr, trFormat, languageCode } = useTr();
   const color = cssColor(trip.color);
   const title = trFormat('trip_number', { number: trip.index });
   return (
@@ -163,12 +169,16 @@ function TripTimelineCard({ trip, onTap }: { readonly trip: VehicleTripData; rea
       <TripEndpoint time={trip.startTime} address={trip.startAddress} color={trip.color} isStart />
       <TripEndpoint time={trip.endTime} address={trip.endAddress} color={trip.color} isStart={false} />
       <span className="ovra-trip-card__foot">
-        <TripCompactMetric label={tr('distance')} icon="route" value={`${number(trip.distanceKm, 2)} km`} />
+        <TripCompactMetric
+          label={tr('distance')}
+          icon="route"
+          value={`${number(trip.distanceKm, 2, languageCode)} km`}
+        />
         <TripCompactMetric label={tr('duration')} icon="schedule" value={duration(trip.durationSeconds)} />
         <TripCompactMetric
           label={tr('average_speed')}
           icon="speed"
-          value={`${number(trip.averageSpeedKmh)} km/h`}
+          value={`${number(trip.averageSpeedKmh, 1, languageCode)} km/h`}
         />
       </span>
     </button>
