@@ -10,6 +10,7 @@ import { useThemeInfo } from '@/core/theme/theme_context';
 import { count } from '@/shared/figures';
 import { parseIsoDateTime } from '@/shared/iso_date_time';
 
+import { useExpandableRow } from './expandable_row';
 import { Icon } from './icons';
 import { StatusPill } from './status_pill';
 
@@ -184,11 +185,17 @@ export interface AlertRowProps {
 export function AlertRow({ alert, 'data-testid': testId }: AlertRowProps) {
   const theme = useThemeInfo();
   const color = dashboardSeverityColor(alert.severity, theme.colors.secondary);
+  const row = useExpandableRow();
   return (
-    <div className="ovra-alert-row" data-testid={testId} data-severity-color={cssColor(color)}>
+    <div
+      className={`ovra-alert-row ${row.className}`}
+      {...row.rowProps}
+      data-testid={testId}
+      data-severity-color={cssColor(color)}
+    >
       <TintedIcon name="notifications_active_outlined" color={color} box={40} size={21} />
       <div className="ovra-row__body">
-        <p className="ovra-alert-row__title ovra-title-medium">{alert.title}</p>
+        <p className="ovra-alert-row__title ovra-title-medium ovra-clamp-2">{alert.title}</p>
         {alert.vehicleName !== undefined && (
           <p className="ovra-alert-row__text ovra-body-medium">{alert.vehicleName}</p>
         )}
@@ -209,9 +216,11 @@ export function CorporateAlertRow({ alert, 'data-testid': testId }: AlertRowProp
   const time = alertTimestamp(alert.occurredAt);
   const important = alert.severity === 'critical' || alert.severity === 'high';
   const faint = cssColor(statusColors.faintGrey);
+  const row = useExpandableRow();
   return (
     <div
-      className="ovra-corporate-alert-row"
+      className={`ovra-corporate-alert-row ${row.className}`}
+      {...row.rowProps}
       style={isNew ? { borderColor: cssColorWithOpacity(color, 0.28) } : undefined}
       data-testid={testId}
       data-severity-color={cssColor(color)}
@@ -224,7 +233,7 @@ export function CorporateAlertRow({ alert, 'data-testid': testId }: AlertRowProp
       />
       <div className="ovra-row__body">
         <div className="ovra-row__line">
-          <span className="ovra-corporate-alert-row__title">{alert.title}</span>
+          <span className="ovra-corporate-alert-row__title ovra-clamp-2">{alert.title}</span>
           {isNew && <StatusPill label={tr('new_status')} color={color} data-testid="alert_row.new" />}
         </div>
         {alert.vehicleName !== undefined && alert.vehicleName !== '' && (
@@ -233,7 +242,9 @@ export function CorporateAlertRow({ alert, 'data-testid': testId }: AlertRowProp
             <span className="ovra-corporate-alert-row__text ovra-ellipsis">{alert.vehicleName}</span>
           </div>
         )}
-        {alert.message !== '' && <div className="ovra-corporate-alert-row__text">{alert.message}</div>}
+        {alert.message !== '' && (
+          <div className="ovra-corporate-alert-row__text ovra-clamp-3">{alert.message}</div>
+        )}
         {time !== undefined && (
           <div className="ovra-row__line ovra-corporate-alert-row__time" data-testid="alert_row.time">
             <Icon name="schedule_rounded" size={14} color={faint} />

@@ -12,6 +12,7 @@ import type {
   VehicleObdDetail,
   VehiclePowerDetail,
 } from '@/core/models/app_models';
+import { useExpandableRow } from '@/shared/widgets/expandable_row';
 import type { IconName } from '@/shared/widgets/icons';
 import { Icon } from '@/shared/widgets/icons';
 
@@ -634,19 +635,28 @@ function RecentEventsCard({ events, tr }: { events: readonly VehicleEventData[];
       {events.length === 0 ? (
         <EmptyDetail message={tr('no_event')} />
       ) : (
-        events.map((event, index) => (
-          <div key={index} className="ovra-detail-event" data-testid={`sheet.details.events.row.${index}`}>
-            <Icon name="alt_route" size={19} />
-            <div className="ovra-detail-event__texts">
-              <p className="ovra-detail-event__title">{event.title}</p>
-              {event.message !== '' && <p className="ovra-detail-event__message">{event.message}</p>}
-            </div>
-            {event.startedAt !== undefined && (
-              <span className="ovra-detail-event__time">{formatDateTime(event.startedAt)}</span>
-            )}
-          </div>
-        ))
+        events.map((event, index) => <RecentEvent key={index} event={event} index={index} />)
       )}
     </DetailSection>
+  );
+}
+
+function RecentEvent({ event, index }: { event: VehicleEventData; index: number }) {
+  const row = useExpandableRow();
+  return (
+    <div
+      className={`ovra-detail-event ${row.className}`}
+      {...row.rowProps}
+      data-testid={`sheet.details.events.row.${index}`}
+    >
+      <Icon name="alt_route" size={19} />
+      <div className="ovra-detail-event__texts">
+        <p className="ovra-detail-event__title ovra-clamp-2">{event.title}</p>
+        {event.message !== '' && <p className="ovra-detail-event__message ovra-clamp-3">{event.message}</p>}
+      </div>
+      {event.startedAt !== undefined && (
+        <span className="ovra-detail-event__time">{formatDateTime(event.startedAt)}</span>
+      )}
+    </div>
   );
 }

@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { useTr } from '@/core/localization/app_localizations';
 import type { VehicleEventData } from '@/core/models/app_models';
 import { cssColor, cssColorWithOpacity } from '@/core/theme/color';
+import { useExpandableRow } from '@/shared/widgets/expandable_row';
 import { Icon } from '@/shared/widgets/icons';
 
 import { eventVisual } from './event_visual';
@@ -63,8 +64,14 @@ export function VehicleEventRow({
   const visual = eventVisual(event);
   const color = cssColor(visual.color);
   const located = event.latitude !== undefined && event.longitude !== undefined;
+  const row = useExpandableRow();
   return (
-    <article className="ovra-event-row" data-testid={testId} data-icon={visual.icon}>
+    <article
+      className={`ovra-event-row ${row.className}`}
+      {...row.rowProps}
+      data-testid={testId}
+      data-icon={visual.icon}
+    >
       <span
         className="ovra-tinted-square"
         style={{
@@ -78,10 +85,10 @@ export function VehicleEventRow({
       </span>
       <div className="ovra-event-row__texts">
         <div className="ovra-event-row__top">
-          <p className="ovra-event-row__title">{event.title}</p>
+          <p className="ovra-event-row__title ovra-clamp-2">{event.title}</p>
           <span className="ovra-event-row__dot" style={{ backgroundColor: color }} />
         </div>
-        {event.message !== '' && <p className="ovra-event-row__message">{event.message}</p>}
+        {event.message !== '' && <p className="ovra-event-row__message ovra-clamp-3">{event.message}</p>}
         {event.startedAt !== undefined && (
           <div className="ovra-event-row__time" data-testid={`${testId}.time`}>
             <Icon name="schedule_outlined" size={14} />
