@@ -1,6 +1,7 @@
 import type { Alert, Vehicle, VehicleEvent } from './model';
 import { liveLat, liveLon, type MotionEvent } from './motion';
 import { mixSeed, Random } from './random';
+import { type Words, words } from './responses';
 import { addressOf, latOf, lonOf, round6 } from './roads';
 import { nextId, type WorldState } from './state';
 
@@ -177,8 +178,8 @@ export function recordMotionEvent(state: WorldState, event: MotionEvent): void {
     id: nextId(state, 'event'),
     vehicleId: vehicle.id,
     type: texts.type,
-    title: texts.title,
-    message: texts.message,
+    title: words(texts.title, texts.titleEn),
+    message: words(texts.message, texts.messageEn),
     startedAt: state.now,
     endedAt: null,
     lon: liveLon(live),
@@ -191,7 +192,7 @@ export function recordMotionEvent(state: WorldState, event: MotionEvent): void {
   state.liveEvents.set(vehicle.id, list);
   if (PUSHED_EVENTS.has(record.type)) {
     pushEntry(state, vehicle, 'vehicle_event', record.id, {
-      fr: { title: record.title, body: record.message },
+      fr: { title: texts.title, body: texts.message },
       en: { title: texts.titleEn, body: texts.messageEn },
     });
   }
@@ -202,7 +203,7 @@ export function recordMotionEvent(state: WorldState, event: MotionEvent): void {
       vehicleId: vehicle.id,
       fleetId: vehicle.fleetId,
       type: record.type,
-      title: rule.title,
+      title: words(rule.title, rule.titleEn),
       message: record.message,
       severity: rule.severity,
       status: 'new',
@@ -210,7 +211,7 @@ export function recordMotionEvent(state: WorldState, event: MotionEvent): void {
     };
     addAlert(state, alert);
     pushEntry(state, vehicle, 'alert', alert.id, {
-      fr: { title: `${rule.title} · ${vehicle.name}`, body: record.message },
+      fr: { title: `${rule.title} · ${vehicle.name}`, body: texts.message },
       en: { title: `${rule.titleEn} · ${vehicle.name}`, body: texts.messageEn },
     });
   }
@@ -283,8 +284,8 @@ export function historyEvents(state: WorldState, vehicle: Vehicle): VehicleEvent
         id: vehicle.id * 1000 + k + 1,
         vehicleId: vehicle.id,
         type: texts.type,
-        title: texts.title,
-        message: texts.message,
+        title: words(texts.title, texts.titleEn),
+        message: words(texts.message, texts.messageEn),
         startedAt: time,
         endedAt: type === 'gps_signal_lost' || type === 'offline' ? time + rnd.int(60, 1800) * 1000 : null,
         lon: round6(lonOf(net.nodeX[node] ?? 0)),
@@ -336,13 +337,13 @@ export function vehicleEventsNewestFirst(state: WorldState, vehicle: Vehicle): V
   return out;
 }
 
-const SEEDED_ALERTS: Array<[string, string, string, number]> = [
-  ['overspeed', 'Excès de vitesse', 'high', 30],
-  ['harsh_braking', 'Freinage brusque', 'warning', 20],
-  ['power_cut', 'Coupure d’alimentation', 'critical', 6],
-  ['offline', 'Traceur injoignable', 'warning', 18],
-  ['geofence_enter', 'Changement de zone', 'medium', 16],
-  ['low_battery', 'Batterie interne faible', 'info', 10],
+const SEEDED_ALERTS: Array<[string, Words, string, number]> = [
+  ['overspeed', words('Excès de vitesse', 'Speeding'), 'high', 30],
+  ['harsh_braking', words('Freinage brusque', 'Harsh braking'), 'warning', 20],
+  ['power_cut', words('Coupure d’alimentation', 'Power cut'), 'critical', 6],
+  ['offline', words('Traceur injoignable', 'Tracker unreachable'), 'warning', 18],
+  ['geofence_enter', words('Changement de zone', 'Zone change'), 'medium', 16],
+  ['low_battery', words('Batterie interne faible', 'Low internal battery'), 'info', 10],
 ];
 
 export function seedAlerts(state: WorldState, rnd: Random): void {
@@ -360,12 +361,22 @@ export function seedAlerts(state: WorldState, rnd: Random): void {
           ? 'new'
           : 'acknowledged'
         : rnd.pick(['acknowledged', 'resolved']);
-    const message =
-      type === 'overspeed'
-        ? `${vehicle.name} roule à ${rnd.int(86, 130)} km/h pour une limite de 70 km/h.`
-        : type === 'low_battery'
-          ? `La batterie interne du traceur de ${vehicle.name} est sous 20 %.`
-          : `${title} signalé pour ${vehicle.name}.`;
+    const name = vehicle.name;
+    let message: Words;
+    if (type === 'overspeed') {
+      const speed = rnd.int(86, 130);
+      message = words(
+        `${name} roule à ${speed} km/h pour une limite de 70 km/h.`,
+        `${name} is driving at ${speed} km/h where the limit is 70 km/h.`,
+      );
+    } else if (type === 'low_battery') {
+      message = words(
+        `La batterie interne du traceur de ${name} est sous 20 %.`,
+        `The internal battery of ${name}'s tracker is below 20%.`,
+      );
+    } else {
+      message = words(`${title.fr} signalé pour ${name}.`, `${title.en} reported for ${name}.`);
+    }
     seeded.push({
       id: 0,
       vehicleId: vehicle.id,

@@ -9,6 +9,7 @@ import {
   fail,
   FieldErrors,
   forbidden,
+  type Language,
   message,
   notFound,
   ok,
@@ -131,7 +132,7 @@ function liveliest(state: WorldState, vehicles: readonly Vehicle[], k: number): 
   return top.map((entry) => entry.vehicle);
 }
 
-export function dashboard(state: WorldState, actor: Account): OpResult {
+export function dashboard(state: WorldState, actor: Account, language: Language = 'fr'): OpResult {
   const vehicles = scopedVehicles(state, actor);
   let online = 0;
   let moving = 0;
@@ -162,7 +163,7 @@ export function dashboard(state: WorldState, actor: Account): OpResult {
         fleets_total: fleets.length,
       },
       vehicles: highlighted.map((v) => vehicleListShape(state, v)),
-      recent_alerts: alerts.slice(0, DASHBOARD_ALERTS).map((a) => alertShape(state, a)),
+      recent_alerts: alerts.slice(0, DASHBOARD_ALERTS).map((a) => alertShape(state, a, language)),
       fleet_distribution: fleets.map((f) => ({
         id: f.id,
         name: f.name,
@@ -182,7 +183,10 @@ export function vehicles(state: WorldState, actor: Account, request: OpRequest):
 
 export function alerts(state: WorldState, actor: Account, request: OpRequest): OpResult {
   const page = paginate(scopedAlertsNewestFirst(state, actor), request.query, 25, 100);
-  return ok({ data: page.items.map((a) => alertShape(state, a)), meta: page.meta });
+  return ok({
+    data: page.items.map((a) => alertShape(state, a, request.language ?? 'fr')),
+    meta: page.meta,
+  });
 }
 
 export function mapVehicles(state: WorldState, actor: Account): OpResult {
@@ -203,7 +207,13 @@ export function vehicleDetails(state: WorldState, actor: Account, request: OpReq
   if (!vehicle) return VEHICLE_NOT_FOUND();
   const recent = vehicleEventsNewestFirst(state, vehicle).slice(0, 5);
   return ok({
-    data: detailsShape(state, vehicle, { engineAllowed: hasPermission(actor, ENGINE_CONTROL) }, recent),
+    data: detailsShape(
+      state,
+      vehicle,
+      { engineAllowed: hasPermission(actor, ENGINE_CONTROL) },
+      recent,
+      request.language ?? 'fr',
+    ),
   });
 }
 
@@ -218,7 +228,10 @@ export function vehicleEvents(state: WorldState, actor: Account, request: OpRequ
   const vehicle = vehicleInScope(state, actor, Number(raw.trim()));
   if (!vehicle) return VEHICLE_NOT_FOUND();
   const page = paginate(vehicleEventsNewestFirst(state, vehicle), request.query, 25, 100);
-  return ok({ data: page.items.map((e) => eventShape(vehicle, e)), meta: page.meta });
+  return ok({
+    data: page.items.map((e) => eventShape(vehicle, e, request.language ?? 'fr')),
+    meta: page.meta,
+  });
 }
 
 export function vehicleTrips(state: WorldState, actor: Account, request: OpRequest): OpResult {

@@ -22,6 +22,8 @@ export interface OpRequest {
   params: Record<string, string>;
   query: URLSearchParams;
   body: unknown;
+  /** The caller's language, for the generated texts the data carries (alerts, events). */
+  language?: Language;
 }
 
 /**

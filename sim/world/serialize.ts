@@ -1,6 +1,7 @@
 import { TRACKER_CODECS } from './catalogs';
 import type { Account, Alert, Department, Driver, Fleet, Tracker, Vehicle, VehicleEvent } from './model';
 import { isOnline, liveLat, liveLon, nextAction, trailPoints, type VehicleLive } from './motion';
+import type { Language } from './responses';
 import { addressOf } from './roads';
 import type { WorldState } from './state';
 import { isoAt } from './time_format';
@@ -129,13 +130,13 @@ export function vehicleFeature(
   };
 }
 
-export function alertShape(state: WorldState, alert: Alert): Record<string, unknown> {
+export function alertShape(state: WorldState, alert: Alert, language: Language): Record<string, unknown> {
   const vehicle = state.vehicles.get(alert.vehicleId);
   return {
     id: alert.id,
     type: alert.type,
-    title: alert.title,
-    message: alert.message,
+    title: alert.title[language],
+    message: alert.message[language],
     severity: alert.severity,
     status: alert.status,
     occurred_at: isoAt(alert.occurredAt),
@@ -146,12 +147,16 @@ export function alertShape(state: WorldState, alert: Alert): Record<string, unkn
   };
 }
 
-export function eventShape(vehicle: Vehicle, event: VehicleEvent): Record<string, unknown> {
+export function eventShape(
+  vehicle: Vehicle,
+  event: VehicleEvent,
+  language: Language,
+): Record<string, unknown> {
   return {
     id: event.id,
     type: event.type,
-    title: event.title,
-    message: event.message,
+    title: event.title[language],
+    message: event.message[language],
     started_at: isoAt(event.startedAt),
     ended_at: event.endedAt === null ? null : isoAt(event.endedAt),
     duration_seconds: event.endedAt === null ? null : Math.round((event.endedAt - event.startedAt) / 1000),
@@ -193,6 +198,7 @@ export function vehicleDetails(
   vehicle: Vehicle,
   actor: { engineAllowed: boolean },
   recentEvents: VehicleEvent[],
+  language: Language,
 ): Record<string, unknown> {
   const live = state.lives.get(vehicle.id);
   const tracker: Tracker | undefined =
@@ -206,7 +212,7 @@ export function vehicleDetails(
     diagnostic: null,
     obd_can: null,
     engine_control: null,
-    recent_events: recentEvents.map((event) => eventShape(vehicle, event)),
+    recent_events: recentEvents.map((event) => eventShape(vehicle, event, language)),
   };
   const driver = vehicle.driverId === null ? undefined : state.drivers.get(vehicle.driverId);
   if (driver) {

@@ -180,7 +180,7 @@ export class World {
   /** Runs an operation for the account; the answer's texts are in the given language. */
   handle(op: OperationName, actor: Account, request: OpRequest, language: Language = 'fr'): OpResult {
     if (!READ_OPERATIONS.has(op)) this.versionValue += 1;
-    return inLanguage(this.run(op, actor, request), language);
+    return inLanguage(this.run(op, actor, { ...request, language }), language);
   }
 
   private run(op: OperationName, actor: Account, request: OpRequest): OpResult {
@@ -199,7 +199,7 @@ export class World {
       case 'bootstrap':
         return fleet.bootstrap(state, current);
       case 'dashboard':
-        return fleet.dashboard(state, current);
+        return fleet.dashboard(state, current, request.language);
       case 'vehicles':
         return fleet.vehicles(state, current, request);
       case 'alerts':
