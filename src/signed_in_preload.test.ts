@@ -36,7 +36,7 @@ async function run(steps: readonly Step[], options: { hint: boolean; webGL2: boo
     else if (step === 'sign-in') observer.workspaceLoading!({ restoring: false });
     else if (step === 'signed out') observer.signedOut!();
     else observer.bootstrapLoaded!(bootstrap(step === 'bootstrap with the map'));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    for (let task = 0; task < 3; task += 1) await new Promise((resolve) => setTimeout(resolve, 0));
   }
   // What the next start of the app will find.
   return { loaded, hintAfter: await new WorkspaceHint(settings).opensMap() };

@@ -19,6 +19,8 @@ import { CodeLoadFailedPanel } from '@/shared/widgets/code_load_failed';
 const shellModule = new ModuleLoader(() => import('@/features/shell/home_shell'));
 const mapModule = new ModuleLoader(() => import('@/features/map/map_screen'));
 const mapEngine = new ModuleLoader(() => import('@/features/map/map_preload'));
+// Asked for beside the map's code: through the preload, it would come one hop later.
+const mapLibrary = new ModuleLoader(() => import('@/features/map/engine/maplibre_module'));
 
 /** What the signed-in screens load ahead of their first frame; failures are left to the screens, which ask again and say so. */
 export interface SignedInPreloads {
@@ -33,6 +35,7 @@ const preloads: SignedInPreloads = {
   shell: () => void shellModule.load().catch(() => undefined),
   map: () => {
     mapModule.load().catch(() => undefined);
+    mapLibrary.load().catch(() => undefined);
     mapEngine.load().then(
       (engine) => engine.preloadMapEngine(),
       () => undefined,
@@ -56,12 +59,15 @@ export function signedInScreensPreload(
   hint: WorkspaceHint,
   load: SignedInPreloads = preloads,
 ): WorkspaceLoadObserver {
+  // Read while the app starts, so that it is known by the time a stored sign-in is found.
+  const expected = hint.opensMap();
   return {
     workspaceLoading: ({ restoring }) => {
       load.shell();
       if (!restoring) return;
-      void hint.opensMap().then((map) => {
-        if (map && graphics.supportsWebGL2()) load.map();
+      void expected.then((map) => {
+        // A task later: the session's own request goes out first.
+        if (map) setTimeout(() => graphics.supportsWebGL2() && load.map(), 0);
       });
     },
     bootstrapLoaded: (bootstrap) => {

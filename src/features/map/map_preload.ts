@@ -1,6 +1,3 @@
-// Static, so the library's chunk is fetched together with this one.
-import './engine/maplibre_module';
-
 import { loadMapLibre } from './engine/maplibre_loader';
 import { loadMarkerAtlas } from './engine/marker_icons';
 
