@@ -163,9 +163,12 @@ type BrandColors = Pick<BrandingData, 'primaryColor' | 'secondaryColor' | 'butto
 /** Material's colour science, for brand primaries other than the default one. */
 const tonalScheme = new ModuleLoader(() => import('./tonal_scheme'));
 
-function tonalRoles(seed: Argb, brightness: Brightness): TonalRoles | undefined {
+/** Throws for a colour other than the default primary until `AppTheme.prepare` has loaded the science. */
+function tonalRoles(seed: Argb, brightness: Brightness): TonalRoles {
   if (seed === DEFAULT_TONAL_ROLES.seed) return DEFAULT_TONAL_ROLES[brightness];
-  return tonalScheme.loaded?.tonalRolesOf(seed, brightness);
+  const science = tonalScheme.loaded;
+  if (science === undefined) throw new Error('AppTheme.prepare() must have loaded the colour science');
+  return science.tonalRolesOf(seed, brightness);
 }
 
 const cache = new Map<string, AppTheme>();
@@ -215,7 +218,6 @@ function colorSchemeFor(
   brightness: Brightness,
 ): { scheme: AppColorScheme; generatedPrimary: Argb } {
   const scheme = tonalRoles(seed, brightness);
-  if (scheme === undefined) throw new Error('AppTheme.prepare() must have loaded the colour science');
   const fixed = fixedThemeColors[brightness];
   return {
     generatedPrimary: scheme.primary,
@@ -268,7 +270,6 @@ function colorSchemeFor(
 function filledButtonColors(button: Argb, brightness: Brightness): { background: Argb; foreground: Argb } {
   if (brightness === 'light') return { background: button, foreground: white };
   const roles = tonalRoles(button, 'dark');
-  if (roles === undefined) throw new Error('AppTheme.prepare() must have loaded the colour science');
   return { background: roles.primary, foreground: roles.onPrimary };
 }
 
