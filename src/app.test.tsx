@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 
 import { OvraTrackingApp } from '@/app';
 import { createAppControllers } from '@/app_controllers';
+import { withStoresReadAhead } from '@/core/storage/read_ahead_store';
 import { type ScriptedAnswer, ScriptedTransport } from '@/core/testing/scripted_transport';
 import {
   createMemoryPlatform,
@@ -18,6 +19,9 @@ function startApp(
     dark?: boolean;
     webGL2?: boolean;
     bootstrap?: () => ScriptedAnswer | Promise<ScriptedAnswer>;
+    /** Both stores read ahead, as the entry does. */
+    readAhead?: boolean;
+    damagedSignIn?: boolean;
   } = {},
 ) {
   const transport = new ScriptedTransport((request) => {
@@ -30,14 +34,16 @@ function startApp(
   const credentials = new MemorySecureStorage(
     options.tokens === true ? { mobile_access_token: 'a', mobile_refresh_token: 'r' } : {},
   );
-  const platform = createMemoryPlatform({
+  if (options.damagedSignIn === true) credentials.corrupt();
+  const memory = createMemoryPlatform({
     http: transport,
     credentialsStore: credentials,
     settingsStore: options.settings ?? new MemorySecureStorage({}, 'settings'),
     locale: new MemoryDeviceLocale(options.locales ?? ['fr-FR']),
     appearance: new MemoryAppearance(options.dark ?? false),
   });
-  platform.graphics.webGL2 = options.webGL2 ?? true;
+  memory.graphics.webGL2 = options.webGL2 ?? true;
+  const platform = options.readAhead === true ? withStoresReadAhead(memory) : memory;
   const config = {
     apiBaseUrl: 'https://x.example/api/v1/mobile',
     mapStyleUrl: undefined,
@@ -145,6 +151,54 @@ describe('application root', () => {
     expect(platform.systemBars.tone).toBe('light');
     await act(() => controllers.session.login('a@b.c', 'pw'));
     expect(platform.systemBars.tone).toBe('dark');
+  });
+});
+
+describe('start with the stores read ahead', () => {
+  const failing = () => {
+    const settings = new MemorySecureStorage({ ovra_app_locale: 'en' }, 'settings');
+    settings.failReads = true;
+    return settings;
+  };
+  const flows: [string, Parameters<typeof startApp>[0], string, RegExp | undefined][] = [
+    ['nothing stored: the login screen', {}, 'login', undefined],
+    ['a stored sign-in: the signed-in shell', { tokens: true }, 'home', undefined],
+    ['settings that cannot be read: the defaults', { tokens: true, settings: failing() }, 'home', undefined],
+    [
+      'a stored sign-in that cannot be read: the way to sign in again',
+      { tokens: true, damagedSignIn: true },
+      'splash.sign_in_again',
+      /Reconnectez-vous|Se reconnecter/,
+    ],
+    [
+      'a sign-in the server has closed: the login screen with its words',
+      {
+        tokens: true,
+        bootstrap: () => ({
+          status: 403,
+          json: { error: { code: 'ACCOUNT_UNAVAILABLE', message: 'Compte suspendu' } },
+        }),
+      },
+      'login.error',
+      /Compte suspendu/,
+    ],
+  ];
+
+  it.each(
+    flows.flatMap(([name, given, shown, text]) =>
+      [false, true].map(
+        (readAhead) =>
+          [`${name}${readAhead ? ', read ahead' : ''}`, { ...given, readAhead }, shown, text] as const,
+      ),
+    ),
+  )('%s', async (_name, given, shown, text) => {
+    const { controllers } = startApp(given);
+    const element = await screen.findByTestId(shown, {}, { timeout: 5000 });
+    if (text !== undefined) expect(element).toHaveTextContent(text);
+    expect([controllers.localeController.locale, controllers.themeController.mode]).toEqual([
+      undefined,
+      'system',
+    ]);
   });
 });
 

@@ -7,6 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { OvraTrackingApp } from '@/app';
 import { createAppControllers } from '@/app_controllers';
 import { ConfigurationError, loadAppConfig } from '@/core/config/app_config';
+import { withStoresReadAhead } from '@/core/storage/read_ahead_store';
 import { WorkspaceHint } from '@/core/storage/workspace_hint';
 import { ConfigurationErrorScreen } from '@/features/auth/configuration_error_screen';
 import { appOrigin, rootElement } from '@/platform/app_origin';
@@ -18,7 +19,8 @@ setupIonicReact({ mode: 'md' });
 const root = createRoot(rootElement());
 try {
   const config = loadAppConfig(import.meta.env, appOrigin(), { isNative: runsNatively() });
-  const platform = getPlatform({ pushStreamUrl: config.pushStreamUrl });
+  // Asked for before the first render, so their waits overlap it.
+  const platform = withStoresReadAhead(getPlatform({ pushStreamUrl: config.pushStreamUrl }));
   const preload = signedInScreensPreload(platform.graphics, new WorkspaceHint(platform.settingsStore));
   const controllers = createAppControllers(platform, config, preload);
   root.render(<OvraTrackingApp controllers={controllers} platform={platform} config={config} />);
