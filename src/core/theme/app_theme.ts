@@ -163,12 +163,30 @@ type BrandColors = Pick<BrandingData, 'primaryColor' | 'secondaryColor' | 'butto
 /** Material's colour science, for brand primaries other than the default one. */
 const tonalScheme = new ModuleLoader(() => import('./tonal_scheme'));
 
-/** Throws for a colour other than the default primary until `AppTheme.prepare` has loaded the science. */
+/**
+ * The tonal roles of brand colours other than the default one worked out before, in this run
+ * or (handed over by `StoredTonalRoles`) in an earlier one on this device, so that a restore
+ * need not load and run the science again.
+ */
+const knownRoles = new Map<Argb, Partial<Record<Brightness, TonalRoles>>>();
+const workedOutListeners = new Set<(seed: Argb) => void>();
+
+const rolesKnown = (seed: Argb): boolean => {
+  const known = knownRoles.get(seed);
+  return seed === DEFAULT_TONAL_ROLES.seed || (known?.light !== undefined && known.dark !== undefined);
+};
+
+/** Throws for a colour whose roles are not known until `AppTheme.prepare` has loaded the science. */
 function tonalRoles(seed: Argb, brightness: Brightness): TonalRoles {
   if (seed === DEFAULT_TONAL_ROLES.seed) return DEFAULT_TONAL_ROLES[brightness];
+  const known = knownRoles.get(seed)?.[brightness];
+  if (known !== undefined) return known;
   const science = tonalScheme.loaded;
   if (science === undefined) throw new Error('AppTheme.prepare() must have loaded the colour science');
-  return science.tonalRolesOf(seed, brightness);
+  const roles = science.tonalRolesOf(seed, brightness);
+  knownRoles.set(seed, { ...knownRoles.get(seed), [brightness]: roles });
+  for (const listener of workedOutListeners) listener(seed);
+  return roles;
 }
 
 const cache = new Map<string, AppTheme>();
@@ -177,15 +195,32 @@ const cacheLimit = 16;
 
 export const AppTheme = {
   /**
-   * Whether `fromBranding` can build the themes of these colours now: at once for the
-   * default primary, after `prepare` for any other.
+   * Whether `fromBranding` can build the themes of these colours now, in both brightnesses:
+   * at once for the default primary and for colours whose roles are known, after `prepare`
+   * for any other.
    */
   canBuild(branding: BrandColors): boolean {
-    const isDefault = (color: Argb) => opaque(color) === DEFAULT_TONAL_ROLES.seed;
     return (
-      (isDefault(branding.primaryColor) && isDefault(branding.buttonColor)) ||
+      (rolesKnown(opaque(branding.primaryColor)) && rolesKnown(opaque(branding.buttonColor))) ||
       tonalScheme.loaded !== undefined
     );
+  },
+
+  /** Takes over the roles of a colour in both brightnesses, as worked out before. */
+  knowTonalRoles(seed: Argb, roles: Readonly<Record<Brightness, TonalRoles>>): void {
+    if (seed !== DEFAULT_TONAL_ROLES.seed) knownRoles.set(opaque(seed), roles);
+  },
+
+  /** The known roles of a colour in both brightnesses, those missing worked out if the science is in. */
+  tonalRolesOf(seed: Argb): Readonly<Record<Brightness, TonalRoles>> | undefined {
+    if (!rolesKnown(seed) && tonalScheme.loaded === undefined) return undefined;
+    return { light: tonalRoles(seed, 'light'), dark: tonalRoles(seed, 'dark') };
+  },
+
+  /** Tells `listener` of every colour whose roles the science has just worked out. */
+  onTonalRolesWorkedOut(listener: (seed: Argb) => void): () => void {
+    workedOutListeners.add(listener);
+    return () => workedOutListeners.delete(listener);
   },
 
   /** Loads what the themes of any brand colours need (a failed load may be tried again). */
