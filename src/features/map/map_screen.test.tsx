@@ -12,6 +12,23 @@ import { details, vehicle } from './map_test_fixtures.test_support';
 // No WebGL here: the map library never loads, the rest of the screen works without it.
 vi.mock('./engine/maplibre_loader', () => ({ loadMapLibre: () => new Promise(() => undefined) }));
 
+// The page's idle moments come when a test says so.
+const idle = vi.hoisted(() => ({ tasks: new Set<() => void>() }));
+vi.mock('@/core/util/idle', () => ({
+  whenIdle: (task: () => void) => {
+    idle.tasks.add(task);
+    return () => idle.tasks.delete(task);
+  },
+}));
+function becomeIdle(): void {
+  act(() => {
+    for (const task of [...idle.tasks]) {
+      idle.tasks.delete(task);
+      task();
+    }
+  });
+}
+
 const lagune = { id: 7, name: 'Lagune', code: 'LAG' };
 
 /** Lets the screen's pending work run: answers, and the steps a snapshot takes in tasks of their own. */
@@ -144,6 +161,37 @@ describe('MapScreen', () => {
     // Still drawn while it slides away, gone once off screen.
     expect(rows().length).toBeGreaterThan(10);
     await waitFor(() => expect(rows()).toHaveLength(0));
+  });
+
+  it.each([
+    { first: 'an idle moment', open: false },
+    { first: 'the panel opening', open: true },
+  ])('builds the closed panel after the map, at $first, and keeps it', async ({ open }) => {
+    setup();
+    await settle();
+    const panel = screen.getByTestId('map.panel');
+    const search = () => within(panel).queryByTestId('map.panel.search');
+    expect(panel).toHaveTextContent(/^$/);
+    expect(search()).toBeNull();
+    if (open) {
+      fireEvent.click(screen.getByTestId('map.panel.toggle'));
+      expect(search()).not.toBeNull();
+      fireEvent.click(screen.getByTestId('map.panel.close'));
+    } else {
+      becomeIdle();
+    }
+    expect(within(panel).getByTestId('map.panel.total.online')).toHaveAttribute('data-count', '2');
+    expect(panel).toHaveTextContent('En ligne');
+    expect(panel).toHaveAttribute('inert');
+    becomeIdle();
+    fireEvent.click(screen.getByTestId('map.panel.toggle'));
+    fireEvent.change(search()!, { target: { value: 'Truck' } });
+    fireEvent.click(screen.getByTestId('map.panel.close'));
+    fireEvent.click(screen.getByTestId('map.panel.toggle'));
+    expect(search()).toHaveValue('Truck');
+    expect(screen.queryAllByTestId(/^map\.panel\.row\./).map((r) => r.dataset.testid)).toEqual([
+      'map.panel.row.3',
+    ]);
   });
 
   it('filters by status from the menu, with a check on the chosen entry', async () => {

@@ -4,6 +4,7 @@ import { memo, useDeferredValue, useEffect, useMemo, useRef, useState } from 're
 import { useTr } from '@/core/localization/app_localizations';
 import type { VehicleData } from '@/core/models/app_models';
 import { type Argb, cssColor } from '@/core/theme/color';
+import { whenIdle } from '@/core/util/idle';
 import { figure } from '@/shared/figures';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { FleetStatusIcon, FleetStatusSymbol } from '@/shared/widgets/fleet_status_icon';
@@ -63,8 +64,30 @@ const PANEL_SLIDE_MS = 260;
 /**
  * The vehicle list that slides in from the left. Closed, it keeps no rows (the snapshot
  * polls would lay out thousands for nobody); open, only the rows in view exist.
+ *
+ * The screen opens with the panel closed, and its header, totals and tools are not part of
+ * the map's first frame: they are built at the first idle moment after (or at once if the
+ * panel opens first), then kept, so the screen's first layout is the map's alone.
  */
 export const VehicleMapPanel = memo(function VehicleMapPanel(props: VehicleMapPanelProps) {
+  const { tr } = useTr();
+  const built = useBuiltOnceIdle(props.open);
+  return (
+    <aside className="ovra-map-panel" data-testid="map.panel" aria-label={tr('vehicles')} inert={!props.open}>
+      {built && <PanelContent {...props} />}
+    </aside>
+  );
+});
+
+/** True from the first idle moment, or from the first opening if that comes first. */
+function useBuiltOnceIdle(open: boolean): boolean {
+  const [built, setBuilt] = useState(open);
+  if (open && !built) setBuilt(true);
+  useEffect(() => (built ? undefined : whenIdle(() => setBuilt(true))), [built]);
+  return built || open;
+}
+
+function PanelContent(props: VehicleMapPanelProps) {
   const { tr, trFormat } = useTr();
   const counts = useMemo(() => fleetStatusCounts(props.vehicles), [props.vehicles]);
   // A keystroke shows in the search field first; the rows it matches follow in a render of
@@ -76,7 +99,7 @@ export const VehicleMapPanel = memo(function VehicleMapPanel(props: VehicleMapPa
   );
   const listShown = useShownWhileSliding(props.open);
   return (
-    <aside className="ovra-map-panel" data-testid="map.panel" aria-label={tr('vehicles')} inert={!props.open}>
+    <>
       <header className="ovra-map-panel__header">
         <button
           type="button"
@@ -183,9 +206,9 @@ export const VehicleMapPanel = memo(function VehicleMapPanel(props: VehicleMapPa
           vehiclesLabel={tr('vehicles')}
         />
       )}
-    </aside>
+    </>
   );
-});
+}
 
 /** True while open, and through the slide out after closing. */
 function useShownWhileSliding(open: boolean): boolean {
