@@ -3,7 +3,8 @@
  * - size: the JavaScript the login screen loads (gzip), and whether any map code is in it;
  * - cold start: a stored session to the first drawn marker (`vehicles-drawn`), at 4× CPU
  *   throttle and unthrottled, beside the floor (the same JavaScript evaluated with no app
- *   work), and when MapLibre is asked for against the end of the workspace load;
+ *   work), and when MapLibre is asked for against the end of the workspace load; beside them,
+ *   for reference, MapLibre alone on a bare page from `new Map` to its first frame;
  * - poll: 2,000 vehicles against one on the same page and camera, at the default zoom and
  *   with the whole fleet in view, several interleaved rounds: long tasks, and the p95 frame
  *   time as a ratio;
@@ -26,6 +27,7 @@ import {
   signIn,
   vehiclesDrawn,
 } from './app/browser';
+import { mapLibreAlone, mapLibreFiles, roadsCenter } from './app/maplibre_alone';
 import { type SimProcess, startSim } from './app/sim_process';
 import { atLeast, atMost, type BenchRow, median, quantile, repeatedRow } from './bench_table';
 
@@ -169,12 +171,17 @@ async function floor(context: BrowserContext, sim: SimProcess, rate: number, scr
   return ms;
 }
 
-async function coldRows(browser: Browser, sim: SimProcess): Promise<BenchRow[]> {
+async function coldRows(browser: Browser, sim: SimProcess, app: BuiltApp): Promise<BenchRow[]> {
   const context = await signedInContext(browser, sim, MAP_USER);
   // Warm the HTTP cache, as an installed app has its files at hand.
   const warm = await coldStart(context, sim, 1);
-  const results = new Map<number, { drawn: number[]; floor: number[]; after: number[]; before: number[] }>();
-  for (const rate of [4, 1]) results.set(rate, { drawn: [], floor: [], after: [], before: [] });
+  const library = mapLibreFiles(app, warm.scripts);
+  const center = await roadsCenter(sim);
+  const results = new Map<
+    number,
+    { drawn: number[]; floor: number[]; after: number[]; before: number[]; alone: number[] }
+  >();
+  for (const rate of [4, 1]) results.set(rate, { drawn: [], floor: [], after: [], before: [], alone: [] });
   for (let run = 0; run < COLD_RUNS; run += 1) {
     for (const rate of [4, 1]) {
       const r = results.get(rate)!;
@@ -184,6 +191,7 @@ async function coldRows(browser: Browser, sim: SimProcess): Promise<BenchRow[]> 
         r.after.push(start.mapLibreAfterWorkspaceStartMs);
       if (start.mapLibreBeforeWorkspaceEndMs !== undefined) r.before.push(start.mapLibreBeforeWorkspaceEndMs);
       r.floor.push(await floor(context, sim, rate, warm.scripts));
+      if (library !== undefined) r.alone.push(await mapLibreAlone(context, sim, rate, library, center));
     }
   }
   await context.close();
@@ -200,6 +208,20 @@ async function coldRows(browser: Browser, sim: SimProcess): Promise<BenchRow[]> 
           note: `floor ${median(r.floor).toFixed(0)} ms (${Math.min(...r.floor).toFixed(0)}–${Math.max(...r.floor).toFixed(0)}), ${r.drawn.length} runs`,
         },
         r.drawn,
+      ),
+    );
+  }
+  for (const [rate, r] of results) {
+    if (r.alone.length === 0) continue;
+    rows.push(
+      repeatedRow(
+        {
+          group: 'cold start, stored session',
+          name: `MapLibre alone, new Map to its first frame, ${rate === 1 ? 'unthrottled' : `${rate}×`}`,
+          unit: 'ms',
+          note: 'reference: a bare page, the built library chunk and bundled style, one custom layer drawing',
+        },
+        r.alone,
       ),
     );
   }
@@ -400,7 +422,7 @@ export async function runAppBench(): Promise<BenchRow[]> {
     }
     if (wanted.has('cold')) {
       console.log('Cold starts…');
-      rows.push(...(await coldRows(browser, big)));
+      rows.push(...(await coldRows(browser, big, app)));
     }
     if (wanted.has('poll')) {
       console.log(`Polls, ${ROUNDS} rounds…`);
