@@ -198,27 +198,45 @@ void main() {
 }
 `;
 
-export function compileProgram(gl: WebGL2RenderingContext, vertex: string, fragment: string): WebGLProgram {
-  const program = gl.createProgram();
-  for (const [type, source] of [
-    [gl.VERTEX_SHADER, vertex],
-    [gl.FRAGMENT_SHADER, fragment],
-  ] as const) {
-    const shader = gl.createShader(type);
-    if (shader === null) throw new Error('shader allocation failed');
-    gl.shaderSource(shader, source);
-    gl.compileShader(shader);
-    if (gl.getShaderParameter(shader, gl.COMPILE_STATUS) !== true) {
-      const info = gl.getShaderInfoLog(shader) ?? '';
-      gl.deleteShader(shader);
-      throw new Error(`shader compile failed: ${info}`);
+/**
+ * Compiles and links several programs, asking for their status only once all were issued:
+ * each status query waits for the GPU process, so querying after every step would wait for each
+ * program in turn. A shader's own log is read only when its program fails to link.
+ */
+export function compilePrograms(
+  gl: WebGL2RenderingContext,
+  sources: readonly (readonly [vertex: string, fragment: string])[],
+): WebGLProgram[] {
+  const built = sources.map(([vertex, fragment]) => {
+    const program = gl.createProgram();
+    const shaders = (
+      [
+        [gl.VERTEX_SHADER, vertex],
+        [gl.FRAGMENT_SHADER, fragment],
+      ] as const
+    ).map(([type, source]) => {
+      const shader = gl.createShader(type);
+      if (shader === null) throw new Error('shader allocation failed');
+      gl.shaderSource(shader, source);
+      gl.compileShader(shader);
+      gl.attachShader(program, shader);
+      return shader;
+    });
+    gl.linkProgram(program);
+    return { program, shaders };
+  });
+  for (const { program, shaders } of built) {
+    if (gl.getProgramParameter(program, gl.LINK_STATUS) !== true) {
+      const logs = shaders
+        .filter((s) => gl.getShaderParameter(s, gl.COMPILE_STATUS) !== true)
+        .map((s) => `shader compile failed: ${gl.getShaderInfoLog(s) ?? ''}`);
+      throw new Error(logs[0] ?? `program link failed: ${gl.getProgramInfoLog(program) ?? ''}`);
     }
-    gl.attachShader(program, shader);
-    gl.deleteShader(shader);
   }
-  gl.linkProgram(program);
-  if (gl.getProgramParameter(program, gl.LINK_STATUS) !== true) {
-    throw new Error(`program link failed: ${gl.getProgramInfoLog(program) ?? ''}`);
-  }
-  return program;
+  for (const { shaders } of built) for (const s of shaders) gl.deleteShader(s);
+  return built.map((b) => b.program);
+}
+
+export function compileProgram(gl: WebGL2RenderingContext, vertex: string, fragment: string): WebGLProgram {
+  return compilePrograms(gl, [[vertex, fragment]])[0]!;
 }

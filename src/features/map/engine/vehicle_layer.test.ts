@@ -114,9 +114,13 @@ describe('VehicleLayer hit test', () => {
 });
 
 /** A WebGL2 context that accepts every call: enough to run the layers' frames without a GPU. */
-function glStub(): WebGL2RenderingContext & { draws: number } {
-  const state = { draws: 0 };
+function glStub(): WebGL2RenderingContext & { draws: number; programs: number; rings: number } {
+  const state = { draws: 0, programs: 0, rings: 0 };
   const special: Record<string, unknown> = {
+    createProgram: () => {
+      state.programs += 1;
+      return {};
+    },
     drawingBufferWidth: 412,
     drawingBufferHeight: 915,
     getContextAttributes: () => ({ depth: false }),
@@ -125,15 +129,18 @@ function glStub(): WebGL2RenderingContext & { draws: number } {
     drawElements: () => {
       state.draws += 1;
     },
+    drawArrays: () => {
+      state.rings += 1;
+    },
   };
   return new Proxy(state, {
     has: () => true,
     get: (target, name) => {
-      if (name === 'draws') return target.draws;
+      if (name === 'draws' || name === 'programs' || name === 'rings') return target[name];
       if (typeof name === 'string' && name in special) return special[name];
       return () => ({});
     },
-  }) as unknown as WebGL2RenderingContext & { draws: number };
+  }) as unknown as WebGL2RenderingContext & { draws: number; programs: number; rings: number };
 }
 
 describe('VehicleLayer frames', () => {
@@ -163,6 +170,37 @@ describe('VehicleLayer frames', () => {
     frame();
     expect(gl.draws).toBe(2);
     expect(performance.getEntriesByName(VEHICLES_DRAWN_MARK)).toHaveLength(1);
+  });
+
+  it('builds the selection ring’s program only when a vehicle is first selected', () => {
+    const { layer, map, ticker } = setup();
+    layer.attach(map.asMap());
+    const markers = map.layerObjects.get(VEHICLE_MARKERS_LAYER_ID) as {
+      onAdd(map: unknown, gl: WebGL2RenderingContext): void;
+      prerender(gl: WebGL2RenderingContext, args: unknown): void;
+      render(gl: WebGL2RenderingContext, args: unknown): void;
+    };
+    const gl = glStub();
+    const args = { defaultProjectionData: { mainMatrix: new Float32Array(16) } };
+    const frame = () => {
+      markers.prerender(gl, args);
+      markers.render(gl, args);
+    };
+    markers.onAdd(map.asMap(), gl);
+    ticker.seed([vehicle(1, 0, 0), vehicle(2, 1, 1)]);
+    frame();
+    // Markers and trails only: the first frame has no selection.
+    expect(gl.programs).toBe(2);
+    layer.setSelected(1);
+    frame();
+    expect(gl.programs).toBe(3);
+    layer.setSelected(2);
+    frame();
+    layer.setSelected(undefined);
+    frame();
+    expect(gl.programs).toBe(3);
+    expect(gl.draws).toBe(4);
+    expect(gl.rings).toBe(2);
   });
 });
 

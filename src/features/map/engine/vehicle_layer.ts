@@ -7,6 +7,7 @@ import type {
 
 import {
   compileProgram,
+  compilePrograms,
   MARKER_FRAGMENT,
   MARKER_VERTEX,
   RING_FRAGMENT,
@@ -62,7 +63,7 @@ interface Gpu {
   readonly gl: WebGL2RenderingContext;
   readonly markerProgram: WebGLProgram;
   readonly trailProgram: WebGLProgram;
-  readonly ringProgram: WebGLProgram;
+  ringProgram: WebGLProgram | undefined;
   /** No attributes: the shaders read everything from textures by vertex id. */
   readonly vao: WebGLVertexArrayObject;
   /** Quad indices 4i, 4i+1, 4i+2, 4i+2, 4i+1, 4i+3, shared by both layers. */
@@ -374,9 +375,10 @@ export class VehicleLayer {
     if (this.gpu !== undefined) return;
     if (!('texelFetch' in gl) && !('createVertexArray' in gl)) throw new Error('WebGL2 required');
     const gl2 = gl as WebGL2RenderingContext;
-    const markerProgram = compileProgram(gl2, MARKER_VERTEX, MARKER_FRAGMENT);
-    const trailProgram = compileProgram(gl2, TRAIL_VERTEX, TRAIL_FRAGMENT);
-    const ringProgram = compileProgram(gl2, RING_VERTEX, RING_FRAGMENT);
+    const [markerProgram, trailProgram] = compilePrograms(gl2, [
+      [MARKER_VERTEX, MARKER_FRAGMENT],
+      [TRAIL_VERTEX, TRAIL_FRAGMENT],
+    ]) as [WebGLProgram, WebGLProgram];
     const vao = gl2.createVertexArray();
     const indices = gl2.createBuffer();
     const dataTexture = this.texture(gl2, gl2.NEAREST);
@@ -396,17 +398,11 @@ export class VehicleLayer {
     gl2.bindVertexArray(null);
     gl2.bindBuffer(gl2.ARRAY_BUFFER, null);
     const iconTexture = this.texture(gl2, gl2.LINEAR);
-    const uniforms = (
-      program: WebGLProgram,
-      names: readonly string[],
-    ): Record<string, WebGLUniformLocation | null> =>
-      Object.fromEntries(names.map((n) => [n, gl2.getUniformLocation(program, n)]));
-    const common = ['u_matrix', 'u_center', 'u_viewport', 'u_data', 'u_items', 'u_dataWidth'] as const;
     this.gpu = {
       gl: gl2,
       markerProgram,
       trailProgram,
-      ringProgram,
+      ringProgram: undefined,
       vao,
       indices,
       indexQuads: 0,
@@ -419,16 +415,21 @@ export class VehicleLayer {
       dataRows: 0,
       markerRows: 0,
       trailBufferFloats: 0,
-      markerUniforms: uniforms(markerProgram, [
-        ...common,
+      markerUniforms: uniformsOf(gl2, markerProgram, [
+        ...COMMON_UNIFORMS,
         'u_bearing',
         'u_size',
         'u_atlas',
         'u_icons',
         'u_iconBoxes',
       ]),
-      trailUniforms: uniforms(trailProgram, [...common, 'u_halfWidth', 'u_slotCount', 'u_color']),
-      ringUniforms: uniforms(ringProgram, [...common, 'u_slot', 'u_radius', 'u_width', 'u_edge', 'u_color']),
+      trailUniforms: uniformsOf(gl2, trailProgram, [
+        ...COMMON_UNIFORMS,
+        'u_halfWidth',
+        'u_slotCount',
+        'u_color',
+      ]),
+      ringUniforms: {},
     };
     this.layoutDirty = true;
     this.dataDirty = true;
@@ -454,7 +455,7 @@ export class VehicleLayer {
     const { gl } = gpu;
     gl.deleteProgram(gpu.markerProgram);
     gl.deleteProgram(gpu.trailProgram);
-    gl.deleteProgram(gpu.ringProgram);
+    if (gpu.ringProgram !== undefined) gl.deleteProgram(gpu.ringProgram);
     gl.deleteVertexArray(gpu.vao);
     gl.deleteBuffer(gpu.indices);
     gl.deleteTexture(gpu.markerItems);
@@ -841,6 +842,18 @@ export class VehicleLayer {
   private renderRing(gpu: Gpu): void {
     const { gl } = gpu;
     const ratio = this.map!.getPixelRatio();
+    // Built at the first selection rather than before the first frame, which has none.
+    if (gpu.ringProgram === undefined) {
+      gpu.ringProgram = compileProgram(gl, RING_VERTEX, RING_FRAGMENT);
+      gpu.ringUniforms = uniformsOf(gl, gpu.ringProgram, [
+        ...COMMON_UNIFORMS,
+        'u_slot',
+        'u_radius',
+        'u_width',
+        'u_edge',
+        'u_color',
+      ]);
+    }
     gl.useProgram(gpu.ringProgram);
     const u = gpu.ringUniforms;
     this.bindCommon(gpu, u, undefined);
@@ -852,6 +865,16 @@ export class VehicleLayer {
     gl.uniform4f(u.u_color!, ((c >>> 16) & 0xff) / 255, ((c >>> 8) & 0xff) / 255, (c & 0xff) / 255, 1);
     gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
   }
+}
+
+const COMMON_UNIFORMS = ['u_matrix', 'u_center', 'u_viewport', 'u_data', 'u_items', 'u_dataWidth'] as const;
+
+function uniformsOf(
+  gl: WebGL2RenderingContext,
+  program: WebGLProgram,
+  names: readonly string[],
+): Record<string, WebGLUniformLocation | null> {
+  return Object.fromEntries(names.map((n) => [n, gl.getUniformLocation(program, n)]));
 }
 
 function writeSplit(out: Float32Array, offset: number, x: number, y: number): void {
