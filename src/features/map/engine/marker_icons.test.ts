@@ -1,11 +1,13 @@
 import { type MapVehicleInput, MARKER_STATES, markerState, type VehicleMarkerState } from './map_vehicle';
 import {
+  buildMarkerAtlas,
   CAR_GLYPH_PATH,
   drawFallbackPin,
   drawMarkerIcon,
   FALLBACK_PIN_HUES,
   iconContentBoxes,
   MARKER_COLORS,
+  MARKER_LETTER_FONT,
   type MarkerCanvas,
   type MarkerIconAtlas,
   markerIconKind,
@@ -132,6 +134,44 @@ describe('marker icons', () => {
     const { ctx, log } = recorder();
     drawFallbackPin(ctx, 'online', 96);
     expect(log).toContain('fillStyle=hsl(120, 100%, 50%)');
+  });
+});
+
+describe('buildMarkerAtlas', () => {
+  interface Deferred {
+    readonly promise: Promise<unknown>;
+    resolve(value: unknown): void;
+    reject(error: Error): void;
+  }
+  function deferred(): Deferred {
+    const d: Partial<Deferred> = {};
+    const promise = new Promise((resolve, reject) => Object.assign(d, { resolve, reject }));
+    return { ...(d as Deferred), promise };
+  }
+
+  it.each([
+    { face: 'loaded', settle: (d: Deferred) => d.resolve([{}]) },
+    { face: 'missing', settle: (d: Deferred) => d.reject(new Error('no face')) },
+  ])('draws once the letter’s face is $face, whatever other fonts are still loading', async ({ settle }) => {
+    const { ctx, log } = recorder();
+    const letterFace = deferred();
+    const fonts = {
+      load: vi.fn(() => letterFace.promise),
+      // The screens' own fonts, still on their way.
+      ready: new Promise<never>(() => undefined),
+    };
+    const atlas = buildMarkerAtlas({
+      pixelRatio: 1,
+      fonts,
+      createCanvas: () => ({ width: 0, height: 0, getContext: () => ctx as CanvasRenderingContext2D }),
+      makePath: () => ({}) as Path2D,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fonts.load).toHaveBeenCalledWith(MARKER_LETTER_FONT);
+    expect(log.filter((l) => l.startsWith('fillText'))).toEqual([]);
+    settle(letterFace);
+    expect((await atlas).drawn).toBe(true);
+    expect(log.filter((l) => l.startsWith('fillText'))).toEqual(['fillText(P,48,48)']);
   });
 });
 

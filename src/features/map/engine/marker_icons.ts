@@ -292,16 +292,17 @@ export function buildFallbackAtlas(options: AtlasOptions): MarkerIconAtlas {
 /** What the icon font loading needs; `document.fonts` in the app. */
 export interface FontLoader {
   load(font: string): Promise<unknown>;
-  readonly ready: Promise<unknown>;
 }
 
-/** Draws the seven icons once the letter font is loaded (or known to be missing). */
+/**
+ * Draws the seven icons once the letter font is loaded (or known to be missing). Only that
+ * face is waited for: the fonts the screens around are still fetching have no part in them.
+ */
 export async function buildMarkerAtlas(
   options: AtlasOptions & { readonly fonts?: FontLoader },
 ): Promise<MarkerIconAtlas> {
   const fonts = options.fonts ?? (typeof document !== 'undefined' ? document.fonts : undefined);
   if (fonts !== undefined) {
-    await fonts.ready;
     // A font that is not bundled resolves with no face: the letter then uses the fallback family.
     await fonts.load(MARKER_LETTER_FONT).catch(() => undefined);
   }
