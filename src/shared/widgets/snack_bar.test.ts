@@ -152,6 +152,48 @@ describe('SnackBarQueue', () => {
   });
 });
 
+describe('the Ionic snack bar', () => {
+  afterEach(() => {
+    for (const element of document.querySelectorAll('ion-toast')) element.remove();
+  });
+
+  /** The app's queue on the Ionic presenter, on the test's fake timers. */
+  function ionicQueue() {
+    return new SnackBarQueue(ionicSnackBarPresenter, {
+      setTimeout: (callback, ms) => setTimeout(callback, ms),
+      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+      now: () => Date.now(),
+    });
+  }
+  const toasts = () =>
+    [...document.querySelectorAll<HTMLIonToastElement>('ion-toast')].map(
+      (toast) => `${toast.message as string}${toast.classList.contains('overlay-hidden') ? ' (hidden)' : ''}`,
+    );
+  /** Lets Ionic create and present what it was asked for. */
+  const settle = async () => {
+    for (let turn = 0; turn < 20; turn += 1) {
+      await vi.advanceTimersByTimeAsync(50);
+      await flushPromises();
+    }
+  };
+
+  it.each([
+    // A clock that jumps (a phone waking up) or a slow phone: the time is up before Ionic is ready.
+    ['its time is up', () => vi.advanceTimersByTime(4000)],
+    ['a dialog comes up', (queue: SnackBarQueue) => queue.dismissForModal()],
+  ])('leaves nothing behind when %s before Ionic has put it up', async (_, closeEarly) => {
+    const queue = ionicQueue();
+    queue.show({ message: 'Commande envoyée.' });
+    closeEarly(queue);
+    await settle();
+    // A toast created but never presented stays hidden in the page, and no dismissal takes it away.
+    expect(toasts()).toEqual([]);
+    queue.show({ message: 'Impossible de joindre le serveur.' });
+    await settle();
+    expect(toasts()).toEqual(['Impossible de joindre le serveur.']);
+  });
+});
+
 describe('the snack bar over an open dialog', () => {
   afterEach(() => {
     for (const element of document.querySelectorAll('ion-toast, ion-modal')) element.remove();

@@ -177,7 +177,13 @@ export const ionicSnackBarPresenter: SnackBarPresenter = {
       })
       .then(async (toast) => {
         element = toast;
-        if (closed) return;
+        // Closed while Ionic was still creating it (its time ran out on a slow phone or a
+        // clock that jumped, a dialog came up): the element is already in the page, hidden,
+        // and a toast never presented refuses every dismissal, so it goes here or never.
+        if (closed) {
+          toast.remove();
+          return;
+        }
         await toast.present();
       });
     return {
