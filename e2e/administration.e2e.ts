@@ -165,7 +165,10 @@ describe('administration', () => {
       colorScheme: 'dark',
     });
     // A superadmin's department goes to the fleet it chooses (the first one unless changed).
-    await admin.saveNewDepartment('Audit interne');
+    await admin.saveNewDepartment('Audit interne', async () => {
+      // The brand navy would all but vanish on the dark dialog: the switch stands out.
+      expect(await admin.checkedContrast(`${AdminEditors.department}.active`)).toBeGreaterThanOrEqual(3);
+    });
     await admin.editorClosed(AdminEditors.department);
     await admin.section('departments').getByText('Audit interne', { exact: true }).waitFor();
     await admin.back();

@@ -1,5 +1,6 @@
 import type { Locator, Page, Request } from 'playwright-core';
 
+import { contrastRatio, parseRgb } from './drawn_colors';
 import { ShellPages } from './shell_pages';
 
 /** The administration screens, as the More screen's rows open them. */
@@ -116,6 +117,29 @@ export class AdminPages {
     await popover.waitFor({ state: 'hidden' });
   }
 
+  /**
+   * The WCAG contrast of what a switched-on switch (its handle) or a ticked check box (its
+   * box) draws in its colour, as drawn, against the first background under the control.
+   */
+  async checkedContrast(testId: string): Promise<number> {
+    const drawn = await this.page
+      .getByTestId(testId)
+      .filter({ visible: true })
+      .first()
+      .evaluate((control) => {
+        const part = control.shadowRoot?.querySelector('.toggle-inner, .checkbox-icon') ?? control;
+        const isClear = (color: string) => color === 'transparent' || /rgba\(.*,\s*0\)$/.test(color);
+        let under = control.parentElement;
+        while (under !== null && isClear(getComputedStyle(under).backgroundColor))
+          under = under.parentElement;
+        return {
+          mark: getComputedStyle(part).backgroundColor,
+          under: under === null ? 'rgb(255, 255, 255)' : getComputedStyle(under).backgroundColor,
+        };
+      });
+    return contrastRatio(parseRgb(drawn.mark), parseRgb(drawn.under));
+  }
+
   /** Ticks or unticks a checkbox or switch of an editor. */
   async tick(editor: AdminEditor, field: string): Promise<void> {
     await this.page.getByTestId(`${editor}.${field}`).click();
@@ -171,13 +195,15 @@ export class AdminPages {
   /**
    * One administration save, from the More row to the server's answer: a new department
    * named `name`. Resolves once the editor has sent it, leaving the editor as the answer left
-   * it (closed when accepted, open with the server's word when refused).
+   * it (closed when accepted, open with the server's word when refused). `beforeSave` looks at
+   * the filled editor just before it is sent.
    */
-  async saveNewDepartment(name: string): Promise<void> {
+  async saveNewDepartment(name: string, beforeSave?: () => Promise<void>): Promise<void> {
     await this.open('departments');
     await this.page.getByTestId('departments.add').click();
     await this.editorShown(AdminEditors.department);
     await this.fill(AdminEditors.department, 'name', name);
+    await beforeSave?.();
     const isSave = (request: Request) =>
       request.method() === 'POST' && request.url().endsWith('/departments');
     // Answered, or failed on the way (a fault may cut the connection); the other wait then

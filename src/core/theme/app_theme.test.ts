@@ -100,7 +100,9 @@ describe('AppTheme.fromBranding', () => {
     expect(css['--ion-tab-bar-background']).toBe('#fff59d');
     expect(css['--ion-tab-bar-color-selected']).toBe('#111827');
     expect(css['--ion-tab-bar-color']).toBe('rgba(17, 24, 39, 0.722)');
-    expect(css['--ion-color-primary-contrast']).toBe('#111827');
+    // Ionic's primary parts take the dark scheme's roles in dark; in light the rule holds there too.
+    const light = AppTheme.fromBranding(branding(0xfffff59d)).cssVariables();
+    expect(light['--ion-color-primary-contrast']).toBe('#111827');
   });
 
   it('focuses inputs in the secondary colour at 1.5 and errors in red', () => {
@@ -146,6 +148,25 @@ describe('AppTheme.fromBranding', () => {
       const css = theme.cssVariables();
       expect(css['--ovra-button']).toBe(cssColor(theme.components.filledButton.background));
       expect(css['--ovra-button-text']).toBe(cssColor(theme.components.filledButton.foreground));
+    },
+  );
+
+  it.each(brands)(
+    "%s: Ionic's primary parts read on dark pages and surfaces, and keep the brand in light",
+    (_name, colors) => {
+      const dark = AppTheme.fromBranding(colors, { brightness: 'dark' });
+      const { base, contrast } = dark.components.ionicPrimary;
+      // Links and the buttons of alerts are text in primary: the text level, not the 3:1 of parts.
+      expect(contrastRatio(base, dark.colors.pageBackground)).toBeGreaterThanOrEqual(4.5);
+      expect(contrastRatio(base, dark.colors.surface)).toBeGreaterThanOrEqual(4.5);
+      expect(contrastRatio(contrast, base)).toBeGreaterThanOrEqual(4.5);
+      const darkCss = dark.cssVariables();
+      expect(darkCss['--ion-color-primary']).toBe(cssColor(base));
+      expect(darkCss['--ion-color-primary-contrast']).toBe(cssColor(contrast));
+
+      const light = AppTheme.fromBranding(colors).cssVariables();
+      expect(light['--ion-color-primary']).toBe(cssColor(colors.primaryColor));
+      expect(light['--ion-color-primary-contrast']).toBe(cssColor(contrastColorOn(colors.primaryColor)));
     },
   );
 

@@ -121,6 +121,11 @@ export interface AppComponentThemes {
   };
   /** The filled button of an action that destroys (forget a sign-in, delete). */
   readonly destructiveButton: { readonly background: Argb; readonly foreground: Argb };
+  /**
+   * Ionic's named colour primary, which its parts draw in (switches, check boxes, segment
+   * indicators, links, the buttons of alerts), with the ink drawn on it.
+   */
+  readonly ionicPrimary: { readonly base: Argb; readonly contrast: Argb };
   readonly navigationBar: NavigationBarTheme;
   readonly divider: Argb;
 }
@@ -309,6 +314,21 @@ function filledButtonColors(button: Argb, brightness: Brightness): { background:
 }
 
 /**
+ * The brand primary on light pages. In dark, Ionic's primary parts take the dark scheme's
+ * primary role, as filled buttons do: a navy check box or switch all but vanishes on the
+ * dark surface.
+ */
+function ionicPrimaryColors(
+  primary: Argb,
+  generatedPrimary: Argb,
+  onPrimary: Argb,
+  brightness: Brightness,
+): { base: Argb; contrast: Argb } {
+  if (brightness === 'light') return { base: primary, contrast: contrastColorOn(primary) };
+  return { base: generatedPrimary, contrast: onPrimary };
+}
+
+/**
  * The fixed error red is a mid tone that neither white nor dark ink reads on at 4.5:1, so a
  * destructive filled button takes Material's error tones: 40 on light, 80 on dark.
  */
@@ -376,6 +396,7 @@ function buildTheme(primary: Argb, secondary: Argb, button: Argb, brightness: Br
       labelStyle: { fontSize: 14, fontWeight: 700 },
     },
     destructiveButton: destructiveButtonColors[brightness],
+    ionicPrimary: ionicPrimaryColors(primary, generatedPrimary, colorScheme.onPrimary, brightness),
     // The bar carries the brand in both brightnesses, so its ink follows the brand primary
     // and not the theme.
     navigationBar: {
@@ -487,7 +508,7 @@ function cssVariablesOf(
 
     // Ionic's named colours. The contrast inks follow the luminance rule, so a light
     // tenant colour gets dark text on Ionic's coloured components too.
-    ...ionColor('primary', colors.primary, contrastColorOn(colors.primary)),
+    ...ionColor('primary', components.ionicPrimary.base, components.ionicPrimary.contrast),
     ...ionColor('secondary', colors.secondary, contrastColorOn(colors.secondary)),
     ...ionColor('tertiary', scheme.tertiary, contrastColorOn(scheme.tertiary)),
     ...ionColor('success', statusColors.success, white),
