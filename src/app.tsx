@@ -22,6 +22,7 @@ import { TwoFactorScreen } from '@/features/auth/two_factor_screen';
 import { MapUnavailable } from '@/features/shell/map_destination';
 import { setPageLanguage } from '@/platform/app_origin';
 import type { Platform } from '@/platform/types';
+import { claimCodeLoadFailure } from '@/shared/code_load_claims';
 import { LazyMapScreen, SignedInShell } from '@/signed_in_screens';
 
 /**
@@ -93,7 +94,12 @@ export function OvraTrackingApp({
   return (
     <LocalizationsProvider value={localizations}>
       {/* Above IonApp: Ionic moves overlays into ion-app, and they must see the colours. */}
-      <ThemeHost branding={branding} mode={themeController.mode} appearance={platform.appearance}>
+      <ThemeHost
+        branding={branding}
+        mode={themeController.mode}
+        appearance={platform.appearance}
+        onBrandColorsFailed={claimCodeLoadFailure}
+      >
         <IonApp>
           <title>{branding.appName}</title>
           <SystemBarsStyle platform={platform} stage={session.stage} />

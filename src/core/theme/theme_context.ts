@@ -31,3 +31,20 @@ export const ThemeInfoContext = createContext<ThemeInfo>(defaultThemeInfo);
 export function useThemeInfo(): ThemeInfo {
   return useContext(ThemeInfoContext);
 }
+
+/** How the loading of the colour science of the tenant's own colours is going. */
+export interface BrandColorsLoad {
+  /** Loads that failed since it last arrived: 0 while it loads, once it is in, or when not needed. */
+  readonly failures: number;
+  /** Loads it again (the default colours stay meanwhile). */
+  retry(): void;
+}
+
+const noBrandColorsLoad: BrandColorsLoad = Object.freeze({ failures: 0, retry: () => undefined });
+
+/** Provided by the theme host. */
+export const BrandColorsLoadContext = createContext<BrandColorsLoad>(noBrandColorsLoad);
+
+export function useBrandColorsLoad(): BrandColorsLoad {
+  return useContext(BrandColorsLoadContext);
+}

@@ -13,7 +13,7 @@ import { BrandingData } from '@/core/models/app_models';
 import type { SystemAppearance } from '@/platform/types';
 
 import { AppTheme, type Brightness } from './app_theme';
-import { ThemeInfoContext } from './theme_context';
+import { type BrandColorsLoad, BrandColorsLoadContext, ThemeInfoContext } from './theme_context';
 import type { ThemeMode } from './theme_controller';
 
 const AppThemeContext = createContext<AppTheme | undefined>(undefined);
@@ -33,29 +33,51 @@ export interface ThemeHostProps {
   readonly branding: BrandingData;
   readonly mode: ThemeMode;
   readonly appearance: SystemAppearance;
+  /**
+   * Runs as soon as a load of the tenant's colour science fails; the failure is then told
+   * through `useBrandColorsLoad`, by whoever reports the app's failed code.
+   */
+  readonly onBrandColorsFailed?: () => void;
   readonly children?: ReactNode;
 }
 
 /**
  * The branding whose theme can be shown now: the tenant's, or the default one while the
- * colour science its primary needs is still on its way (the colours then glide over).
+ * colour science its primary needs is still on its way (the colours then glide over), with
+ * how that load is going. A failed load keeps the default colours and is tried again at the
+ * next branding (a workspace refresh) or when asked.
  */
-function useShownBranding(branding: BrandingData): BrandingData {
+function useShownBranding(
+  branding: BrandingData,
+  onLoadFailed: (() => void) | undefined,
+): { shown: BrandingData; load: BrandColorsLoad } {
   const [, setArrived] = useState(0);
+  const [failures, setFailures] = useState(0);
+  const [attempt, setAttempt] = useState(0);
   const ready = AppTheme.canBuild(branding);
   useEffect(() => {
     if (ready) return;
     let live = true;
-    // A failed load keeps the default colours; the next branding (a workspace refresh) tries again.
     AppTheme.prepare().then(
-      () => live && setArrived((n) => n + 1),
-      () => undefined,
+      () => {
+        if (!live) return;
+        setFailures(0);
+        setArrived((n) => n + 1);
+      },
+      () => {
+        // At once, before the app-wide report of failed code looks whether a screen told it.
+        onLoadFailed?.();
+        if (live) setFailures((n) => n + 1);
+      },
     );
     return () => {
       live = false;
     };
-  }, [ready, branding]);
-  return ready ? branding : BrandingData.defaults;
+  }, [ready, branding, attempt, onLoadFailed]);
+  const retry = useCallback(() => setAttempt((n) => n + 1), []);
+  const shownFailures = ready ? 0 : failures;
+  const load = useMemo(() => ({ failures: shownFailures, retry }), [shownFailures, retry]);
+  return { shown: ready ? branding : BrandingData.defaults, load };
 }
 
 /**
@@ -64,7 +86,7 @@ function useShownBranding(branding: BrandingData): BrandingData {
  * Ionic's dark palette class in dark. The colour change glides over 200 ms through the
  * registered `--ovra-*` properties of app.css.
  */
-export function ThemeHost({ branding, mode, appearance, children }: ThemeHostProps) {
+export function ThemeHost({ branding, mode, appearance, onBrandColorsFailed, children }: ThemeHostProps) {
   const subscribe = useCallback((listener: () => void) => appearance.subscribe(listener), [appearance]);
   const systemDark = useSyncExternalStore(
     subscribe,
@@ -72,7 +94,8 @@ export function ThemeHost({ branding, mode, appearance, children }: ThemeHostPro
     () => false,
   );
   const brightness = resolveBrightness(mode, systemDark);
-  const theme = AppTheme.fromBranding(useShownBranding(branding), { brightness });
+  const { shown, load } = useShownBranding(branding, onBrandColorsFailed);
+  const theme = AppTheme.fromBranding(shown, { brightness });
   const style = useMemo(() => ({ ...theme.cssVariables(), colorScheme: theme.brightness }), [theme]);
   return (
     <div
@@ -82,7 +105,9 @@ export function ThemeHost({ branding, mode, appearance, children }: ThemeHostPro
       style={style}
     >
       <AppThemeContext value={theme}>
-        <ThemeInfoContext value={theme}>{children}</ThemeInfoContext>
+        <ThemeInfoContext value={theme}>
+          <BrandColorsLoadContext value={load}>{children}</BrandColorsLoadContext>
+        </ThemeInfoContext>
       </AppThemeContext>
     </div>
   );
