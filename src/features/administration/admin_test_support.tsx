@@ -130,6 +130,12 @@ export function fieldError(testId: string): string {
 /** Waits until an inline dialog has been presented (its buttons are live). */
 export async function dialogShown(prefix: string): Promise<void> {
   await waitFor(() => expect(screen.getByTestId(`${prefix}.submit`)).toHaveClass('hydrated'));
+  // As a person acts: once Ionic has presented it. A dialog still being presented when the
+  // test has already saved and closed it would announce itself after the save's message,
+  // and a modal coming up takes the message on screen away.
+  await waitFor(() =>
+    expect(screen.getByTestId(`${prefix}.submit`).closest('ion-modal')).toHaveClass('show-modal'),
+  );
 }
 
 /** The messages of the snack bars on screen. */
