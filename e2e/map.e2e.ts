@@ -123,11 +123,17 @@ describe('live map', () => {
     const sheet = page.getByTestId('sheet.trips');
     await sheet.waitFor();
     type TripsAnswer = { data: { trips: { id: string; color: string; coordinates: [number, number][] }[] } };
-    const [answer] = await Promise.all([
-      page.waitForResponse((r) => /\/trips\?period=week$/.test(r.url())),
-      map.testId('sheet.trips.period.week').click(),
-    ]);
-    const trips = (await answer.json()) as TripsAnswer;
+    // Trips end from the morning on: early on a Monday the week has none yet, early on the
+    // first of a month the month neither; the first period that has some is drawn.
+    let trips: TripsAnswer | undefined;
+    for (const period of ['week', 'current_month', 'yesterday']) {
+      const [answer] = await Promise.all([
+        page.waitForResponse((r) => r.url().endsWith(`/trips?period=${period}`)),
+        map.testId(`sheet.trips.period.${period}`).click(),
+      ]);
+      trips = (await answer.json()) as TripsAnswer;
+      if (trips.data.trips.length > 0) break;
+    }
     const card = page.locator('[data-testid^="sheet.trips.card."]').first();
     await card.waitFor({ timeout: 15_000 });
     const tripId = ((await card.getAttribute('data-testid')) ?? '').replace('sheet.trips.card.', '');
@@ -138,7 +144,7 @@ describe('live map', () => {
     await snap(map, 'map-trip-fr-light');
 
     // Framed below the top bar and the strip, and drawn in its own colour.
-    const trip = trips.data.trips.find((t) => t.id === tripId)!;
+    const trip = trips!.data.trips.find((t) => t.id === tripId)!;
     const box = await map.canvasBox();
     const onScreen = async () => Promise.all(trip.coordinates.map(([lng, lat]) => map.project(lng, lat)));
     expectFramed(
