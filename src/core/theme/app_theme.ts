@@ -174,12 +174,19 @@ const tonalScheme = new ModuleLoader(() => import('./tonal_scheme'));
  * need not load and run the science again.
  */
 const knownRoles = new Map<Argb, Partial<Record<Brightness, TonalRoles>>>();
-const workedOutListeners = new Set<(seed: Argb) => void>();
+const workedOutListeners = new Set<(seed: Argb, brightness: Brightness) => void>();
 
-const rolesKnown = (seed: Argb): boolean => {
-  const known = knownRoles.get(seed);
-  return seed === DEFAULT_TONAL_ROLES.seed || (known?.light !== undefined && known.dark !== undefined);
-};
+/** Roles of one brightness of a colour, known now without the science. */
+const rolesKnown = (seed: Argb, brightness: Brightness): boolean =>
+  seed === DEFAULT_TONAL_ROLES.seed || knownRoles.get(seed)?.[brightness] !== undefined;
+
+/** The colours and brightnesses whose roles the theme of `brightness` takes (see `buildTheme`). */
+function rolesNeeded(branding: BrandColors, brightness: Brightness): [Argb, Brightness][] {
+  const needed: [Argb, Brightness][] = [[opaque(branding.primaryColor), brightness]];
+  // Light buttons are the brand's own colour; dark ones take its tones.
+  if (brightness === 'dark') needed.push([opaque(branding.buttonColor), 'dark']);
+  return needed;
+}
 
 /** Throws for a colour whose roles are not known until `AppTheme.prepare` has loaded the science. */
 function tonalRoles(seed: Argb, brightness: Brightness): TonalRoles {
@@ -190,7 +197,7 @@ function tonalRoles(seed: Argb, brightness: Brightness): TonalRoles {
   if (science === undefined) throw new Error('AppTheme.prepare() must have loaded the colour science');
   const roles = science.tonalRolesOf(seed, brightness);
   knownRoles.set(seed, { ...knownRoles.get(seed), [brightness]: roles });
-  for (const listener of workedOutListeners) listener(seed);
+  for (const listener of workedOutListeners) listener(seed, brightness);
   return roles;
 }
 
@@ -200,30 +207,38 @@ const cacheLimit = 16;
 
 export const AppTheme = {
   /**
-   * Whether `fromBranding` can build the themes of these colours now, in both brightnesses:
-   * at once for the default primary and for colours whose roles are known, after `prepare`
-   * for any other.
+   * Whether `fromBranding` can build the theme of these colours in `brightness` now (in
+   * either brightness when none is given): at once for the default primary and for colours
+   * whose roles are known, after `prepare` for any other.
    */
-  canBuild(branding: BrandColors): boolean {
-    return (
-      (rolesKnown(opaque(branding.primaryColor)) && rolesKnown(opaque(branding.buttonColor))) ||
-      tonalScheme.loaded !== undefined
-    );
+  canBuild(branding: BrandColors, brightness?: Brightness): boolean {
+    if (tonalScheme.loaded !== undefined) return true;
+    const brightnesses: Brightness[] = brightness === undefined ? ['light', 'dark'] : [brightness];
+    return brightnesses.every((b) => rolesNeeded(branding, b).every(([seed, of]) => rolesKnown(seed, of)));
   },
 
-  /** Takes over the roles of a colour in both brightnesses, as worked out before. */
-  knowTonalRoles(seed: Argb, roles: Readonly<Record<Brightness, TonalRoles>>): void {
-    if (seed !== DEFAULT_TONAL_ROLES.seed) knownRoles.set(opaque(seed), roles);
+  /** Takes over roles of a colour worked out before. */
+  knowTonalRoles(seed: Argb, roles: Partial<Record<Brightness, TonalRoles>>): void {
+    const color = opaque(seed);
+    if (color !== DEFAULT_TONAL_ROLES.seed) knownRoles.set(color, { ...roles, ...knownRoles.get(color) });
   },
 
-  /** The known roles of a colour in both brightnesses, those missing worked out if the science is in. */
-  tonalRolesOf(seed: Argb): Readonly<Record<Brightness, TonalRoles>> | undefined {
-    if (!rolesKnown(seed) && tonalScheme.loaded === undefined) return undefined;
-    return { light: tonalRoles(seed, 'light'), dark: tonalRoles(seed, 'dark') };
+  /**
+   * The roles of a colour known now, in each brightness; with `workOut`, those missing are
+   * worked out first when the science is in.
+   */
+  tonalRolesOf(seed: Argb, { workOut = false } = {}): Partial<Record<Brightness, TonalRoles>> {
+    const roles: Partial<Record<Brightness, TonalRoles>> = {};
+    for (const brightness of ['light', 'dark'] as const) {
+      if (rolesKnown(seed, brightness) || (workOut && tonalScheme.loaded !== undefined)) {
+        roles[brightness] = tonalRoles(seed, brightness);
+      }
+    }
+    return roles;
   },
 
-  /** Tells `listener` of every colour whose roles the science has just worked out. */
-  onTonalRolesWorkedOut(listener: (seed: Argb) => void): () => void {
+  /** Tells `listener` of every colour and brightness whose roles the science has just worked out. */
+  onTonalRolesWorkedOut(listener: (seed: Argb, brightness: Brightness) => void): () => void {
     workedOutListeners.add(listener);
     return () => workedOutListeners.delete(listener);
   },

@@ -18,16 +18,21 @@ const settle = async () => {
 };
 
 /** A start of the app on a device with these settings: the theme of `colors` as the shell builds it. */
-async function start(settings: MemorySecureStorage, colors: Colors, brightness: Brightness) {
+async function start(settings: MemorySecureStorage, colors: Colors, brightness: Brightness, idle = true) {
   vi.resetModules();
+  vi.doMock('@/core/util/idle', async (original) =>
+    idle ? original() : { whenIdle: () => () => undefined },
+  );
   const { AppTheme } = await import('./app_theme');
   const { StoredTonalRoles } = await import('./stored_tonal_roles');
   await new StoredTonalRoles(settings).load();
-  const atOnce = AppTheme.canBuild(colors);
+  const atOnce = AppTheme.canBuild(colors, brightness);
+  // What the signed-in screens' preload decides: the science is needed for one brightness or the other.
+  const scienceAsked = !AppTheme.canBuild(colors);
   if (!atOnce) await AppTheme.prepare();
   const colours = AppTheme.fromBranding(colors, { brightness }).cssVariables();
   await settle();
-  return { atOnce, colours };
+  return { atOnce, scienceAsked, colours };
 }
 
 /** The theme the colour science itself gives. */
@@ -38,64 +43,87 @@ async function scienceTheme(colors: Colors, brightness: Brightness) {
   return AppTheme.fromBranding(colors, { brightness }).cssVariables();
 }
 
-type Start = readonly [colors: Colors, brightness: Brightness, atOnce: boolean, writes: number];
+/** One start: the colours shown, whether at once, whether the science was asked for, the writes. */
+type Start = readonly [
+  colors: Colors,
+  brightness: Brightness,
+  atOnce: boolean,
+  science: boolean,
+  writes: number,
+];
 
 describe('tonal roles kept on the device', () => {
-  it.each<[string, { failReads?: boolean; failWrites?: boolean }, Start[]]>([
+  it.each<[string, { failReads?: boolean; failWrites?: boolean; idle?: boolean }, Start[]]>([
     [
       'a tenant met again paints at once, in either brightness, and is not stored again',
       {},
       [
-        [TEAL, 'light', false, 1],
-        [TEAL, 'dark', true, 0],
-        [TEAL, 'light', true, 0],
+        [TEAL, 'light', false, true, 2],
+        [TEAL, 'dark', true, false, 0],
+        [TEAL, 'light', true, false, 0],
       ],
     ],
     [
       'a tenant whose button has a colour of its own keeps both',
       {},
       [
-        [AMBER, 'dark', false, 1],
-        [AMBER, 'dark', true, 0],
-        [AMBER, 'light', true, 0],
+        [AMBER, 'dark', false, true, 2],
+        [AMBER, 'dark', true, false, 0],
+        [AMBER, 'light', true, false, 0],
       ],
     ],
-    ['the default colours need nothing stored', {}, [[DEFAULTS, 'dark', true, 0]]],
+    [
+      'closed before any idle moment: the brightness shown is kept, the other is worked out when shown',
+      { idle: false },
+      [
+        [TEAL, 'dark', false, true, 1],
+        [TEAL, 'dark', true, true, 0],
+        [TEAL, 'light', false, true, 1],
+        [TEAL, 'light', true, false, 0],
+      ],
+    ],
+    ['the default colours need nothing stored', {}, [[DEFAULTS, 'dark', true, false, 0]]],
     [
       'the last four tenants are kept, an older one is worked out again',
       {},
       [
-        [TEAL, 'light', false, 1],
-        ...others.map((colors): Start => [colors, 'light', false, 1]),
-        [others[0]!, 'light', true, 0],
-        [TEAL, 'light', false, 1],
+        [TEAL, 'light', false, true, 2],
+        ...others.map((colors): Start => [colors, 'light', false, true, 2]),
+        [others[0]!, 'light', true, false, 0],
+        [TEAL, 'light', false, true, 2],
       ],
     ],
     [
       'a store that cannot be read: the science each time',
       { failReads: true },
       [
-        [TEAL, 'light', false, 1],
-        [TEAL, 'light', false, 1],
+        [TEAL, 'light', false, true, 2],
+        [TEAL, 'light', false, true, 2],
       ],
     ],
     [
       'a store that cannot be written: the science each time',
       { failWrites: true },
       [
-        [TEAL, 'dark', false, 1],
-        [TEAL, 'dark', false, 1],
+        [TEAL, 'dark', false, true, 2],
+        [TEAL, 'dark', false, true, 2],
       ],
     ],
-  ])('%s', async (_name, { failReads = false, failWrites = false }, starts) => {
+  ])('%s', async (_name, { failReads = false, failWrites = false, idle = true }, starts) => {
     const settings = new MemorySecureStorage({}, 'settings');
     settings.failReads = failReads;
     settings.failWrites = failWrites;
     const writes = vi.spyOn(settings, 'write');
-    for (const [colors, brightness, atOnce, written] of starts) {
+    for (const [colors, brightness, atOnce, science, written] of starts) {
       writes.mockClear();
-      const shown = await start(settings, colors, brightness);
-      expect({ atOnce: shown.atOnce, writes: writes.mock.calls.length }).toEqual({ atOnce, writes: written });
+      const shown = await start(settings, colors, brightness, idle);
+      expect({ atOnce: shown.atOnce, science: shown.scienceAsked, writes: writes.mock.calls.length }).toEqual(
+        {
+          atOnce,
+          science,
+          writes: written,
+        },
+      );
       // Whether from the store or from the science, the very same colours.
       expect(shown.colours).toEqual(await scienceTheme(colors, brightness));
     }

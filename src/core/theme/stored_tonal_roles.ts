@@ -42,10 +42,10 @@ function rolesFrom(value: unknown): TonalRoles | undefined {
   return Object.freeze(roles);
 }
 
-type Entry = readonly [seed: Argb, roles: Readonly<Record<Brightness, TonalRoles>>];
+type Roles = Partial<Record<Brightness, TonalRoles>>;
 
-/** The stored entries, or none at all for anything but what this app wrote under this science. */
-function entriesFrom(text: string | undefined, mark: string): Entry[] {
+/** The stored colours, most recent first, or none at all for anything but what this app wrote under this science. */
+function entriesFrom(text: string | undefined, mark: string): [Argb, Roles][] {
   if (text === undefined) return [];
   let value: unknown;
   try {
@@ -56,34 +56,49 @@ function entriesFrom(text: string | undefined, mark: string): Entry[] {
   if (typeof value !== 'object' || value === null) return [];
   const { science, colors } = value as Record<string, unknown>;
   if (science !== mark || !Array.isArray(colors) || colors.length > KEPT_COLORS) return [];
-  const entries: Entry[] = [];
+  const entries: [Argb, Roles][] = [];
   for (const item of colors) {
     if (!Array.isArray(item) || item.length !== 3 || !isOpaqueColor(item[0])) return [];
-    const light = rolesFrom(item[1]);
-    const dark = rolesFrom(item[2]);
-    if (light === undefined || dark === undefined) return [];
-    entries.push([item[0], { light, dark }]);
+    const roles: Roles = {};
+    for (const [index, brightness] of [
+      [1, 'light'],
+      [2, 'dark'],
+    ] as const) {
+      if (item[index] === null) continue;
+      const of = rolesFrom(item[index]);
+      if (of === undefined) return [];
+      roles[brightness] = of;
+    }
+    entries.push([item[0], roles]);
   }
   return entries;
 }
 
+const brightnessesOf = (roles: Roles): number => (roles.light ? 1 : 0) + (roles.dark ? 1 : 0);
+
 /**
  * Keeps the tonal roles of the tenant's brand colours in the settings store, so that a
  * restore paints the tenant's colours at once, without loading and running the colour
- * science on the way to the first frame (it costs more than a tenth of a second on a slow
- * phone). They are no secret: pure values of the branding's colours, which the server sends
- * to anyone who signs in to the tenant. Whenever the science works out the roles of a colour,
- * both brightnesses are worked out and stored at the next idle moment; a colour met again is
- * not stored again. A failed read counts as nothing stored, a failed write is tried again
- * with the next colour.
+ * science on the way to the first frame (more than a tenth of a second on a slow phone).
+ * They are no secret: pure values of the branding's colours, which the server sends to
+ * anyone who signs in to the tenant.
+ *
+ * Roles the science has just worked out are stored a task later (the app may be closed
+ * soon after its first screen), and the other brightness is worked out and stored at the
+ * next idle moment, so that switching to dark or light needs no science either. What is
+ * stored already is not stored again. A failed read counts as nothing stored; after a failed
+ * write, the next roles worked out write everything again.
  */
 export class StoredTonalRoles {
   private readonly mark = scienceMark();
-  private entries: Entry[] = [];
-  private pending = new Set<Argb>();
-  private cancelIdle: (() => void) | undefined;
-  private writing: Promise<void> = Promise.resolve();
+  /** Most recent last; what the store holds once `saved` has settled. */
+  private readonly entries = new Map<Argb, Roles>();
+  private saved: Promise<void> = Promise.resolve();
+  private writeSoon: ReturnType<typeof setTimeout> | undefined;
+  private fillWhenIdle: (() => void) | undefined;
   private filling = false;
+  /** The colours the science has worked out in this run: the only ones filled in. */
+  private readonly fresh = new Set<Argb>();
 
   constructor(private readonly storage: SecureStorage) {}
 
@@ -97,52 +112,65 @@ export class StoredTonalRoles {
       text = undefined;
     }
     const stored = entriesFrom(text, this.mark);
-    for (const [seed, roles] of stored) AppTheme.knowTonalRoles(seed, roles);
-    // Roles worked out while the store was being read stay ahead of the stored ones.
-    this.entries = [...this.entries, ...stored.filter(([seed]) => !this.has(seed))].slice(0, KEPT_COLORS);
-  }
-
-  private has(seed: Argb): boolean {
-    return this.entries.some(([known]) => known === seed);
+    // Roles worked out while the store was being read are newer than the stored ones.
+    const newer = new Map(this.entries);
+    this.entries.clear();
+    for (const [seed, roles] of stored.reverse()) {
+      AppTheme.knowTonalRoles(seed, roles);
+      this.entries.set(seed, roles);
+    }
+    for (const [seed, roles] of newer) {
+      this.entries.delete(seed);
+      this.entries.set(seed, roles);
+    }
   }
 
   private workedOut(seed: Argb): void {
-    if (this.filling || this.has(seed)) return;
-    this.pending.add(seed);
-    // Called while a theme is being built: the storing waits for a quiet moment.
-    this.cancelIdle ??= whenIdle(() => {
-      this.cancelIdle = undefined;
-      void this.store();
+    if (this.filling) return;
+    this.fresh.add(seed);
+    this.entries.delete(seed);
+    this.entries.set(seed, {});
+    // Called while a theme is being built: the write waits for the task to end.
+    this.writeSoon ??= setTimeout(() => {
+      this.writeSoon = undefined;
+      void this.store(false);
+    }, 0);
+    this.fillWhenIdle ??= whenIdle(() => {
+      this.fillWhenIdle = undefined;
+      void this.store(true);
     });
   }
 
-  private store(): Promise<void> {
-    const seeds = [...this.pending].filter((seed) => !this.has(seed));
-    this.pending.clear();
-    const added: Entry[] = [];
-    // The other brightness is worked out here and heard of again: it goes with this write.
+  private store(fill: boolean): Promise<void> {
+    let changed = false;
     this.filling = true;
     try {
-      for (const seed of seeds) {
-        const roles = AppTheme.tonalRolesOf(seed);
-        if (roles !== undefined) added.push([seed, roles]);
+      for (const [seed, before] of this.entries) {
+        const roles = AppTheme.tonalRolesOf(seed, { workOut: fill && this.fresh.has(seed) });
+        if (brightnessesOf(roles) > brightnessesOf(before)) changed = true;
+        this.entries.set(seed, roles);
       }
     } finally {
       this.filling = false;
     }
-    if (added.length === 0) return this.writing;
-    const previous = this.entries;
-    this.entries = [...added.reverse(), ...previous].slice(0, KEPT_COLORS);
+    if (!changed) return this.saved;
+    while (this.entries.size > KEPT_COLORS) this.entries.delete(this.entries.keys().next().value!);
     const text = JSON.stringify({
       science: this.mark,
-      colors: this.entries.map(([seed, roles]) => [seed, listOf(roles.light), listOf(roles.dark)]),
+      colors: [...this.entries]
+        .reverse()
+        .map(([seed, roles]) => [
+          seed,
+          roles.light ? listOf(roles.light) : null,
+          roles.dark ? listOf(roles.dark) : null,
+        ]),
     });
-    this.writing = this.writing
+    this.saved = this.saved
       .then(() => this.storage.write(tonalRolesKey, text))
       .catch(() => {
-        // Not stored: the next colour worked out writes them all again.
-        this.entries = this.entries.filter((entry) => previous.includes(entry));
+        // Not stored: the next roles worked out are taken for new, and write all of them.
+        for (const seed of this.entries.keys()) this.entries.set(seed, {});
       });
-    return this.writing;
+    return this.saved;
   }
 }

@@ -49,12 +49,13 @@ export interface ThemeHostProps {
  */
 function useShownBranding(
   branding: BrandingData,
+  brightness: Brightness,
   onLoadFailed: (() => void) | undefined,
 ): { shown: BrandingData; load: BrandColorsLoad } {
   const [, setArrived] = useState(0);
   const [failures, setFailures] = useState(0);
   const [attempt, setAttempt] = useState(0);
-  const ready = AppTheme.canBuild(branding);
+  const ready = AppTheme.canBuild(branding, brightness);
   useEffect(() => {
     if (ready) return;
     let live = true;
@@ -94,7 +95,7 @@ export function ThemeHost({ branding, mode, appearance, onBrandColorsFailed, chi
     () => false,
   );
   const brightness = resolveBrightness(mode, systemDark);
-  const { shown, load } = useShownBranding(branding, onBrandColorsFailed);
+  const { shown, load } = useShownBranding(branding, brightness, onBrandColorsFailed);
   const theme = AppTheme.fromBranding(shown, { brightness });
   const style = useMemo(() => ({ ...theme.cssVariables(), colorScheme: theme.brightness }), [theme]);
   return (
