@@ -1,5 +1,6 @@
 // Decoding cost of the largest answers: a map snapshot of a big fleet and a month of trips,
-// parsed by parseWireJson and decoded into records, against a bare JSON.parse of the same text.
+// parsed and decoded into records as the app does (parseMapSnapshot for the snapshot,
+// parseWireJson for the trips), against a bare JSON.parse of the same text.
 // Every snapshot row reads every point of every trail afterwards, as the map does at each poll,
 // so no decoding can hide behind a lazy read. The last row decodes a tree parsed beforehand:
 // the decoders' own work, without the cost of first touching a freshly parsed tree.
@@ -8,7 +9,7 @@ import { pathToFileURL } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { VehicleData, VehicleTripsData } from '../src/core/models/app_models';
+import { parseMapSnapshot, VehicleData, VehicleTripsData } from '../src/core/models/app_models';
 import { parseWireJson } from '../src/core/models/wire_json';
 
 const VEHICLES = 10_000;
@@ -123,9 +124,11 @@ export function tripsText(): string {
   });
 }
 
+/** As the app reads a map answer: trails checked and packed in the same pass. */
 function decodeSnapshot(text: string): readonly VehicleData[] {
-  const answer = parseWireJson(text) as { data: { geojson: { features: unknown } } };
-  return VehicleData.listFromFeatures(answer.data.geojson.features);
+  const { root, trails } = parseMapSnapshot(text);
+  const answer = root as { data: { geojson: { features: unknown } } };
+  return VehicleData.listFromFeatures(answer.data.geojson.features, trails);
 }
 
 /** Every coordinate of every trail, read once. */

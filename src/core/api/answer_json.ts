@@ -1,5 +1,6 @@
 import { decodeResponseText } from '@/core/api/response_text';
 import { type JsonMap, mapOf } from '@/core/models/decoding';
+import { parseMapSnapshot, SnapshotTrails } from '@/core/models/fleet_records';
 import { parseWireJson } from '@/core/models/wire_json';
 
 /**
@@ -11,4 +12,21 @@ export function answerJson(bytes: Uint8Array, contentType: string | undefined): 
   const text = decodeResponseText(bytes, contentType);
   if (text === '') return {};
   return mapOf(parseWireJson(text));
+}
+
+/** A map snapshot answer's JSON and its trails, read by `mapAnswerJson`. */
+export interface MapAnswerJson {
+  readonly json: JsonMap;
+  readonly trails: SnapshotTrails;
+}
+
+/**
+ * `answerJson` of a map snapshot answer: same JSON, same failures, with the trails checked and
+ * packed while they are read (see `SnapshotTrails`).
+ */
+export function mapAnswerJson(bytes: Uint8Array, contentType: string | undefined): MapAnswerJson {
+  const text = decodeResponseText(bytes, contentType);
+  if (text === '') return { json: {}, trails: SnapshotTrails.none };
+  const { root, trails } = parseMapSnapshot(text);
+  return { json: mapOf(root), trails };
 }

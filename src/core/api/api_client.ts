@@ -1,4 +1,4 @@
-import { answerJson } from '@/core/api/answer_json';
+import { answerJson, mapAnswerJson } from '@/core/api/answer_json';
 import { ApiException, ApiMessages } from '@/core/api/api_exception';
 import { type AuthenticationResult, AuthTokens } from '@/core/api/auth_tokens';
 import { mapAnswerVehicles, vehiclesFromTransit } from '@/core/api/map_answer';
@@ -348,7 +348,7 @@ export class ApiClient {
         // exactly as it always does.
       }
     }
-    return mapAnswerVehicles(readAnswer(response).json);
+    return mapAnswerVehicles(checkedAnswer(response, mapAnswerJson));
   }
 
   // Vehicle sheets.
@@ -548,16 +548,24 @@ function isSuccess(status: number): boolean {
 
 /** The answer's JSON for a successful status, else the error it carries. */
 function readAnswer(response: HttpResponse): ApiResult {
-  let json: JsonObject;
+  return checkedAnswer(response, (body, contentType) => ({ json: answerJson(body, contentType) }));
+}
+
+/** `readAnswer` with the answer read by `read`. */
+function checkedAnswer<T extends ApiResult>(
+  response: HttpResponse,
+  read: (body: Uint8Array, contentType: string | undefined) => T,
+): T {
+  let answer: T;
   try {
-    json = answerJson(response.body, response.contentType);
+    answer = read(response.body, response.contentType);
   } catch {
     // Whatever goes wrong once the answer is in (bad charset, malformed or too deeply
     // nested JSON) is the answer's fault, never the network's.
     throw new ApiException(ApiMessages.invalidAnswer);
   }
-  if (!isSuccess(response.status)) throw exceptionFromResponse(response.status, json);
-  return { json };
+  if (!isSuccess(response.status)) throw exceptionFromResponse(response.status, answer.json);
+  return answer;
 }
 
 export function exceptionFromResponse(status: number, json: JsonObject): ApiException {

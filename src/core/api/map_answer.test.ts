@@ -61,6 +61,13 @@ const wholeReals: ScriptedAnswer = {
   text: '{"data":{"geojson":{"features":[{"geometry":{"coordinates":[2.0,48.0]},"properties":{"vehicle_id":12.0,"speed_kmh":"40","battery_level_percent":100.0,"trail":[[2.0,48.0],[2.5,48.5]]}}]}}}',
 };
 
+/** A trail point nested far past what any answer needs. */
+const deepTrailFeature = feature({
+  vehicle_id: 4,
+  trail: [[2.3, 48.8], JSON.parse(`${'['.repeat(300)}1${']'.repeat(300)}`) as unknown],
+});
+const deepTrail = snapshot([feature({ vehicle_id: 3, trail: [[2.3, 48.8]] }), deepTrailFeature]);
+
 const latin1: ScriptedAnswer = {
   bytes: Uint8Array.from(
     [...'{"data":{"geojson":{"features":[{"properties":{"vehicle_id":3,"vehicle":"Camion \u00e9"}}]}}}'].map(
@@ -134,6 +141,7 @@ describe('map answers read on a thread of their own', () => {
     ['an answer nested too deep', { text: `${'['.repeat(500)}${']'.repeat(500)}` }],
     ['bytes invalid in their charset', { bytes: Uint8Array.of(0x7b, 0xff, 0x7d) }],
     ['a motion flag of the wrong kind', snapshot([feature({ vehicle_id: 1, ignition: 'yes' })])],
+    ['a trail nested too deep', deepTrail],
     ['an error status', { status: 500, json: { message: 'Panne' } }],
     ['an error status with a body that is not JSON', { status: 503, text: '<html>' }],
   ])('fail exactly as when read in line: %s', async (_, answer) => {
@@ -152,6 +160,19 @@ describe('map answers read on a thread of their own', () => {
       (await clientWith(snapshot([feature({ movement: 1 })]), thread)).mapVehicles(),
     );
     expect(record).toEqual({ error: DecodingError, message: '"movement" must be a boolean or null' });
+  });
+
+  test.each([
+    ['a trail point nested too deep', deepTrail],
+    [
+      'a deep trail after a feature that cannot be decoded',
+      snapshot([feature({ movement: 1 }), deepTrailFeature]),
+    ],
+  ])('say an answer with %s is invalid', async (_, answer) => {
+    for (const thread of [undefined, new InlineThread()]) {
+      const result = await outcome((await clientWith(answer, thread)).mapVehicles());
+      expect(result).toMatchObject({ message: ApiMessages.invalidAnswer });
+    }
   });
 
   test('never send an error answer to the thread', async () => {

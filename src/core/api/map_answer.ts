@@ -1,11 +1,11 @@
-import { answerJson } from '@/core/api/answer_json';
-import { type JsonMap, mapOf } from '@/core/models/decoding';
+import { type MapAnswerJson, mapAnswerJson } from '@/core/api/answer_json';
+import { mapOf } from '@/core/models/decoding';
 import { GeoTrail, VehicleData } from '@/core/models/fleet_records';
 import type { BackgroundOutput } from '@/platform/background_thread';
 
 /** The vehicles of a map answer's JSON: the GeoJSON features under "data"/"geojson". */
-export function mapAnswerVehicles(json: JsonMap): VehicleData[] {
-  return [...VehicleData.listFromFeatures(mapOf(mapOf(json.data).geojson).features)];
+export function mapAnswerVehicles({ json, trails }: MapAnswerJson): VehicleData[] {
+  return [...VehicleData.listFromFeatures(mapOf(mapOf(json.data).geojson).features, trails)];
 }
 
 /** A map answer as it reaches the thread that reads it. */
@@ -30,7 +30,7 @@ interface MapAnswerInTransit {
  * fails), its trails copied into one buffer that moves back without a copy.
  */
 export function readMapAnswerInTransit(input: MapAnswerBytes): BackgroundOutput {
-  const vehicles = mapAnswerVehicles(answerJson(input.body, input.contentType));
+  const vehicles = mapAnswerVehicles(mapAnswerJson(input.body, input.contentType));
   let points = 0;
   for (const vehicle of vehicles) points += vehicle.trail.length;
   const coordinates = new Float64Array(2 * points);

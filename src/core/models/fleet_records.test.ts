@@ -5,9 +5,11 @@ import {
   FleetInfo,
   FleetSummary,
   GeoTrail,
+  mapOf,
+  parseMapSnapshot,
   VehicleData,
 } from '@/core/models/app_models';
-import { parseWireJson } from '@/core/models/wire_json';
+import { MAX_JSON_NESTING, parseWireJson } from '@/core/models/wire_json';
 
 const listVehicle = (tracking: object | undefined, extra: object = {}) =>
   VehicleData.fromMap({ id: 7, name: 'Clio', registration_number: 'AB-123-CD', tracking, ...extra });
@@ -290,6 +292,121 @@ describe('VehicleData map shape', () => {
       { properties: { vehicle_id: 2 } },
     ]);
     expect(vehicles.map((vehicle) => vehicle.id)).toEqual([1, 2]);
+  });
+});
+
+describe('parseMapSnapshot', () => {
+  const deep = (depth: number, inner = '1'): string => `${'['.repeat(depth)}${inner}${']'.repeat(depth)}`;
+  /** A snapshot answer whose one feature has this trail text (and these other members). */
+  const answer = (trail: string, members = ''): string =>
+    `{"data": {"geojson": {"features": [{"properties": {"vehicle_id": 1${members}, "trail": ${trail}}}]}}}`;
+
+  /** The records, trails as points, or the error, so that two readings can be compared. */
+  function outcome(read: () => readonly VehicleData[]): unknown {
+    try {
+      return read().map((vehicle) => ({ ...vehicle, trail: vehicle.trail.points() }));
+    } catch (error) {
+      return { error: (error as Error).constructor, message: (error as Error).message };
+    }
+  }
+  const featuresOf = (root: unknown) => mapOf(mapOf(mapOf(root).data).geojson).features;
+  /** The answer walked whole by parseWireJson, then decoded. */
+  const walked = (text: string) =>
+    outcome(() => VehicleData.listFromFeatures(featuresOf(parseWireJson(text))));
+  /** The answer read as the app reads it: trails checked while they are packed. */
+  const read = (text: string) =>
+    outcome(() => {
+      const { root, trails } = parseMapSnapshot(text);
+      return VehicleData.listFromFeatures(featuresOf(root), trails);
+    });
+
+  it.each([
+    ['plain pairs', answer('[[2.3, 48.8], [2.31, 48.81]]')],
+    ['whole reals in a trail', answer('[[2.0, 48.0], [1e0, 4.5e1], 3.0]')],
+    [
+      'whole reals beside the trail',
+      answer('[[2.3, 48.8]]', ', "battery_level_percent": 100.0, "__proto__": 1.0'),
+    ],
+    [
+      'pairs of every form',
+      answer('[[2.35, null], [2], "x", {"a": 1}, ["2.4", "48.9"], [2.0, 49.0, 5], [true, 1]]'),
+    ],
+    ['numbers too large to be finite', answer('[[1e400, 48], [2, -1e999], [2.5, 48.5]]')],
+    ['a trail that is not a list', answer('{"a": [[2.3, 48.8]]}')],
+    ['an empty trail', answer('[]')],
+    ['a text that looks like a marker', answer('[["\\u0000wire-real:x:0", 48.8], [2.0, 48.0]]')],
+    ['features that are not objects', '{"data": {"geojson": {"features": [[[2.3, 48.8]], "x", 2.0, null]}}}'],
+    [
+      'properties that are a list',
+      '{"data": {"geojson": {"features": [{"properties": [{"trail": [[1, 2]]}]}]}}}',
+    ],
+    [
+      'features that are not a list',
+      '{"data": {"geojson": {"features": {"0": {"properties": {"trail": [[1, 2]]}}}}}}',
+    ],
+    ['a list as the answer', '[{"data": {"geojson": {"features": []}}}]'],
+    ['a lone whole real', '1.0'],
+    [
+      'features with and without trails',
+      '{"data": {"geojson": {"features": [{"properties": {"trail": [[1, 2]]}}, {"properties": {}}, {"properties": {"trail": [[3, 4]]}}, {}]}}}',
+    ],
+    [
+      'many features',
+      `{"data": {"geojson": {"features": [${Array.from({ length: 30 }, (_, i) => `{"properties": {"vehicle_id": ${i}, "trail": [[${i}, 1.5], [${i}.0, 2]]}}`).join(', ')}]}}}`,
+    ],
+  ])('gives what the whole walk gives for %s', (_name, text) => {
+    const expected = walked(text);
+    expect(Array.isArray(expected)).toBe(true);
+    expect(read(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['a trail element nested too deep', answer(`[[2.3, 48.8], ${deep(MAX_JSON_NESTING)}]`)],
+    ['a pair with a third element nested too deep', answer(`[[2.3, 48.8, ${deep(MAX_JSON_NESTING)}]]`)],
+    ['a pair whose first element nests too deep', answer(`[[${deep(MAX_JSON_NESTING)}, 48.8]]`)],
+    ['a deep element after a whole real', answer(`[[2.0, 48.0], [2.5, ${deep(5000, '1.0')}]]`)],
+    ['a trail that is a deep object', answer(`{"a": ${deep(MAX_JSON_NESTING)}}`)],
+    [
+      'a deep trail in a feature that is a list',
+      `{"data": {"geojson": {"features": [[${deep(MAX_JSON_NESTING)}]]}}}`,
+    ],
+    ['a deep member beside the trails', answer('[[2.3, 48.8]]', `, "address": ${deep(MAX_JSON_NESTING)}`)],
+    [
+      'a deep trail after a feature that cannot be decoded',
+      `{"data": {"geojson": {"features": [{"properties": {"ignition": "yes"}}, {"properties": {"trail": [${deep(MAX_JSON_NESTING)}]}}]}}}`,
+    ],
+  ])('refuses %s while parsing, as the whole walk does', (_name, text) => {
+    expect(() => parseMapSnapshot(text)).toThrow(SyntaxError);
+    expect(read(text)).toEqual(walked(text));
+  });
+
+  it('fails to decode a feature as the whole walk does', () => {
+    const text = answer('[[2.3, 48.8]]', ', "movement": 1');
+    expect(() => parseMapSnapshot(text)).not.toThrow();
+    expect(read(text)).toEqual({ error: DecodingError, message: '"movement" must be a boolean or null' });
+    expect(read(text)).toEqual(walked(text));
+  });
+
+  it('accepts a trail nested right to the limit', () => {
+    // The pairs of a trail sit at level 8; this one reaches the last level allowed.
+    expect(read(answer(`[[2.3, 48.8], ${deep(MAX_JSON_NESTING - 7)}]`))).toEqual(
+      walked(answer(`[[2.3, 48.8], ${deep(MAX_JSON_NESTING - 7)}]`)),
+    );
+    expect(() => parseMapSnapshot(answer(`[${deep(MAX_JSON_NESTING - 7)}]`))).not.toThrow();
+    expect(() => parseMapSnapshot(answer(`[${deep(MAX_JSON_NESTING - 6)}]`))).toThrow(SyntaxError);
+  });
+
+  it('packs every trail of the snapshot into one buffer', () => {
+    const { root, trails } = parseMapSnapshot(
+      '{"data": {"geojson": {"features": [{"properties": {"trail": [[1, 10], [2.0, 20]]}}, {"properties": {"trail": [[3, 30]]}}]}}}',
+    );
+    const [first, second] = VehicleData.listFromFeatures(featuresOf(root), trails);
+    expect(first!.trail.coordinates).toBe(second!.trail.coordinates);
+    expect(first!.trail.points()).toEqual([
+      { latitude: 10, longitude: 1 },
+      { latitude: 20, longitude: 2 },
+    ]);
+    expect(second!.trail.points()).toEqual([{ latitude: 30, longitude: 3 }]);
   });
 });
 

@@ -11,6 +11,7 @@ import {
   textOf,
   textOr,
 } from './decoding';
+import { type LeftLists, parseWireJsonLeaving } from './wire_json';
 
 /** A reference to a fleet inside another record. */
 export interface FleetInfo {
@@ -181,11 +182,99 @@ class TrailPacker {
       }
       if (readLonLat(pair, buffer, at)) at += 2;
     }
+    return this.commit(start, at);
+  }
+
+  /**
+   * `pack` of a list that the JSON walk left unchecked (see `SnapshotTrails`): a list whose
+   * every element is a pair of plain numbers is flat, so nothing in it can nest or be a marker,
+   * and it is checked and copied in one go. At the first other element, the list is checked
+   * and settled as the walk would have done (which throws when it nests too deep) and then
+   * packed by the general rule.
+   */
+  packLeft(list: unknown[], settle: (list: unknown[]) => void): GeoTrail {
+    const start = this.used;
+    const buffer = this.buffer;
+    let at = 2 * start;
+    for (let i = 0; i < list.length; i++) {
+      const pair: unknown = list[i];
+      if (Array.isArray(pair) && pair.length === 2) {
+        const longitude: unknown = pair[0];
+        const latitude: unknown = pair[1];
+        if (
+          typeof longitude === 'number' &&
+          typeof latitude === 'number' &&
+          longitude - longitude === 0 &&
+          latitude - latitude === 0
+        ) {
+          buffer[at] = latitude;
+          buffer[at + 1] = longitude;
+          at += 2;
+          continue;
+        }
+      }
+      settle(list);
+      // Nothing was committed yet: the general rule writes over the same room.
+      return this.pack(list);
+    }
+    return this.commit(start, at);
+  }
+
+  private commit(start: number, at: number): GeoTrail {
     const length = at / 2 - start;
     if (length === 0) return GeoTrail.empty;
     this.used += length;
     return new GeoTrail(this.buffer, start, length);
   }
+}
+
+/** Where a map snapshot answer keeps its trails. */
+const SNAPSHOT_TRAIL_PATH = ['data', 'geojson', 'features', '*', 'properties', 'trail'] as const;
+
+/**
+ * The trails of a map snapshot, checked and packed into one buffer in a single pass over their
+ * points: the JSON walk leaves them to this (`parseWireJsonLeaving`), so that half a million
+ * points are not visited once to check their nesting and again to copy them. Read at once by
+ * `parseMapSnapshot`, so an answer that nests too deep in a trail fails while it is parsed,
+ * exactly like one that nests too deep anywhere else.
+ */
+export class SnapshotTrails {
+  static readonly none = new SnapshotTrails([], []);
+
+  /** The next trail the decoding asks for: features are decoded in the order they were walked. */
+  private next = 0;
+
+  private constructor(
+    private readonly lists: readonly unknown[][],
+    private readonly trails: readonly GeoTrail[],
+  ) {}
+
+  static read(left: LeftLists): SnapshotTrails {
+    let points = 0;
+    for (const list of left.lists) points += list.length;
+    const packer = new TrailPacker(points);
+    return new SnapshotTrails(
+      left.lists,
+      left.lists.map((list) => packer.packLeft(list, left.settle)),
+    );
+  }
+
+  /** The trail of a feature's "trail" member. */
+  pack(value: unknown): GeoTrail {
+    if (this.next < this.lists.length && value === this.lists[this.next]) return this.trails[this.next++]!;
+    // Not a list the walk left (so one it settled): read as any other.
+    return GeoTrail.fromLonLat(value);
+  }
+}
+
+/**
+ * The JSON of a map snapshot answer, with its trails already checked and packed: the same
+ * values, and the same failures, as `parseWireJson`, for one walk less over the trails.
+ * Decode it with `VehicleData.listFromFeatures(features, trails)`.
+ */
+export function parseMapSnapshot(text: string): { readonly root: unknown; readonly trails: SnapshotTrails } {
+  const { root, left } = parseWireJsonLeaving(text, SNAPSHOT_TRAIL_PATH);
+  return { root, trails: left.lists.length === 0 ? SnapshotTrails.none : SnapshotTrails.read(left) };
 }
 
 /** An upper bound of the trail points of a snapshot's features. */
@@ -288,15 +377,15 @@ export const VehicleData = {
    * The vehicles of a map snapshot (a GeoJSON feature collection's "features"). Their trails
    * share one buffer.
    */
-  listFromFeatures: (value: unknown): readonly VehicleData[] => {
+  listFromFeatures: (value: unknown, trails?: SnapshotTrails): readonly VehicleData[] => {
     if (!Array.isArray(value)) return Object.freeze([]);
     const features = value as readonly unknown[];
-    const packer = new TrailPacker(trailPointsOf(features));
+    const packer = trails ?? new TrailPacker(trailPointsOf(features));
     return recordsOf(features, (feature) => featureVehicle(feature, packer));
   },
 } as const;
 
-function featureVehicle(value: unknown, packer: TrailPacker): VehicleData {
+function featureVehicle(value: unknown, packer: { pack(value: unknown): GeoTrail }): VehicleData {
   const map = mapOf(value);
   const properties = mapOf(map.properties);
   const geometry = mapOf(map.geometry);

@@ -53,6 +53,18 @@ describe('parseWireJson', () => {
     expect(parsed['__proto__']).toEqual(new WireReal(1));
   });
 
+  it.each([
+    ['written with an escape', '{"s": "\\u0000wire-real:0", "t": "\\u0000wire-real:1", "a": [1.0, 2.0]}'],
+    ['without an escape', '{"s": "wire-real:0", "t": "u0000wire-real:1", "a": [1.0, 2.0]}'],
+  ])('leaves alone a text shaped like a marker %s', (_name, text) => {
+    const parsed = shown(parseWireJson(text)) as Record<string, unknown>;
+    expect(parsed).toEqual({ ...(JSON.parse(text) as object), a: [{ real: 1 }, { real: 2 }] });
+  });
+
+  it('refuses a raw control character in a text, like JSON.parse', () => {
+    expect(() => parseWireJson('{"s": "\u0000wire-real:0", "a": [1.0]}')).toThrow(SyntaxError);
+  });
+
   it('marks many reals and leaves a string that looks like a marker alone', () => {
     const text = JSON.stringify({ s: '\u0000wire-real:abc:0' }).replace('}', ', "a": [1.0, 2.0, 3.5, 4e0]}');
     expect(shown(parseWireJson(text))).toEqual({

@@ -49,6 +49,47 @@ export const MAX_JSON_NESTING = 128;
  * answer in JavaScript is needed: the scan is a few native string searches.
  */
 export function parseWireJson(text: string): unknown {
+  return parse(text, undefined).root;
+}
+
+/**
+ * Lists of an answer that its reader checks itself, in the pass that reads them anyway (the
+ * trails of a map snapshot: half a million points, which a separate walk would visit twice).
+ */
+export interface LeftLists {
+  /** Every list found at the path, in the order of the answer; none of them is checked yet. */
+  readonly lists: readonly unknown[][];
+  /**
+   * Checks one of them exactly as the walk would have: throws the same SyntaxError when it
+   * nests too deep and puts its whole reals back. A reader calls it for every list, except
+   * where it has seen for itself that every element is a list of two numbers.
+   */
+  readonly settle: (list: unknown[]) => void;
+}
+
+/**
+ * `parseWireJson`, except that the walk leaves alone the lists found along `path`: member names
+ * from the root, "*" for every element of a list ("data", "items", "*", "points"). Where the
+ * path meets anything but an object (or a list for "*"), the walk goes on as usual. Whoever
+ * calls this must pass every left list to `settle`, or read it as settled only by the check
+ * described there, before trusting the answer.
+ */
+export function parseWireJsonLeaving(
+  text: string,
+  path: readonly string[],
+): { readonly root: unknown; readonly left: LeftLists } {
+  const left: unknown[][] = [];
+  const { root, swap } = parse(text, { path, left });
+  const depth = path.length + 1;
+  return { root, left: { lists: left, settle: (list) => settle(list, depth, swap) } };
+}
+
+interface Leaving {
+  readonly path: readonly string[];
+  readonly left: unknown[][];
+}
+
+function parse(text: string, leaving: Leaving | undefined): { root: unknown; swap: Swap | undefined } {
   let swap = swapWholeReals(text, false);
   let root: unknown;
   try {
@@ -61,9 +102,13 @@ export function parseWireJson(text: string): unknown {
     swap = swapWholeReals(text, true);
     root = JSON.parse(swap === undefined ? text : swap.text);
   }
-  if (typeof root === 'object' && root !== null) settle(root, 1, swap);
-  else if (swap !== undefined && typeof root === 'string') return swap.realOf(root) ?? root;
-  return root;
+  if (typeof root === 'object' && root !== null) {
+    if (leaving === undefined) settle(root, 1, swap);
+    else settleAlong(root, 1, swap, leaving, 0);
+  } else if (swap !== undefined && typeof root === 'string') {
+    return { root: swap.realOf(root) ?? root, swap };
+  }
+  return { root, swap };
 }
 
 const BACKSLASH = 0x5c;
@@ -137,12 +182,18 @@ function isValueBoundary(text: string, start: number, end: number): boolean {
 
 /** A marker prefix that the text does not contain (a random one virtually never collides). */
 function markerPrefix(text: string): string {
+  // JSON allows no raw control character inside a text, so a text of the answer can start with
+  // U+0000 only where the answer writes the escape: without one, no text can look like a
+  // marker, and a search of the whole answer for the prefix is not needed.
+  if (!text.includes('\\u0000')) return MARKER_PREFIX;
   let prefix: string;
   do {
     prefix = `\u0000wire-real:${Math.random().toString(36).slice(2)}:`;
   } while (text.includes(prefix.slice(1)));
   return prefix;
 }
+
+const MARKER_PREFIX = '\u0000wire-real:';
 
 interface Swap {
   readonly text: string;
@@ -261,21 +312,71 @@ function settle(node: object, depth: number, swap: Swap | undefined): void {
     if (typeof member === 'object') {
       if (member !== null) settle(member, depth + 1, swap);
     } else if (swap !== undefined && typeof member === 'string') {
-      const real = swap.realOf(member);
-      if (real === undefined) continue;
-      if (key === '__proto__') {
-        // An own "__proto__" member must stay a member, not become the prototype.
-        Object.defineProperty(map, key, {
-          value: real,
-          writable: true,
-          enumerable: true,
-          configurable: true,
-        });
-      } else {
-        // A plain store: redefining the member would give every object of this shape a new
-        // hidden class and make the rest of the walk crawl.
-        map[key] = real;
+      restoreMember(map, key, member, swap);
+    }
+  }
+}
+
+/** A string member or element that may be a marker: its `WireReal` goes in its place. */
+function restoreMember(map: Record<string, unknown>, key: string, value: string, swap: Swap): void {
+  const real = swap.realOf(value);
+  if (real === undefined) return;
+  if (key === '__proto__') {
+    // An own "__proto__" member must stay a member, not become the prototype.
+    Object.defineProperty(map, key, { value: real, writable: true, enumerable: true, configurable: true });
+  } else {
+    // A plain store: redefining the member would give every object of this shape a new
+    // hidden class and make the rest of the walk crawl.
+    map[key] = real;
+  }
+}
+
+/**
+ * `settle` while following `leaving.path` (at `step`): the lists at its end are collected,
+ * unchecked, and everything else is settled as usual.
+ */
+function settleAlong(
+  node: object,
+  depth: number,
+  swap: Swap | undefined,
+  leaving: Leaving,
+  step: number,
+): void {
+  const path = leaving.path;
+  const isList = Array.isArray(node);
+  if (step === path.length && isList) {
+    if (depth > MAX_JSON_NESTING) tooDeep();
+    leaving.left.push(node as unknown[]);
+    return;
+  }
+  if (step === path.length || isList !== (path[step] === '*')) {
+    settle(node, depth, swap);
+    return;
+  }
+  if (depth > MAX_JSON_NESTING) tooDeep();
+  if (isList) {
+    const list = node as unknown[];
+    for (let i = 0; i < list.length; i++) {
+      const element = list[i];
+      if (typeof element === 'object') {
+        if (element !== null) settleAlong(element, depth + 1, swap, leaving, step + 1);
+      } else if (swap !== undefined && typeof element === 'string') {
+        const real = swap.realOf(element);
+        if (real !== undefined) list[i] = real;
       }
+    }
+    return;
+  }
+  const map = node as Record<string, unknown>;
+  const next = path[step];
+  for (const key in map) {
+    const member = map[key];
+    if (typeof member === 'object') {
+      if (member === null) continue;
+      if (key === next) settleAlong(member, depth + 1, swap, leaving, step + 1);
+      else settle(member, depth + 1, swap);
+    } else if (swap !== undefined && typeof member === 'string') {
+      restoreMember(map, key, member, swap);
     }
   }
 }
