@@ -115,6 +115,16 @@ describe('map answers read on a thread of their own', () => {
     }
   });
 
+  test('moves the buffer the trails were read into back as it is', () => {
+    const body = new TextEncoder().encode(JSON.stringify(fleet.json));
+    const { output, transfer } = readMapAnswerInTransit({ body, contentType: 'application/json' });
+    const { coordinates } = output as { coordinates: Float64Array };
+    expect(transfer).toEqual([coordinates.buffer]);
+    // Room for all five pairs of the answer, the unreadable one too: the buffer they were
+    // read into, not a copy of the four points.
+    expect(coordinates).toHaveLength(10);
+  });
+
   test('takes the records the thread read', async () => {
     const other = { body: latin1.bytes!, contentType: latin1.contentType ?? undefined };
     const thread = new InlineThread(() => readMapAnswerInTransit(other));

@@ -27,23 +27,46 @@ interface MapAnswerInTransit {
 
 /**
  * In the thread: the answer read exactly as the main thread reads it (and failing where it
- * fails), its trails copied into one buffer that moves back without a copy.
+ * fails), its trails in one buffer that moves back without a copy.
  */
 export function readMapAnswerInTransit(input: MapAnswerBytes): BackgroundOutput {
   const vehicles = mapAnswerVehicles(mapAnswerJson(input.body, input.contentType));
-  let points = 0;
-  for (const vehicle of vehicles) points += vehicle.trail.length;
-  const coordinates = new Float64Array(2 * points);
+  const shared = sharedTrailBuffer(vehicles);
+  let coordinates = shared;
   let at = 0;
+  if (coordinates === undefined) {
+    let points = 0;
+    for (const vehicle of vehicles) points += vehicle.trail.length;
+    coordinates = new Float64Array(2 * points);
+  }
+  const copies = coordinates;
   const inTransit = vehicles.map((vehicle): VehicleInTransit => {
     const trail = vehicle.trail;
+    if (shared !== undefined) return { ...vehicle, trail: [trail.start, trail.length] };
     const start = at;
-    coordinates.set(trail.coordinates.subarray(2 * trail.start, 2 * (trail.start + trail.length)), 2 * at);
+    copies.set(trail.coordinates.subarray(2 * trail.start, 2 * (trail.start + trail.length)), 2 * at);
     at += trail.length;
     return { ...vehicle, trail: [start, trail.length] };
   });
   const output: MapAnswerInTransit = { vehicles: inTransit, coordinates };
   return { output, transfer: [coordinates.buffer] };
+}
+
+/**
+ * The one buffer that every trail of a snapshot was read into, if they all share it (the
+ * usual case): it moves as it is, each trail keeping its place in it.
+ */
+function sharedTrailBuffer(vehicles: readonly VehicleData[]): Float64Array | undefined {
+  let shared: Float64Array | undefined;
+  for (const { trail } of vehicles) {
+    if (trail.length === 0) continue;
+    if (shared === undefined) shared = trail.coordinates;
+    else if (trail.coordinates !== shared) return undefined;
+  }
+  // A view into a larger buffer would move all of that buffer: copy instead.
+  return shared !== undefined && shared.byteOffset === 0 && shared.byteLength === shared.buffer.byteLength
+    ? shared
+    : undefined;
 }
 
 /** On the main thread: the records the thread read, as immutable as those read in line. */
