@@ -145,6 +145,27 @@ export class GeoTrail {
 }
 
 /**
+ * Two plain finite numbers, by far the usual form of a pair, written as latitude then longitude
+ * without the general rule; false for anything else.
+ */
+function writePlainPair(pair: unknown, into: Float64Array, at: number): boolean {
+  if (!Array.isArray(pair) || pair.length < 2) return false;
+  const longitude: unknown = pair[0];
+  const latitude: unknown = pair[1];
+  if (
+    typeof longitude !== 'number' ||
+    typeof latitude !== 'number' ||
+    longitude - longitude !== 0 ||
+    latitude - latitude !== 0
+  ) {
+    return false;
+  }
+  into[at] = latitude;
+  into[at + 1] = longitude;
+  return true;
+}
+
+/**
  * Packs trails one after the other into one buffer sized beforehand for all of them (an
  * upper bound: unreadable pairs leave their room unused).
  */
@@ -164,23 +185,7 @@ class TrailPacker {
     let at = 2 * start;
     for (let i = 0; i < list.length; i++) {
       const pair: unknown = list[i];
-      // Two plain finite numbers, by far the usual form, skip the general rule.
-      if (Array.isArray(pair) && pair.length >= 2) {
-        const longitude: unknown = pair[0];
-        const latitude: unknown = pair[1];
-        if (
-          typeof longitude === 'number' &&
-          typeof latitude === 'number' &&
-          longitude - longitude === 0 &&
-          latitude - latitude === 0
-        ) {
-          buffer[at] = latitude;
-          buffer[at + 1] = longitude;
-          at += 2;
-          continue;
-        }
-      }
-      if (readLonLat(pair, buffer, at)) at += 2;
+      if (writePlainPair(pair, buffer, at) || readLonLat(pair, buffer, at)) at += 2;
     }
     return this.commit(start, at);
   }
@@ -198,20 +203,9 @@ class TrailPacker {
     let at = 2 * start;
     for (let i = 0; i < list.length; i++) {
       const pair: unknown = list[i];
-      if (Array.isArray(pair) && pair.length === 2) {
-        const longitude: unknown = pair[0];
-        const latitude: unknown = pair[1];
-        if (
-          typeof longitude === 'number' &&
-          typeof latitude === 'number' &&
-          longitude - longitude === 0 &&
-          latitude - latitude === 0
-        ) {
-          buffer[at] = latitude;
-          buffer[at + 1] = longitude;
-          at += 2;
-          continue;
-        }
+      if (Array.isArray(pair) && pair.length === 2 && writePlainPair(pair, buffer, at)) {
+        at += 2;
+        continue;
       }
       settle(list);
       // Nothing was committed yet: the general rule writes over the same room.
