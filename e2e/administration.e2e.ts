@@ -71,6 +71,28 @@ describe('administration', () => {
     await admin.editorShown(AdminEditors.department);
     await admin.fill(AdminEditors.department, 'name', '  Qualité  ');
     await admin.fill(AdminEditors.department, 'code', 'QLT');
+    // A pasted page of text: the description grows from its two lines to four, then scrolls.
+    const description = () =>
+      page.getByTestId(`${AdminEditors.department}.description`).evaluate((field) => {
+        const text = field.querySelector('textarea')!;
+        return {
+          // Ionic grows the field once it has drawn the copy of the text beside it.
+          grown: field.querySelector('.native-wrapper')?.getAttribute('data-replicated-value') === text.value,
+          height: field.getBoundingClientRect().height,
+          fontSize: parseFloat(getComputedStyle(text).fontSize),
+          scrolls: text.scrollHeight > text.clientHeight + 1,
+        };
+      });
+    const empty = await description();
+    await admin.fill(
+      AdminEditors.department,
+      'description',
+      'Contrôle qualité des véhicules au retour de tournée. '.repeat(8),
+    );
+    await expect.poll(async () => (await description()).grown).toBe(true);
+    const long = await description();
+    expect(long.scrolls).toBe(true);
+    expect(long.height).toBeLessThanOrEqual(empty.height + 2 * 1.5 * long.fontSize + 2);
     await snap(admin, 'admin-department-editor-fr-light');
     await admin.submit(AdminEditors.department);
     const id = await created;
