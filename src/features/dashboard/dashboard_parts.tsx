@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 
 import { useTr } from '@/core/localization/app_localizations';
-import type { FleetSummary, VehicleData } from '@/core/models/app_models';
+import { DashboardData, type FleetSummary, type VehicleData } from '@/core/models/app_models';
 import type { SessionController } from '@/core/session/session_controller';
 import { statusColors } from '@/core/theme/app_theme';
 import { cssColor } from '@/core/theme/color';
@@ -71,9 +71,12 @@ export function FleetLine({
 /** The dashboard's vehicles in the order received, or the empty state. */
 export function DashboardVehicles({
   vehicles,
+  unavailable = false,
   onOpenVehicle,
 }: {
   vehicles: readonly VehicleData[];
+  /** No answer has come yet and the last try failed: the list is not known to be empty. */
+  unavailable?: boolean;
   onOpenVehicle: ((vehicle: VehicleData) => void) | undefined;
 }) {
   const { tr } = useTr();
@@ -82,7 +85,7 @@ export function DashboardVehicles({
       <SectionPanel>
         <EmptyState
           icon="directions_car_outlined"
-          message={tr('no_vehicle')}
+          message={tr(unavailable ? 'data_unavailable' : 'no_vehicle')}
           data-testid="dashboard.no_vehicle"
         />
       </SectionPanel>
@@ -129,4 +132,21 @@ export function DashboardError({ session }: { session: SessionController }) {
       </IonButton>
     </div>
   );
+}
+
+/**
+ * What a dashboard shows before the server's first answer: its figures are unknown, not 0,
+ * and a list whose loading failed is unavailable rather than empty.
+ */
+export function dashboardState(session: SessionController): {
+  figure: (value: number) => number;
+  unavailable: boolean;
+} {
+  // The empty dashboard stands for "none loaded yet"; every answer builds a record of its own.
+  const loaded = session.dashboard !== DashboardData.empty;
+  return {
+    // Not a number reads as a dash.
+    figure: (value) => (loaded ? value : Number.NaN),
+    unavailable: !loaded && session.errorMessage !== undefined,
+  };
 }

@@ -197,6 +197,37 @@ describe('a dashboard whose last load failed', () => {
   );
 });
 
+describe('a dashboard whose first load failed', () => {
+  it.each(['client', 'supervision'] as const)(
+    '%s: shows dashes for the unknown figures and its lists as unavailable, not as an empty fleet',
+    (on) => {
+      // Signed in, but the workspace's answers never came.
+      const created = new TestSession();
+      created.bootstrap = bootstrapOf({});
+      created.errorMessage = 'Service momentanément indisponible.';
+      renderInApp(
+        on === 'client' ? (
+          <DashboardScreen session={created} {...callbacks()} />
+        ) : (
+          <SuperadminDashboardScreen session={created} {...callbacks()} />
+        ),
+      );
+      expect(screen.getByTestId('dashboard.tile.vehicles')).toHaveAccessibleName('Véhicules : —');
+      expect(screen.getByTestId('dashboard.tile.online')).toHaveTextContent('—');
+      expect(screen.queryByText('Aucun véhicule disponible.')).toBeNull();
+      expect(screen.queryByText('Aucune alerte récente.')).toBeNull();
+      expect(screen.getAllByText('Donnée indisponible.').length).toBeGreaterThan(0);
+
+      // The answer comes: its figures, and an empty list says so.
+      created.errorMessage = undefined;
+      created.dashboard = dashboardOf({ summary: { vehicles_total: 0 } });
+      act(() => created.emit());
+      expect(screen.getByTestId('dashboard.tile.vehicles')).toHaveAccessibleName('Véhicules : 0');
+      expect(screen.getAllByText('Aucun véhicule disponible.').length).toBeGreaterThan(0);
+    },
+  );
+});
+
 describe('SuperadminDashboardScreen', () => {
   it('shows the console, the platform figures and the distribution', () => {
     const handlers = callbacks();

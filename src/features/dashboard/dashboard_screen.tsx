@@ -16,7 +16,7 @@ import { SectionPanel } from '@/shared/widgets/section_panel';
 import { AlertRow } from '@/shared/widgets/ui_components';
 
 import { dashboardGreeting } from './dashboard_greeting';
-import { DashboardError, DashboardVehicles, SectionHeading } from './dashboard_parts';
+import { DashboardError, dashboardState, DashboardVehicles, SectionHeading } from './dashboard_parts';
 
 export interface DashboardScreenProps {
   readonly session: SessionController;
@@ -41,6 +41,7 @@ export function DashboardScreen({
   useNotifier(session);
   const { tr, trFormat } = useTr();
   const dashboard = session.dashboard;
+  const { figure, unavailable } = dashboardState(session);
   const branding = session.bootstrap?.branding ?? BrandingData.defaults;
   const greeting = dashboardGreeting(session.bootstrap?.user, tr, trFormat);
 
@@ -76,7 +77,7 @@ export function DashboardScreen({
         <div className="ovra-dashboard-tiles">
           <MetricTile
             label={tr('vehicles')}
-            value={dashboard.vehiclesTotal}
+            value={figure(dashboard.vehiclesTotal)}
             icon="directions_car_filled_outlined"
             color={branding.secondaryColor}
             onTap={onOpenVehicles}
@@ -84,7 +85,7 @@ export function DashboardScreen({
           />
           <MetricTile
             label={tr('online')}
-            value={dashboard.vehiclesOnline}
+            value={figure(dashboard.vehiclesOnline)}
             icon="signal_cellular_alt"
             color={statusColors.success}
             onTap={onOpenOnlineVehicles}
@@ -92,7 +93,7 @@ export function DashboardScreen({
           />
           <MetricTile
             label={tr('moving')}
-            value={dashboard.vehiclesMoving}
+            value={figure(dashboard.vehiclesMoving)}
             icon="route_outlined"
             color={branding.accentColor}
             onTap={onOpenMap}
@@ -100,7 +101,7 @@ export function DashboardScreen({
           />
           <MetricTile
             label={tr('attention')}
-            value={dashboard.vehiclesAttention}
+            value={figure(dashboard.vehiclesAttention)}
             icon="warning_amber_rounded"
             color={statusColors.danger}
             onTap={onOpenAlerts}
@@ -113,12 +114,20 @@ export function DashboardScreen({
           onViewAll={onOpenVehicles}
           data-testid="dashboard.activity"
         />
-        <DashboardVehicles vehicles={dashboard.vehicles} onOpenVehicle={onOpenVehicle} />
+        <DashboardVehicles
+          vehicles={dashboard.vehicles}
+          unavailable={unavailable}
+          onOpenVehicle={onOpenVehicle}
+        />
 
         <SectionHeading title={tr('recent_alerts')} data-testid="dashboard.recent_alerts" />
         <SectionPanel insets={dashboard.recentAlerts.length === 0 ? 16 : { start: 16, end: 16 }}>
           {dashboard.recentAlerts.length === 0 ? (
-            <EmptyState icon="notifications_none" message={tr('no_alert')} data-testid="dashboard.no_alert" />
+            <EmptyState
+              icon="notifications_none"
+              message={tr(unavailable ? 'data_unavailable' : 'no_alert')}
+              data-testid="dashboard.no_alert"
+            />
           ) : (
             <div className="ovra-dashboard-alerts">
               {dashboard.recentAlerts.map((alert, index) => (

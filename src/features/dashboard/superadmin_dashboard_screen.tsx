@@ -14,7 +14,13 @@ import { MetricTile } from '@/shared/widgets/metric_tile';
 import { OvraLogo } from '@/shared/widgets/ovra_logo';
 import { SectionPanel } from '@/shared/widgets/section_panel';
 
-import { DashboardError, DashboardVehicles, FleetLine, SectionHeading } from './dashboard_parts';
+import {
+  DashboardError,
+  dashboardState,
+  DashboardVehicles,
+  FleetLine,
+  SectionHeading,
+} from './dashboard_parts';
 
 export interface SuperadminDashboardScreenProps {
   readonly session: SessionController;
@@ -43,6 +49,7 @@ export function SuperadminDashboardScreen({
   const contentRef = useRef<HTMLIonContentElement>(null);
   const distributionRef = useRef<HTMLDivElement>(null);
   const dashboard = session.dashboard;
+  const { figure, unavailable } = dashboardState(session);
   const branding = session.bootstrap?.branding ?? BrandingData.defaults;
 
   const scrollToDistribution = async () => {
@@ -76,7 +83,7 @@ export function SuperadminDashboardScreen({
         <div className="ovra-dashboard-tiles">
           <MetricTile
             label={tr('fleets')}
-            value={dashboard.fleetsTotal}
+            value={figure(dashboard.fleetsTotal)}
             icon="local_shipping_outlined"
             color={consoleBlue}
             onTap={() => void scrollToDistribution()}
@@ -84,7 +91,7 @@ export function SuperadminDashboardScreen({
           />
           <MetricTile
             label={tr('vehicles')}
-            value={dashboard.vehiclesTotal}
+            value={figure(dashboard.vehiclesTotal)}
             icon="directions_car_filled_outlined"
             color={branding.accentColor}
             onTap={onOpenVehicles}
@@ -92,7 +99,7 @@ export function SuperadminDashboardScreen({
           />
           <MetricTile
             label={tr('online')}
-            value={dashboard.vehiclesOnline}
+            value={figure(dashboard.vehiclesOnline)}
             icon="signal_cellular_alt"
             color={statusColors.success}
             onTap={onOpenOnlineVehicles}
@@ -100,7 +107,7 @@ export function SuperadminDashboardScreen({
           />
           <MetricTile
             label={tr('attention')}
-            value={dashboard.vehiclesAttention}
+            value={figure(dashboard.vehiclesAttention)}
             icon="warning_amber_rounded"
             color={statusColors.danger}
             onTap={onOpenAlerts}
@@ -117,7 +124,10 @@ export function SuperadminDashboardScreen({
         </div>
         <SectionPanel insets={dashboard.fleetDistribution.length === 0 ? 16 : { start: 16, end: 16 }}>
           {dashboard.fleetDistribution.length === 0 ? (
-            <EmptyState icon="local_shipping_outlined" message={tr('no_vehicle')} />
+            <EmptyState
+              icon="local_shipping_outlined"
+              message={tr(unavailable ? 'data_unavailable' : 'no_vehicle')}
+            />
           ) : (
             <div className="ovra-dashboard-fleets">
               {dashboard.fleetDistribution.map((summary, index) => (
@@ -129,7 +139,11 @@ export function SuperadminDashboardScreen({
         <p className="ovra-body-medium ovra-dashboard__note">{tr('active_fleets')}</p>
 
         <SectionHeading title={tr('platform_activity')} data-testid="dashboard.activity" />
-        <DashboardVehicles vehicles={dashboard.vehicles} onOpenVehicle={onOpenVehicle} />
+        <DashboardVehicles
+          vehicles={dashboard.vehicles}
+          unavailable={unavailable}
+          onOpenVehicle={onOpenVehicle}
+        />
       </div>
     </IonContent>
   );

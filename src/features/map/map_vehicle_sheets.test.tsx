@@ -118,6 +118,13 @@ function shown(testId: string): HTMLElement {
 
 const findShown = (testId: string) => waitFor(() => shown(testId));
 
+/**
+ * Shown, and its sheet or dialog presented by Ionic, as a person acts on it: a modal still
+ * being presented would announce itself later and take away a message shown meanwhile.
+ */
+const findPresented = (testId: string) =>
+  waitFor(() => expect(shown(testId).closest('ion-modal')).toHaveClass('show-modal'));
+
 const cardIds = () =>
   [...document.querySelectorAll('[data-testid^="sheet.details.card."]')]
     .filter(isShown)
@@ -266,10 +273,11 @@ describe('engine output commands', () => {
       />
     ));
     await findShown('sheet.details.card.outputs');
+    await findPresented('sheet.details.card.outputs');
     return { ...context, user };
   }
 
-  const expectDialogOpen = () => findShown('sheet.output.dialog.title');
+  const expectDialogOpen = () => findPresented('sheet.output.dialog.title');
   const expectDialogClosed = () => waitFor(() => expect(queryShown('sheet.output.dialog.title')).toBeNull());
 
   it('shows each output with its state and a switch showing the server state', async () => {
