@@ -143,24 +143,31 @@ function glStub(): WebGL2RenderingContext & { draws: number; programs: number; r
   }) as unknown as WebGL2RenderingContext & { draws: number; programs: number; rings: number };
 }
 
+/** A layer on the fake map with its markers added to a stub context, and one frame of them. */
+function attachedMarkers(
+  { layer, map, ticker }: Pick<ReturnType<typeof setup>, 'layer' | 'map' | 'ticker'> = setup(),
+) {
+  layer.attach(map.asMap());
+  const markers = map.layerObjects.get(VEHICLE_MARKERS_LAYER_ID) as {
+    onAdd(map: unknown, gl: WebGL2RenderingContext): void;
+    prerender(gl: WebGL2RenderingContext, args: unknown): void;
+    render(gl: WebGL2RenderingContext, args: unknown): void;
+  };
+  const gl = glStub();
+  const args = { defaultProjectionData: { mainMatrix: new Float32Array(16) } };
+  const frame = () => {
+    markers.prerender(gl, args);
+    markers.render(gl, args);
+  };
+  markers.onAdd(map.asMap(), gl);
+  return { layer, ticker, gl, frame };
+}
+
 describe('VehicleLayer frames', () => {
   afterEach(() => performance.clearMarks(VEHICLES_DRAWN_MARK));
 
   it('marks the first frame that draws markers, and only that one', () => {
-    const { layer, map, ticker } = setup();
-    layer.attach(map.asMap());
-    const markers = map.layerObjects.get(VEHICLE_MARKERS_LAYER_ID) as {
-      onAdd(map: unknown, gl: WebGL2RenderingContext): void;
-      prerender(gl: WebGL2RenderingContext, args: unknown): void;
-      render(gl: WebGL2RenderingContext, args: unknown): void;
-    };
-    const gl = glStub();
-    const args = { defaultProjectionData: { mainMatrix: new Float32Array(16) } };
-    const frame = () => {
-      markers.prerender(gl, args);
-      markers.render(gl, args);
-    };
-    markers.onAdd(map.asMap(), gl);
+    const { ticker, gl, frame } = attachedMarkers();
     frame();
     // No vehicle yet: nothing drawn, nothing marked.
     expect(gl.draws).toBe(0);
@@ -173,20 +180,7 @@ describe('VehicleLayer frames', () => {
   });
 
   it('builds the selection ring’s program only when a vehicle is first selected', () => {
-    const { layer, map, ticker } = setup();
-    layer.attach(map.asMap());
-    const markers = map.layerObjects.get(VEHICLE_MARKERS_LAYER_ID) as {
-      onAdd(map: unknown, gl: WebGL2RenderingContext): void;
-      prerender(gl: WebGL2RenderingContext, args: unknown): void;
-      render(gl: WebGL2RenderingContext, args: unknown): void;
-    };
-    const gl = glStub();
-    const args = { defaultProjectionData: { mainMatrix: new Float32Array(16) } };
-    const frame = () => {
-      markers.prerender(gl, args);
-      markers.render(gl, args);
-    };
-    markers.onAdd(map.asMap(), gl);
+    const { layer, ticker, gl, frame } = attachedMarkers();
     ticker.seed([vehicle(1, 0, 0), vehicle(2, 1, 1)]);
     frame();
     // Markers and trails only: the first frame has no selection.
@@ -261,19 +255,9 @@ describe('VehicleLayer icons', () => {
 
   it('draws the stand-in pins only for a frame that comes before the icons', async () => {
     const canvases = recordCanvases();
-    const { layer, map, ticker } = bareLayer(3);
-    layer.attach(map.asMap());
-    const markers = map.layerObjects.get(VEHICLE_MARKERS_LAYER_ID) as {
-      onAdd(map: unknown, gl: WebGL2RenderingContext): void;
-      prerender(gl: WebGL2RenderingContext, args: unknown): void;
-      render(gl: WebGL2RenderingContext, args: unknown): void;
-    };
-    const gl = glStub();
-    const args = { defaultProjectionData: { mainMatrix: new Float32Array(16) } };
-    markers.onAdd(map.asMap(), gl);
+    const { layer, ticker, gl, frame } = attachedMarkers(bareLayer(3));
     ticker.seed([vehicle(1, 0, 0)]);
-    markers.prerender(gl, args);
-    markers.render(gl, args);
+    frame();
     expect(gl.draws).toBe(1);
     expect(layer.iconsReady).toBe(false);
     await vi.waitFor(() => expect(layer.iconsReady).toBe(true));
