@@ -247,7 +247,15 @@ const places: Place[] = [
         .toBe(0);
       run.expect(await run.shell.tileValue('home', 'vehicles')).toBeGreaterThan(0);
     },
-    retry: (run) => visible(run.page, 'dashboard.error.retry').click(),
+    async retry(run) {
+      // The shell refreshes the shown dashboard by itself every 10 s: once the fault has
+      // cleared, that refresh may take the error, and its retry button, away first.
+      await visible(run.page, 'dashboard.error.retry')
+        .click({ timeout: CHECK_MS })
+        .catch(async (error: unknown) => {
+          if ((await visible(run.page, 'dashboard.error').count()) > 0) throw error;
+        });
+    },
   },
   {
     name: 'map poll',
