@@ -4,7 +4,7 @@ import { memo, useDeferredValue, useEffect, useMemo, useRef, useState } from 're
 import { useTr } from '@/core/localization/app_localizations';
 import type { VehicleData } from '@/core/models/app_models';
 import { type Argb, cssColor } from '@/core/theme/color';
-import { whenIdle } from '@/core/util/idle';
+import { useBuiltOnceIdle } from '@/core/util/use_built_once_idle';
 import { figure } from '@/shared/figures';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { FleetStatusIcon, FleetStatusSymbol } from '@/shared/widgets/fleet_status_icon';
@@ -78,14 +78,6 @@ export const VehicleMapPanel = memo(function VehicleMapPanel(props: VehicleMapPa
     </aside>
   );
 });
-
-/** True from the first idle moment, or from the first opening if that comes first. */
-function useBuiltOnceIdle(open: boolean): boolean {
-  const [built, setBuilt] = useState(open);
-  if (open && !built) setBuilt(true);
-  useEffect(() => (built ? undefined : whenIdle(() => setBuilt(true))), [built]);
-  return built || open;
-}
 
 function PanelContent(props: VehicleMapPanelProps) {
   const { tr, trFormat } = useTr();

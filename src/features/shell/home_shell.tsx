@@ -13,7 +13,7 @@ import type { NotificationController } from '@/core/notifications/notification_c
 import type { SessionController } from '@/core/session/session_controller';
 import type { ThemeController } from '@/core/theme/theme_controller';
 import { useNotifier } from '@/core/util/change_notifier';
-import { whenIdle } from '@/core/util/idle';
+import { useBuiltOnceIdle } from '@/core/util/use_built_once_idle';
 import { AlertsScreen } from '@/features/alerts/alerts_screen';
 import { DashboardScreen } from '@/features/dashboard/dashboard_screen';
 import { SuperadminDashboardScreen } from '@/features/dashboard/superadmin_dashboard_screen';
@@ -106,15 +106,6 @@ export function HomeShell({
   if (found < 0) setSelectedId(destinations[0]!.id);
   const setSelectedIndex = (index: number) => setSelectedId(destinations[index]!.id);
   const onDashboard = selectedIndex === dashboardIndex;
-
-  // The destination on screen is built first and alone, so that it draws as soon as it can
-  // (the map above all); the others are built at the first idle moment after it, or as soon
-  // as they are chosen, and then kept like it.
-  const [builtIds, setBuiltIds] = useState<ReadonlySet<ShellDestinationId>>(() => new Set([selectedId]));
-  const [buildAll, setBuildAll] = useState(false);
-  const shownId = destinations[selectedIndex]!.id;
-  if (!buildAll && !builtIds.has(shownId)) setBuiltIds(new Set([...builtIds, shownId]));
-  useEffect(() => whenIdle(() => setBuildAll(true)), []);
 
   // A sign-in whose workspace could not be read opens the shell on whatever it holds: say
   // so at once, on whichever destination opens (the map has no error panel of its own).
@@ -314,7 +305,7 @@ export function HomeShell({
                 data-testid={`shell.destination.${destination.id}`}
                 data-shown={index === selectedIndex}
               >
-                {(buildAll || builtIds.has(destination.id)) && contentOf(destination.id)}
+                <BuiltOnceIdle shown={index === selectedIndex}>{contentOf(destination.id)}</BuiltOnceIdle>
               </div>
             ))}
           </div>
@@ -335,4 +326,13 @@ export function HomeShell({
       </ShellNavigatorProvider>
     </IonPage>
   );
+}
+
+/**
+ * A destination's content: the one on screen is built first and alone, so that it draws as
+ * soon as it can (the map above all); the others are built at the first idle moment after
+ * it, or as soon as they are chosen, and then kept like it.
+ */
+function BuiltOnceIdle({ shown, children }: { readonly shown: boolean; readonly children: ReactNode }) {
+  return useBuiltOnceIdle(shown) ? children : null;
 }
