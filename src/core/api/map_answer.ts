@@ -31,25 +31,36 @@ interface MapAnswerInTransit {
  */
 export function readMapAnswerInTransit(input: MapAnswerBytes): BackgroundOutput {
   const vehicles = mapAnswerVehicles(mapAnswerJson(input.body, input.contentType));
-  const shared = sharedTrailBuffer(vehicles);
-  let coordinates = shared;
-  let at = 0;
-  if (coordinates === undefined) {
-    let points = 0;
-    for (const vehicle of vehicles) points += vehicle.trail.length;
-    coordinates = new Float64Array(2 * points);
+  const output = trailsInTransit(vehicles, sharedTrailBuffer(vehicles));
+  return { output, transfer: [output.coordinates.buffer] };
+}
+
+/** The vehicles with their trails as ranges of `shared` as they stand, or of a packed copy. */
+function trailsInTransit(
+  vehicles: readonly VehicleData[],
+  shared: Float64Array | undefined,
+): MapAnswerInTransit {
+  if (shared !== undefined) {
+    return {
+      vehicles: vehicles.map((vehicle) => ({
+        ...vehicle,
+        trail: [vehicle.trail.start, vehicle.trail.length],
+      })),
+      coordinates: shared,
+    };
   }
-  const copies = coordinates;
+  let points = 0;
+  for (const vehicle of vehicles) points += vehicle.trail.length;
+  const coordinates = new Float64Array(2 * points);
+  let at = 0;
   const inTransit = vehicles.map((vehicle): VehicleInTransit => {
     const trail = vehicle.trail;
-    if (shared !== undefined) return { ...vehicle, trail: [trail.start, trail.length] };
     const start = at;
-    copies.set(trail.coordinates.subarray(2 * trail.start, 2 * (trail.start + trail.length)), 2 * at);
+    coordinates.set(trail.coordinates.subarray(2 * trail.start, 2 * (trail.start + trail.length)), 2 * at);
     at += trail.length;
     return { ...vehicle, trail: [start, trail.length] };
   });
-  const output: MapAnswerInTransit = { vehicles: inTransit, coordinates };
-  return { output, transfer: [coordinates.buffer] };
+  return { vehicles: inTransit, coordinates };
 }
 
 /**
