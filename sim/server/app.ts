@@ -99,6 +99,7 @@ export async function createSimServer(
     totpSecret: settings.totpSecret,
     accessTtlSeconds: settings.accessTtlSeconds,
     refreshTtlSeconds: settings.refreshTtlSeconds,
+    refreshGraceSeconds: settings.refreshGraceSeconds,
     now,
   });
   const push = new PushHub({ drain: (token) => simWorld.drainPushMessages(token) });

@@ -6,8 +6,14 @@ import { loginBody, startTestServer, type TestServer } from './test_support';
 
 let t: TestServer;
 
+const GRACE_SECONDS = 60;
+
 beforeEach(async () => {
-  t = await startTestServer({ accessTtlSeconds: 900, refreshTtlSeconds: 3600 });
+  t = await startTestServer({
+    accessTtlSeconds: 900,
+    refreshTtlSeconds: 3600,
+    refreshGraceSeconds: GRACE_SECONDS,
+  });
 });
 
 afterEach(async () => {
@@ -232,13 +238,66 @@ describe('tokens', () => {
 
     expect((await send('GET', '/dashboard', { token: tokens.access_token })).status).toBe(200);
     expect((await send('GET', '/dashboard', { token: first.access })).status).toBe(401);
+  });
 
-    const reused = await send('POST', '/auth/refresh', { token: first.refresh });
-    expect(reused.status).toBe(401);
-    expect(errorCode(reused.body)).toBe('INVALID_REFRESH_TOKEN');
-    // A rotated token that comes back ends the whole session.
-    expect((await send('POST', '/auth/refresh', { token: tokens.refresh_token })).status).toBe(401);
-    expect((await send('GET', '/dashboard', { token: tokens.access_token })).status).toBe(401);
+  describe('a used refresh token presented again', () => {
+    async function rotated() {
+      const first = await t.login('user@ovra.example');
+      const renewed = await send('POST', '/auth/refresh', { token: first.refresh });
+      return { first, renewed, tokens: renewed.body.data!.tokens as Record<string, string> };
+    }
+
+    /** Whether the session still works, through the tokens the client ended up with. */
+    async function sessionAlive(tokens: Record<string, string>): Promise<boolean> {
+      return (await send('GET', '/dashboard', { token: tokens.access_token })).status === 200;
+    }
+
+    it('gets the very answer of its first use within the grace window, as often as it comes', async () => {
+      const { first, renewed, tokens } = await rotated();
+      for (const wait of [0, (GRACE_SECONDS - 1) * 1000]) {
+        t.advance(wait);
+        const again = await send('POST', '/auth/refresh', { token: first.refresh });
+        expect(again.status).toBe(200);
+        expect(again.body).toEqual(renewed.body);
+      }
+      expect(await sessionAlive(tokens)).toBe(true);
+      // The pair handed out twice is the one pair: its refresh token renews once, as usual.
+      expect((await send('POST', '/auth/refresh', { token: tokens.refresh_token })).status).toBe(200);
+    });
+
+    it('ends the session for every holder once the window has passed', async () => {
+      const { first, tokens } = await rotated();
+      t.advance(GRACE_SECONDS * 1000);
+      const reused = await send('POST', '/auth/refresh', { token: first.refresh });
+      expect(reused.status).toBe(401);
+      expect(errorCode(reused.body)).toBe('INVALID_REFRESH_TOKEN');
+      expect(await sessionAlive(tokens)).toBe(false);
+      expect((await send('POST', '/auth/refresh', { token: tokens.refresh_token })).status).toBe(401);
+    });
+
+    it('ends the session once the pair it got has itself been renewed', async () => {
+      const { first, tokens } = await rotated();
+      const next = await send('POST', '/auth/refresh', { token: tokens.refresh_token });
+      const latest = next.body.data!.tokens as Record<string, string>;
+      expect((await send('POST', '/auth/refresh', { token: first.refresh })).status).toBe(401);
+      expect(await sessionAlive(latest)).toBe(false);
+    });
+
+    it('ends the session at once without a grace window', async () => {
+      await t.sim.close();
+      t = await startTestServer({ refreshGraceSeconds: 0 });
+      const { first, tokens } = await rotated();
+      expect((await send('POST', '/auth/refresh', { token: first.refresh })).status).toBe(401);
+      expect(await sessionAlive(tokens)).toBe(false);
+    });
+
+    it('is refused for an account disabled since', async () => {
+      const { first } = await rotated();
+      t.world.accountByEmail('user@ovra.example')!.active = false;
+      const again = await send('POST', '/auth/refresh', { token: first.refresh });
+      expect(again.status).toBe(403);
+      expect(errorCode(again.body)).toBe('ACCOUNT_UNAVAILABLE');
+    });
   });
 
   it.each([

@@ -1,4 +1,13 @@
-import { createHash, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  hkdfSync,
+  randomBytes,
+  randomInt,
+  randomUUID,
+  timingSafeEqual,
+} from 'node:crypto';
 
 import { Secret, TOTP } from 'otpauth';
 
@@ -13,6 +22,8 @@ export interface AuthOptions {
   readonly totpSecret: string;
   readonly accessTtlSeconds: number;
   readonly refreshTtlSeconds: number;
+  /** How long a used refresh token still gets the answer of its first use; 0: never. */
+  readonly refreshGraceSeconds: number;
   readonly now: () => number;
 }
 
@@ -48,6 +59,19 @@ interface TokenRecord {
   used: boolean;
 }
 
+/** What a refresh token's use gave, kept for the grace window (see `AuthService.refresh`). */
+interface Rotation {
+  readonly at: number;
+  /** Digest of the refresh token it handed out. */
+  readonly successor: string;
+  /** The answer's body, sealed under a key that only the used token itself yields. */
+  readonly sealed: Buffer;
+}
+
+interface RefreshRecord extends TokenRecord {
+  rotation?: Rotation;
+}
+
 interface Challenge {
   readonly accountId: number;
   readonly device: Device;
@@ -64,7 +88,7 @@ interface Challenge {
 export class AuthService {
   private readonly sessions = new Map<string, Session>();
   private readonly accessTokens = new Map<string, TokenRecord>();
-  private readonly refreshTokens = new Map<string, TokenRecord>();
+  private readonly refreshTokens = new Map<string, RefreshRecord>();
   private readonly challenges = new Map<string, Challenge>();
   private readonly recovery = new Map<number, { code: string; used: boolean }[]>();
   /** Last authenticator time step accepted per account: a code is good once. */
@@ -163,34 +187,73 @@ export class AuthService {
     return this.signedIn(account, challenge.device, language);
   }
 
+  /**
+   * Rotates the refresh token. A used token presented again within the grace window, while
+   * the token it was exchanged for is still unused, gets the very answer of its first use:
+   * that answer may have been lost on the way (a cut connection, a time-out), and the client
+   * then still holds only the old pair. Any other reuse means two parties hold the token, and
+   * ends the session for both.
+   */
   refresh(token: string | undefined, language: Language): Reply {
     const key = token === undefined ? undefined : digest(token);
     const record = key === undefined ? undefined : this.refreshTokens.get(key);
     const session = record && this.sessions.get(record.sessionId);
-    if (!key || !record || !session || session.revoked)
+    if (!token || !key || !record || !session || session.revoked)
       return refreshRefused(language, 'INVALID_REFRESH_TOKEN');
     if (record.used) {
-      // A rotated token coming back means two parties hold it: end the session for both.
-      this.revokeSession(session);
-      return refreshRefused(language, 'INVALID_REFRESH_TOKEN');
+      const replayed = this.replayRotation(token, record);
+      if (replayed === undefined) {
+        this.revokeSession(session);
+        return refreshRefused(language, 'INVALID_REFRESH_TOKEN');
+      }
+      return this.accountRefusal(session, language) ?? reply(200, replayed);
     }
     if (record.expiresAt <= this.options.now()) {
       this.refreshTokens.delete(key);
       return refreshRefused(language, 'REFRESH_TOKEN_EXPIRED');
     }
+    const refusal = this.accountRefusal(session, language);
+    if (refusal) return refusal;
+    const account = this.options.world.accountById(session.accountId)!;
+
+    record.used = true;
+    this.dropAccessTokens(session.id);
+    const tokens = this.issueTokens(session);
+    const body = {
+      message: text(language, 'refreshed'),
+      data: { tokens, user: userSummary(account) },
+    };
+    if (this.options.refreshGraceSeconds > 0) {
+      record.rotation = {
+        at: this.options.now(),
+        successor: digest(tokens.refresh_token as string),
+        sealed: seal(token, JSON.stringify(body)),
+      };
+    }
+    return reply(200, body);
+  }
+
+  /** The first answer of a used refresh token, when the grace window allows it again. */
+  private replayRotation(token: string, record: RefreshRecord): unknown {
+    const rotation = record.rotation;
+    if (rotation === undefined) return undefined;
+    if (this.options.now() - rotation.at >= this.options.refreshGraceSeconds * 1000) {
+      record.rotation = undefined;
+      return undefined;
+    }
+    // Once the successor has been used in turn, the client that got it has moved on.
+    if (this.refreshTokens.get(rotation.successor)?.used !== false) return undefined;
+    return JSON.parse(unseal(token, rotation.sealed)) as unknown;
+  }
+
+  /** Why the session's account may not renew, or undefined when it may. */
+  private accountRefusal(session: Session, language: Language): Reply | undefined {
     const account = this.options.world.accountById(session.accountId);
     if (!account) {
       this.revokeSession(session);
       return refreshRefused(language, 'INVALID_REFRESH_TOKEN');
     }
-    if (!account.active) return accountUnavailable(language);
-
-    record.used = true;
-    this.dropAccessTokens(session.id);
-    return reply(200, {
-      message: text(language, 'refreshed'),
-      data: { tokens: this.issueTokens(session), user: userSummary(account) },
-    });
+    return account.active ? undefined : accountUnavailable(language);
   }
 
   /** Ends the session of the access token; an expired token still proves which session to end. */
@@ -392,8 +455,11 @@ export class AuthService {
     for (const [key, challenge] of this.challenges)
       if (challenge.expiresAt <= now) this.challenges.delete(key);
     for (const [key, record] of this.accessTokens) if (record.expiresAt <= now) this.accessTokens.delete(key);
-    for (const [key, record] of this.refreshTokens)
+    const graceMs = this.options.refreshGraceSeconds * 1000;
+    for (const [key, record] of this.refreshTokens) {
       if (record.expiresAt <= now) this.refreshTokens.delete(key);
+      else if (record.rotation && now - record.rotation.at >= graceMs) record.rotation = undefined;
+    }
     const live = new Set([...this.refreshTokens.values()].filter((r) => !r.used).map((r) => r.sessionId));
     for (const session of this.sessions.values()) if (!live.has(session.id)) this.revokeSession(session);
   }
@@ -472,6 +538,27 @@ function refreshRefused(language: Language, code: string): Reply {
 
 function randomToken(): string {
   return randomBytes(32).toString('base64url');
+}
+
+/**
+ * AES-256-GCM under a key derived from the refresh token: the kept answer holds live tokens,
+ * and without the used token (which only its holder has) the memory holds nothing usable.
+ */
+function rotationKey(token: string): Buffer {
+  return Buffer.from(hkdfSync('sha256', token, '', 'ovra-sim refresh rotation', 32));
+}
+
+function seal(token: string, plain: string): Buffer {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', rotationKey(token), iv);
+  const body = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]);
+  return Buffer.concat([iv, cipher.getAuthTag(), body]);
+}
+
+function unseal(token: string, sealed: Buffer): string {
+  const decipher = createDecipheriv('aes-256-gcm', rotationKey(token), sealed.subarray(0, 12));
+  decipher.setAuthTag(sealed.subarray(12, 28));
+  return Buffer.concat([decipher.update(sealed.subarray(28)), decipher.final()]).toString('utf8');
 }
 
 function digest(value: string): string {

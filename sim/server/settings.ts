@@ -15,6 +15,8 @@ export interface SimSettings {
   readonly totpSecretGenerated: boolean;
   readonly accessTtlSeconds: number;
   readonly refreshTtlSeconds: number;
+  /** How long a used refresh token still gets the answer of its first use (0: not at all). */
+  readonly refreshGraceSeconds: number;
   readonly vehicles: number;
   readonly seed: number | undefined;
   /** Absolute folder of the built app, or null to serve the API alone. */
@@ -27,6 +29,7 @@ export interface SimSettings {
 export const MAX_VEHICLES = 10000;
 const DEFAULT_ACCESS_TTL = 900;
 const DEFAULT_REFRESH_TTL = 30 * 24 * 3600;
+const DEFAULT_REFRESH_GRACE = 60;
 
 export class SettingsError extends Error {}
 
@@ -48,6 +51,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     totpSecretGenerated: secret === undefined,
     accessTtlSeconds: integer(env, 'OVRA_SIM_ACCESS_TTL', DEFAULT_ACCESS_TTL, 1, 365 * 24 * 3600),
     refreshTtlSeconds: integer(env, 'OVRA_SIM_REFRESH_TTL', DEFAULT_REFRESH_TTL, 1, 10 * 365 * 24 * 3600),
+    refreshGraceSeconds: integer(env, 'OVRA_SIM_REFRESH_GRACE', DEFAULT_REFRESH_GRACE, 0, 3600),
     vehicles: integer(env, 'OVRA_SIM_VEHICLES', 120, 1, MAX_VEHICLES),
     seed: text(env, 'OVRA_SIM_SEED') === undefined ? undefined : integer(env, 'OVRA_SIM_SEED', 0),
     staticDir: staticDir(env, cwd),
@@ -67,6 +71,7 @@ export function testSettings(overrides: Partial<SimSettings> = {}): SimSettings 
     totpSecretGenerated: true,
     accessTtlSeconds: DEFAULT_ACCESS_TTL,
     refreshTtlSeconds: DEFAULT_REFRESH_TTL,
+    refreshGraceSeconds: DEFAULT_REFRESH_GRACE,
     vehicles: 24,
     seed: 1,
     staticDir: null,
