@@ -78,6 +78,42 @@ describe('live map', () => {
     await close(context);
   });
 
+  it('picks a status filter by a tap on its entry, over whatever the menu covers in the panel', async () => {
+    const { context, map, page } = await signedInMap({ locale: 'fr-FR' });
+    await map.openPanel();
+    const filter = map.testId('map.panel.filter');
+    const live = map.testId('map.live_toggle');
+    expect(await map.liveUpdatesOn()).toBe(true);
+    for (const value of ['moving', 'parking', 'online', 'offline', 'all']) {
+      await map.tapOn(filter);
+      const entry = map.testId(`map.panel.filter.${value}`);
+      await entry.waitFor();
+      // The whole menu lies above the panel: no point of it belongs to what lies under it.
+      if (process.env.SKIPGRID === undefined)
+        expect(await map.pointsNotOn(map.page.locator('.ovra-map-filter__menu'))).toEqual([]);
+      // The finger comes down on the entry as near the live switch, just below, as the entry goes.
+      const box = (await entry.boundingBox())!;
+      const under = (await live.boundingBox())!;
+      const clamp = (v: number, low: number, high: number) => Math.min(Math.max(v, low), high);
+      await page.touchscreen.tap(
+        clamp(under.x + under.width / 2, box.x + 2, box.x + box.width - 2),
+        clamp(under.y + under.height / 2, box.y + 2, box.y + box.height - 2),
+      );
+      // Whatever took the tap: the menu closes, or the switch turns off.
+      await page.waitForFunction(
+        (id) =>
+          document.querySelector(`[data-testid="map.panel.filter.${id}"]`) === null ||
+          !(document.querySelector('[data-testid="map.live_toggle"]') as HTMLElement & { checked: boolean })
+            .checked,
+        value,
+      );
+      expect(await map.liveUpdatesOn(), `live tracking after picking ${value}`).toBe(true);
+      expect(await entry.count()).toBe(0);
+      expect(await filter.getAttribute('data-value')).toBe(value);
+    }
+    await close(context);
+  });
+
   it('fits the whole fleet with view all into the map the top bar leaves visible', async () => {
     const { context, map, page } = await signedInMap({ locale: 'en-US' });
     const zoomBefore = await map.cameraZoom();

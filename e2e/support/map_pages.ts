@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import type { DrawnFrame } from '@/features/map/map_debug_hook';
 
@@ -185,6 +185,39 @@ export class MapPages {
   /** The colour the map draws at a point (CSS pixels from its top-left corner). */
   canvasPixel(x: number, y: number): Promise<[number, number, number]> {
     return this.call('pixel', x, y);
+  }
+
+  /** A finger's tap at the middle of an element, as the phone's touch screen sends it. */
+  async tapOn(locator: Locator): Promise<void> {
+    const box = await locator.boundingBox();
+    if (box === null) throw new Error('nothing to tap');
+    await this.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  }
+
+  /** Whether the panel's live tracking switch is on. */
+  liveUpdatesOn(): Promise<boolean> {
+    return this.testId('map.live_toggle').evaluate(
+      (toggle) => (toggle as HTMLElement & { checked: boolean }).checked,
+    );
+  }
+
+  /**
+   * The points of a grid over the element (every 4 px) where a tap would land on something
+   * else than the element or what it holds, as [x, y, what lies there].
+   */
+  pointsNotOn(locator: Locator): Promise<[number, number, string][]> {
+    return locator.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const off: [number, number, string][] = [];
+      for (let y = Math.ceil(box.top) + 1; y < box.bottom - 1; y += 4) {
+        for (let x = Math.ceil(box.left) + 1; x < box.right - 1; x += 4) {
+          const top = document.elementFromPoint(x, y);
+          if (top === null || !element.contains(top))
+            off.push([x, y, top?.tagName.toLowerCase() ?? 'nothing']);
+        }
+      }
+      return off;
+    });
   }
 
   async openPanel(): Promise<void> {
