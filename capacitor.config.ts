@@ -24,9 +24,9 @@ const config: AppConfig = {
     CapacitorHttp: { enabled: false },
     // Cookies stay with the WebView; nothing of the app relies on them.
     CapacitorCookies: { enabled: false },
-    // Foreground messages are turned into local notifications by the app itself.
+    // Foreground messages are turned into system notifications by the app itself (its own
+    // OvraNotifications plugin, with the icon ic_stat_ovra).
     PushNotifications: { presentationOptions: [] },
-    LocalNotifications: { smallIcon: 'ic_stat_ovra', iconColor: '#2F67E8' },
   },
 };
 

@@ -5,16 +5,20 @@ import { join, relative } from 'node:path';
 
 import { ensureJdk } from './jdk';
 
-// Compiles the app's own Java under a plain JDK and runs its native HTTP test against a
-// local server. The Android-facing classes compile against the signatures in
-// android/jdk-test/stubs; the code that runs in the test uses the JDK alone. Both are held
-// to the Java 8 library (`--release 8`), a subset of what Android 7 (minSdk 24) provides.
+// Compiles the app's own Java under a plain JDK and runs its tests: the native HTTP core
+// against a local server, and the rules of the notifications. The Android-facing classes
+// compile against the signatures in android/jdk-test/stubs; the code that runs in the tests
+// uses the JDK alone. Both are held to the Java 8 library (`--release 8`), a subset of what
+// Android 7 (minSdk 24) provides.
 
 const root = join(import.meta.dirname, '..');
 const appSources = join(root, 'android/app/src/main/java');
 const stubSources = join(root, 'android/jdk-test/stubs');
 const testSources = join(root, 'android/jdk-test/java');
-const TEST_CLASS = 'com.ovra.rudoraze.http.HttpExchangeTest';
+const TEST_CLASSES = [
+  'com.ovra.rudoraze.http.HttpExchangeTest',
+  'com.ovra.rudoraze.notifications.NotificationRulesTest',
+];
 // Far beyond the few seconds it takes; a hung exchange must not hold the suite.
 const RUN_LIMIT_MS = 120_000;
 
@@ -60,8 +64,10 @@ try {
     test,
     ...javaFiles(testSources),
   ]);
-  console.log(`Native HTTP test under ${jdk.java}`);
-  run(jdk.java, ['-cp', `${main}:${test}`, TEST_CLASS], RUN_LIMIT_MS);
+  for (const testClass of TEST_CLASSES) {
+    console.log(`${testClass} under ${jdk.java}`);
+    run(jdk.java, ['-cp', `${main}:${test}`, testClass], RUN_LIMIT_MS);
+  }
 } catch (error) {
   console.error((error as Error).message);
   process.exitCode = 1;

@@ -8,8 +8,13 @@ import capacitorConfig from '../capacitor.config';
 import packageJson from '../package.json';
 import { ClientIdentity } from '../src/core/api/api_client';
 import { NotificationChannels } from '../src/core/notifications/local_notification_gateway';
-import type { OvraHttpRequest, OvraNavigationBarPlugin } from '../src/platform/app_plugins';
+import type {
+  OvraHttpRequest,
+  OvraNavigationBarPlugin,
+  OvraNotificationsPlugin,
+} from '../src/platform/app_plugins';
 import { CapacitorHttpTransport } from '../src/platform/capacitor_http_transport';
+import { CapacitorLocalNotifications } from '../src/platform/capacitor_local_notifications';
 import { CapacitorSystemBars } from '../src/platform/system_bars';
 import { vectorDrawables } from './android_icons';
 
@@ -43,17 +48,14 @@ describe('manifest', () => {
       .map((element) => attr(element, 'android:name'))
       .sort();
 
-  it('asks for the network, the location and notifications, and takes out what plugins add for nothing', () => {
+  it('asks for the network, the location and notifications', () => {
     expect(permissions('kept')).toEqual([
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.INTERNET',
       'android.permission.POST_NOTIFICATIONS',
     ]);
-    expect(permissions('removed')).toEqual([
-      'android.permission.RECEIVE_BOOT_COMPLETED',
-      'android.permission.SCHEDULE_EXACT_ALARM',
-    ]);
+    expect(permissions('removed')).toEqual([]);
   });
 
   it('lets no plugin bring in another permission', () => {
@@ -114,8 +116,10 @@ describe('manifest', () => {
       'com.google.firebase.messaging.default_notification_icon': '@drawable/ic_stat_ovra',
       'com.google.firebase.messaging.default_notification_color': '@color/ovra_notification',
     });
-    // The local notifications use the same small icon.
-    expect(capacitorConfig.plugins.LocalNotifications).toMatchObject({ smallIcon: 'ic_stat_ovra' });
+    // The app's own notifications use the same small icon and colour.
+    const poster = read(`${main}/java/com/ovra/rudoraze/notifications/NotificationPoster.java`);
+    expect(poster).toContain('.setSmallIcon(R.drawable.ic_stat_ovra)');
+    expect(poster).toContain('R.color.ovra_notification');
     const icon = read(`${main}/res/drawable/ic_stat_ovra.xml`);
     expect([...icon.matchAll(/android:(?:fill|stroke)Color="([^"]+)"/g)].map((m) => m[1])).toEqual([
       '#FFFFFFFF',
@@ -273,7 +277,7 @@ describe("the app's own plugins", () => {
   const plugins = javaFiles(javaDir)
     .map((path) => ({ path, source: read(path) }))
     .flatMap(({ path, source }) => {
-      const name = /@CapacitorPlugin\(name = "(\w+)"\)/.exec(source)?.[1];
+      const name = /@CapacitorPlugin\(\s*name = "(\w+)"/.exec(source)?.[1];
       const className = /public class (\w+) extends Plugin/.exec(source)?.[1];
       if (name === undefined || className === undefined) return [];
       const methods = [...source.matchAll(/@PluginMethod\s+public void (\w+)\((?:final )?PluginCall/g)].map(
@@ -288,7 +292,12 @@ describe("the app's own plugins", () => {
 
   it('registers each one with the bridge and with the web layer', () => {
     const activity = read(`${javaDir}/MainActivity.java`);
-    expect(plugins.map((p) => p.name).sort()).toEqual(['OvraHttp', 'OvraNavigationBar', 'OvraSettings']);
+    expect(plugins.map((p) => p.name).sort()).toEqual([
+      'OvraHttp',
+      'OvraNavigationBar',
+      'OvraNotifications',
+      'OvraSettings',
+    ]);
     for (const { name, className } of plugins) {
       expect(activity, className).toMatch(new RegExp(`registerPlugin\\(${className}\\.class\\)`));
       expect(tsPlugins, name).toContain(`registerPlugin<${name}Plugin>('${name}')`);
@@ -299,7 +308,11 @@ describe("the app's own plugins", () => {
     const methodsOf = (tsInterface: string) => {
       const body =
         new RegExp(`export interface ${tsInterface} \\{([\\s\\S]*?)\\n\\}`).exec(tsPlugins)?.[1] ?? '';
-      return [...body.matchAll(/^ {2}(\w+)\(/gm)].map((m) => m[1]).sort();
+      // Every plugin has Capacitor's own addListener.
+      return [...body.matchAll(/^ {2}(\w+)\(/gm)]
+        .map((m) => m[1])
+        .filter((name) => name !== 'addListener')
+        .sort();
     };
     for (const { name, methods } of plugins) expect(methods.sort(), name).toEqual(methodsOf(`${name}Plugin`));
   });
@@ -332,6 +345,41 @@ describe("the app's own plugins", () => {
     });
     expect(new Set(Object.keys(styles[0]!))).toEqual(plugin('OvraNavigationBar').reads);
     expect(plugin('OvraSettings').answers).toEqual(new Set(['enabled']));
+
+    const posted: Record<string, unknown>[] = [];
+    let tapEvent: string | undefined;
+    const notificationsPlugin = {
+      createChannel: (options: object) => Promise.resolve(void posted.push({ ...options })),
+      post: (options: object) => Promise.resolve(void posted.push({ ...options })),
+      checkPermissions: () => Promise.resolve({ display: 'granted' }),
+      requestPermissions: () => Promise.resolve({ display: 'granted' }),
+      addListener: (event: string) => {
+        tapEvent = event;
+        return Promise.resolve({ remove: () => Promise.resolve() });
+      },
+    } as unknown as OvraNotificationsPlugin;
+    const notifications = new CapacitorLocalNotifications(notificationsPlugin);
+    const channel = NotificationChannels.fleetAlerts;
+    await notifications.createChannel(channel);
+    await notifications.post({
+      id: 1,
+      channel,
+      title: 't',
+      body: 'b',
+      payload: 'alert:1',
+      group: 'g',
+      priority: 'high',
+      category: 'alarm',
+    });
+    notifications.onTap(() => undefined);
+    const source = read(plugin('OvraNotifications').path);
+    const channelReads = new Set([...source.matchAll(/channel\.getString\("(\w+)"/g)].map((m) => m[1]));
+    expect(new Set(Object.keys(posted[0]!))).toEqual(channelReads);
+    expect(new Set(Object.keys(posted[1]!))).toEqual(plugin('OvraNotifications').reads);
+    expect(new Set(Object.keys(posted[1]!.channel as object))).toEqual(channelReads);
+    expect(source).toContain(`TAPPED = "${tapEvent}"`);
+    expect(source).toContain('tap.put("payload", payload)');
+    expect(source).toContain('DISPLAY = "display"');
   });
 });
 

@@ -1,4 +1,4 @@
-import { registerPlugin } from '@capacitor/core';
+import { type PluginListenerHandle, registerPlugin } from '@capacitor/core';
 
 /**
  * The app's own native plugins, in android/app/src/main/java/com/ovra/rudoraze/. The names
@@ -45,6 +45,45 @@ export interface OvraNavigationBarPlugin {
   setStyle(options: { color: string; darkIcons: boolean }): Promise<void>;
 }
 
+export interface OvraNotificationChannel {
+  readonly id: string;
+  readonly name: string;
+  readonly description: string;
+  readonly importance: 'default' | 'high';
+}
+
+export interface OvraNotification {
+  readonly id: number;
+  /** Created first when it is missing. */
+  readonly channel: OvraNotificationChannel;
+  readonly title: string;
+  readonly body: string;
+  /** Comes back with the notification's tap; at most 256 characters. */
+  readonly payload: string;
+  readonly group: string;
+  readonly priority: 'default' | 'high';
+  readonly category: 'alarm' | 'status';
+}
+
+/** "prompt-with-rationale": refused once, asking still shows the dialog; "denied": only the settings can allow it. */
+export type OvraNotificationPermission = 'granted' | 'prompt' | 'prompt-with-rationale' | 'denied';
+
+/** The app's system notifications; rejects with the code INVALID for a malformed channel or notification. */
+export interface OvraNotificationsPlugin {
+  createChannel(options: OvraNotificationChannel): Promise<void>;
+  checkPermissions(): Promise<{ display: OvraNotificationPermission }>;
+  /** Shows the system dialog where the phone still asks (Android 13 and later). */
+  requestPermissions(): Promise<{ display: OvraNotificationPermission }>;
+  /** Posts nothing, and still resolves, while the phone does not allow the app's notifications. */
+  post(options: OvraNotification): Promise<void>;
+  /** A tap on one of the app's notifications; the tap that started the app waits for the first listener. */
+  addListener(
+    eventName: 'notificationTapped',
+    listener: (tap: { payload: string }) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
 export const OvraHttp = registerPlugin<OvraHttpPlugin>('OvraHttp');
 export const OvraSettings = registerPlugin<OvraSettingsPlugin>('OvraSettings');
 export const OvraNavigationBar = registerPlugin<OvraNavigationBarPlugin>('OvraNavigationBar');
+export const OvraNotifications = registerPlugin<OvraNotificationsPlugin>('OvraNotifications');

@@ -6,15 +6,24 @@ function fakeNotificationApi(
   answer: NotificationPermission = permission,
 ) {
   const shown: { title: string; options: NotificationOptions & { renotify?: boolean } }[] = [];
+  const instances: { close: () => void; closed: boolean; onclick?: () => void }[] = [];
   const api = Object.assign(
-    function FakeNotification(this: { close: () => void }, title: string, options: NotificationOptions) {
+    function FakeNotification(
+      this: { close: () => void; closed: boolean },
+      title: string,
+      options: NotificationOptions,
+    ) {
       shown.push({ title, options });
-      this.close = () => undefined;
+      this.closed = false;
+      this.close = () => {
+        this.closed = true;
+      };
+      instances.push(this);
     },
     { permission, requestPermission: vi.fn(() => Promise.resolve(answer)) },
   );
   vi.stubGlobal('Notification', api);
-  return { api, shown };
+  return { api, shown, instances };
 }
 
 afterEach(() => {
@@ -23,7 +32,7 @@ afterEach(() => {
 
 const request = {
   id: 100_005,
-  channel: 'vehicle_events',
+  channel: { id: 'vehicle_events', name: 'Événements', description: 'Contact', importance: 'default' },
   title: 'Contact',
   body: 'Moteur démarré',
   payload: 'vehicle_event:1600005',
@@ -77,6 +86,24 @@ describe('BrowserLocalNotifications', () => {
         },
       },
     ]);
+  });
+
+  it('closes a clicked notification, brings the page forward and hands its payload to each tap listener', async () => {
+    const { instances } = fakeNotificationApi('granted');
+    const focus = vi.fn();
+    vi.stubGlobal('focus', focus);
+    const notifications = new BrowserLocalNotifications();
+    const first = vi.fn();
+    const second = vi.fn();
+    notifications.onTap(first);
+    const stop = notifications.onTap(second);
+    await notifications.post(request);
+    stop();
+    instances[0]?.onclick?.();
+    expect(instances[0]?.closed).toBe(true);
+    expect(focus).toHaveBeenCalledTimes(1);
+    expect(first.mock.calls).toEqual([['vehicle_event:1600005']]);
+    expect(second).not.toHaveBeenCalled();
   });
 
   it.each(['default', 'denied'] as const)('shows nothing while the permission is %s', async (permission) => {

@@ -16,6 +16,8 @@ const ICON = 'assets/images/logo-ovra.png';
  * nothing. Browsers have no channels, groups or categories.
  */
 export class BrowserLocalNotifications implements LocalNotifications {
+  private readonly tapListeners = new Set<(payload: string) => void>();
+
   createChannel(_channel: LocalNotificationChannel): Promise<void> {
     return Promise.resolve();
   }
@@ -52,10 +54,19 @@ export class BrowserLocalNotifications implements LocalNotifications {
       shown.onclick = () => {
         shown.close();
         globalThis.focus();
+        for (const listener of [...this.tapListeners]) listener(notification.payload);
       };
     } catch {
       // Some browsers (Chrome on Android) only show notifications from a service worker.
     }
     return Promise.resolve();
+  }
+
+  /** A click on a shown notification; a page that was closed meanwhile is not reopened by it. */
+  onTap(listener: (payload: string) => void): () => void {
+    this.tapListeners.add(listener);
+    return () => {
+      this.tapListeners.delete(listener);
+    };
   }
 }

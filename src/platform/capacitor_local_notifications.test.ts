@@ -1,47 +1,57 @@
-const native = vi.hoisted(() => ({
-  createChannel: vi.fn<(channel: unknown) => Promise<void>>(() => Promise.resolve()),
-  requestPermissions: vi.fn<() => Promise<unknown>>(),
-  checkPermissions: vi.fn<() => Promise<unknown>>(),
-  schedule: vi.fn<(options: unknown) => Promise<unknown>>(() => Promise.resolve({ notifications: [] })),
-}));
-
-vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: native }));
-
+import type { OvraNotification, OvraNotificationsPlugin } from '@/platform/app_plugins';
 import { CapacitorLocalNotifications } from '@/platform/capacitor_local_notifications';
+import type { LocalNotificationRequest } from '@/platform/types';
 
-beforeEach(() => {
-  native.createChannel.mockClear();
-  native.requestPermissions.mockReset();
-  native.checkPermissions.mockReset();
-  native.schedule.mockClear();
-});
+/** The native side as the bridge presents it: calls recorded, answers and taps given by the test. */
+function fakePlugin() {
+  let tapped: ((tap: unknown) => void) | undefined;
+  const plugin = {
+    createChannel: vi.fn<OvraNotificationsPlugin['createChannel']>(() => Promise.resolve()),
+    checkPermissions: vi.fn<() => Promise<unknown>>(),
+    requestPermissions: vi.fn<() => Promise<unknown>>(),
+    post: vi.fn<(options: OvraNotification) => Promise<void>>(() => Promise.resolve()),
+    addListener: vi.fn((_event: string, listener: (tap: unknown) => void) => {
+      tapped = listener;
+      return Promise.resolve({ remove: () => Promise.resolve() });
+    }),
+  };
+  const notifications = new CapacitorLocalNotifications(plugin as unknown as OvraNotificationsPlugin);
+  return { plugin, notifications, tap: (tap: unknown) => tapped?.(tap) };
+}
+
+const alertChannel = {
+  id: 'fleet_alerts',
+  name: 'Alertes de flotte',
+  description: 'Alertes de sécurité',
+  importance: 'high',
+} as const;
 
 describe('CapacitorLocalNotifications', () => {
+  it('creates a channel with its texts and importance, the rest being the app’s fixed settings', async () => {
+    const { plugin, notifications } = fakePlugin();
+    await notifications.createChannel(alertChannel);
+    expect(plugin.createChannel.mock.calls).toEqual([[alertChannel]]);
+  });
+
   it.each([
-    ['default', 3],
-    ['high', 4],
+    ['high', 'alarm'],
+    ['default', 'status'],
   ] as const)(
-    'creates a %s channel with Android importance %d, vibration on and no lights',
-    async (importance, level) => {
-      await new CapacitorLocalNotifications().createChannel({
-        id: 'fleet_alerts',
-        name: 'Alertes de flotte',
-        description: 'Alertes de sécurité',
-        importance,
-      });
-      // No sound member: Android then plays its default notification sound on the channel.
-      expect(native.createChannel.mock.calls).toEqual([
-        [
-          {
-            id: 'fleet_alerts',
-            name: 'Alertes de flotte',
-            description: 'Alertes de sécurité',
-            importance: level,
-            vibration: true,
-            lights: false,
-          },
-        ],
-      ]);
+    'posts a %s-priority %s notification with its channel, group and payload',
+    async (priority, category) => {
+      const { plugin, notifications } = fakePlugin();
+      const request: LocalNotificationRequest = {
+        id: 1_000_042,
+        channel: alertChannel,
+        title: 'Survitesse',
+        body: 'AB-123 roule à 120 km/h',
+        payload: 'alert:42',
+        group: 'ovra_fleet_alerts',
+        priority,
+        category,
+      };
+      await notifications.post(request);
+      expect(plugin.post.mock.calls).toEqual([[request]]);
     },
   );
 
@@ -49,10 +59,12 @@ describe('CapacitorLocalNotifications', () => {
     [{ display: 'granted' }, true],
     [{ display: 'denied' }, false],
     [{ display: 'prompt' }, false],
+    [{ display: 'prompt-with-rationale' }, false],
     [{}, true],
   ])('reads the permission answer %j as %s', async (answer, granted) => {
-    native.requestPermissions.mockResolvedValue(answer);
-    expect(await new CapacitorLocalNotifications().requestPermission()).toBe(granted);
+    const { plugin, notifications } = fakePlugin();
+    plugin.requestPermissions.mockResolvedValue(answer);
+    expect(await notifications.requestPermission()).toBe(granted);
   });
 
   it.each([
@@ -63,48 +75,28 @@ describe('CapacitorLocalNotifications', () => {
     [{ display: 'denied' }, 'denied'],
     [{}, 'granted'],
   ])('reads the permission state %j as %s without asking', async (answer, state) => {
-    native.checkPermissions.mockResolvedValue(answer);
-    expect(await new CapacitorLocalNotifications().permissionState()).toBe(state);
-    expect(native.requestPermissions).not.toHaveBeenCalled();
+    const { plugin, notifications } = fakePlugin();
+    plugin.checkPermissions.mockResolvedValue(answer);
+    expect(await notifications.permissionState()).toBe(state);
+    expect(plugin.requestPermissions).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['high', true],
-    ['default', false],
-  ] as const)(
-    'posts one %s priority notification on its channel, cancelled when tapped',
-    async (priority, raised) => {
-      await new CapacitorLocalNotifications().post({
-        id: 1_000_042,
-        channel: 'fleet_alerts',
-        title: 'Survitesse',
-        body: 'AB-123 roule à 120 km/h',
-        payload: 'alert:42',
-        group: 'ovra_fleet_alerts',
-        priority,
-        category: 'alarm',
-      });
-      expect(native.schedule.mock.calls).toEqual([
-        [
-          {
-            notifications: [
-              {
-                id: 1_000_042,
-                channelId: 'fleet_alerts',
-                title: 'Survitesse',
-                body: 'AB-123 roule à 120 km/h',
-                extra: { payload: 'alert:42' },
-                group: 'ovra_fleet_alerts',
-                groupSummary: false,
-                autoCancel: true,
-                ongoing: false,
-                silent: false,
-                foreground: raised,
-              },
-            ],
-          },
-        ],
-      ]);
-    },
-  );
+  it('listens to the native taps once, from the first subscriber on, and hands over their payloads', () => {
+    const { plugin, notifications, tap } = fakePlugin();
+    expect(plugin.addListener).not.toHaveBeenCalled();
+    const first = vi.fn();
+    const second = vi.fn();
+    const stopFirst = notifications.onTap(first);
+    notifications.onTap(second);
+    expect(plugin.addListener.mock.calls.map(([event]) => event)).toEqual(['notificationTapped']);
+    tap({ payload: 'alert:42' });
+    stopFirst();
+    tap({ payload: 'vehicle_event:7' });
+    // Whatever else the bridge might hand over is no tap of ours.
+    tap({ payload: 42 });
+    tap({ payload: '' });
+    tap(undefined);
+    expect(first.mock.calls).toEqual([['alert:42']]);
+    expect(second.mock.calls).toEqual([['alert:42'], ['vehicle_event:7']]);
+  });
 });

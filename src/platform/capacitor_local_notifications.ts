@@ -1,69 +1,85 @@
-import { LocalNotifications as NativeNotifications } from '@capacitor/local-notifications';
+import type { PluginListenerHandle } from '@capacitor/core';
 
+import {
+  type OvraNotificationChannel,
+  type OvraNotificationPermission,
+  OvraNotifications,
+  type OvraNotificationsPlugin,
+} from '@/platform/app_plugins';
 import type {
   LocalNotificationChannel,
   LocalNotificationRequest,
   LocalNotifications,
-  NotificationImportance,
   NotificationPermissionState,
 } from '@/platform/types';
 
-// Android's NotificationManager importance levels.
-const IMPORTANCE: Record<NotificationImportance, 3 | 4> = { default: 3, high: 4 };
+const channelOf = (channel: LocalNotificationChannel): OvraNotificationChannel => ({
+  id: channel.id,
+  name: channel.name,
+  description: channel.description,
+  importance: channel.importance,
+});
+
+/** The bridge hands over whatever the native side answered; an answer without the member counts as granted. */
+const displayOf = (answer: unknown): OvraNotificationPermission | undefined => {
+  const display = (answer as { display?: unknown } | undefined)?.display;
+  return typeof display === 'string' ? (display as OvraNotificationPermission) : undefined;
+};
 
 /**
- * Android's notification service through the local notifications plugin.
- *
- * What the plugin leaves to Android's defaults is what we want: a channel created without a
- * sound plays the default notification sound with the "notification" audio usage, shows a
- * badge and does not bypass do-not-disturb. The plugin has no notification category, and
- * the small icon is the `LocalNotifications.smallIcon` of capacitor.config.ts.
+ * Android's notifications through the app's own plugin (`OvraNotifications`), which sets
+ * what the local notifications plugin cannot: the category (alarm or status) and alerting on
+ * every update. Channels and notifications carry no sound of their own: the phone's default
+ * notification sound plays.
  */
 export class CapacitorLocalNotifications implements LocalNotifications {
+  private readonly tapListeners = new Set<(payload: string) => void>();
+  private tapSubscription: Promise<PluginListenerHandle> | undefined;
+
+  constructor(private readonly plugin: OvraNotificationsPlugin = OvraNotifications) {}
+
   async createChannel(channel: LocalNotificationChannel): Promise<void> {
-    await NativeNotifications.createChannel({
-      id: channel.id,
-      name: channel.name,
-      description: channel.description,
-      importance: IMPORTANCE[channel.importance],
-      vibration: true,
-      lights: false,
-    });
+    await this.plugin.createChannel(channelOf(channel));
   }
 
   async permissionState(): Promise<NotificationPermissionState> {
-    const { display } = (await NativeNotifications.checkPermissions()) as { display?: string };
-    // Once refused twice, Android stops asking and the plugin says denied; after one refusal
-    // it says prompt-with-rationale, and asking still shows the dialog.
+    const display = displayOf(await this.plugin.checkPermissions());
+    // After one refusal Android still shows the dialog when asked ("prompt-with-rationale").
     if (display === undefined || display === 'granted') return 'granted';
     return display === 'denied' ? 'denied' : 'prompt';
   }
 
   async requestPermission(): Promise<boolean> {
-    const status = await NativeNotifications.requestPermissions();
-    // An answer without the member counts as granted.
-    const { display } = status as { display?: string };
+    const display = displayOf(await this.plugin.requestPermissions());
     return display === undefined || display === 'granted';
   }
 
   async post(notification: LocalNotificationRequest): Promise<void> {
-    await NativeNotifications.schedule({
-      notifications: [
-        {
-          id: notification.id,
-          channelId: notification.channel,
-          title: notification.title,
-          body: notification.body,
-          extra: { payload: notification.payload },
-          group: notification.group,
-          groupSummary: false,
-          autoCancel: true,
-          ongoing: false,
-          silent: false,
-          // On Android this is the notification's own priority (high, or the default).
-          foreground: notification.priority === 'high',
-        },
-      ],
+    await this.plugin.post({
+      id: notification.id,
+      channel: channelOf(notification.channel),
+      title: notification.title,
+      body: notification.body,
+      payload: notification.payload,
+      group: notification.group,
+      priority: notification.priority,
+      category: notification.category,
     });
+  }
+
+  /**
+   * Listens to the native side from the first subscriber on: the tap that started the app is
+   * kept there until then, so it reaches whoever asks first rather than nobody.
+   */
+  onTap(listener: (payload: string) => void): () => void {
+    this.tapListeners.add(listener);
+    this.tapSubscription ??= this.plugin.addListener('notificationTapped', (tap) => {
+      const payload = (tap as { payload?: unknown } | undefined)?.payload;
+      if (typeof payload !== 'string' || payload === '') return;
+      for (const each of [...this.tapListeners]) each(payload);
+    });
+    return () => {
+      this.tapListeners.delete(listener);
+    };
   }
 }

@@ -375,6 +375,7 @@ export class MemoryLocalNotifications implements LocalNotifications {
   permission: NotificationPermissionState = 'prompt';
   /** When set, `post` and `createChannel` reject with it. */
   failure: Error | undefined;
+  private readonly tapListeners = new Listeners<[string]>();
 
   createChannel(channel: LocalNotificationChannel): Promise<void> {
     if (this.failure !== undefined) return Promise.reject(this.failure);
@@ -398,6 +399,15 @@ export class MemoryLocalNotifications implements LocalNotifications {
     if (this.failure !== undefined) return Promise.reject(this.failure);
     this.posted.push(notification);
     return Promise.resolve();
+  }
+
+  onTap(listener: (payload: string) => void): () => void {
+    return this.tapListeners.add(listener);
+  }
+
+  /** The person taps a notification that carries this payload. */
+  tap(payload: string): void {
+    this.tapListeners.emit(payload);
   }
 }
 

@@ -185,7 +185,8 @@ export interface LocalNotificationChannel {
 export interface LocalNotificationRequest {
   /** A later notification with the same id replaces the earlier one. */
   readonly id: number;
-  readonly channel: string;
+  /** Created first when it is missing. */
+  readonly channel: LocalNotificationChannel;
   readonly title: string;
   readonly body: string;
   /** Handed back with the notification when it is tapped ("alert:42"). */
@@ -199,15 +200,16 @@ export interface LocalNotificationRequest {
 }
 
 /**
- * The phone's notification service. Posted notifications are cancelled when tapped, show
- * their time, are neither ongoing nor silent, and alert again when they replace another.
- */
-/**
  * Whether notifications may be posted: `prompt` when asking may still show the system dialog,
  * `denied` when only the system settings can allow them now.
  */
 export type NotificationPermissionState = 'granted' | 'prompt' | 'denied';
 
+/**
+ * The phone's notification service. Posted notifications sound and vibrate without lights,
+ * are cancelled when tapped, show their time, are neither ongoing nor silent, and alert again
+ * when they replace another.
+ */
 export interface LocalNotifications {
   /** Creates the channel when missing (the browser has none: nothing happens). */
   createChannel(channel: LocalNotificationChannel): Promise<void>;
@@ -216,6 +218,12 @@ export interface LocalNotifications {
   /** Asks for the permission to post notifications (the system dialog where there is one); true when granted. */
   requestPermission(): Promise<boolean>;
   post(notification: LocalNotificationRequest): Promise<void>;
+  /**
+   * Calls the listener with the payload of every notification of the app that the person
+   * taps, the one whose tap started the app included (it waits for the first listener);
+   * returns the unsubscribe function.
+   */
+  onTap(listener: (payload: string) => void): () => void;
 }
 
 /**

@@ -61,7 +61,7 @@ export class LocalSystemNotificationGateway {
     if (!this.initialized) return;
     await this.service.post({
       id: alertNotificationId(message.id),
-      channel: NotificationChannels.fleetAlerts.id,
+      channel: NotificationChannels.fleetAlerts,
       title: message.title,
       body: message.body,
       payload: `alert:${message.id}`,
@@ -75,7 +75,7 @@ export class LocalSystemNotificationGateway {
     if (!this.initialized) return;
     await this.service.post({
       id: vehicleEventNotificationId(message.id),
-      channel: NotificationChannels.vehicleEvents.id,
+      channel: NotificationChannels.vehicleEvents,
       title: message.title,
       body: message.body,
       payload: `vehicle_event:${message.id}`,

@@ -1,6 +1,7 @@
 import { ApiClient } from '@/core/api/api_client';
 import { ApiException } from '@/core/api/api_exception';
 import { BootstrapData, NotificationPreferencesData } from '@/core/models/app_models';
+import { NotificationChannels } from '@/core/notifications/local_notification_gateway';
 import { NotificationController, NotificationKeys } from '@/core/notifications/notification_controller';
 import { SessionController, SessionStage } from '@/core/session/session_controller';
 import { TokenStore } from '@/core/storage/token_store';
@@ -185,7 +186,7 @@ describe('foreground messages', () => {
     await controller.attachSession(session);
     push.deliver({ data: { ...(category === undefined ? {} : { category }), alert_id: '5', event_id: '5' } });
     await flushPromises();
-    expect(local.posted.map((posted) => posted.channel)).toEqual(channel === undefined ? [] : [channel]);
+    expect(local.posted.map((posted) => posted.channel.id)).toEqual(channel === undefined ? [] : [channel]);
   });
 
   it.each([
@@ -230,7 +231,7 @@ describe('foreground messages', () => {
     expect(local.posted).toEqual([
       {
         id,
-        channel: category === 'alert' ? 'fleet_alerts' : 'vehicle_events',
+        channel: category === 'alert' ? NotificationChannels.fleetAlerts : NotificationChannels.vehicleEvents,
         title: 'T',
         body: 'B',
         payload,

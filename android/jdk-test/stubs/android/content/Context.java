@@ -1,6 +1,7 @@
 package android.content;
 
 import android.content.pm.ApplicationInfo;
+import android.content.pm.PackageManager;
 
 public class Context {
 
@@ -11,6 +12,10 @@ public class Context {
     }
 
     public String getPackageName() {
+        throw new RuntimeException("stub");
+    }
+
+    public PackageManager getPackageManager() {
         throw new RuntimeException("stub");
     }
 

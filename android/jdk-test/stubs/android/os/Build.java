@@ -12,6 +12,7 @@ public class Build {
         public static final int O = 26;
         public static final int P = 28;
         public static final int Q = 29;
+        public static final int TIRAMISU = 33;
         public static final int VANILLA_ICE_CREAM = 35;
     }
 }

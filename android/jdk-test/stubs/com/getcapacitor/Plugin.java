@@ -1,6 +1,7 @@
 package com.getcapacitor;
 
 import android.content.Context;
+import android.content.Intent;
 import android.content.res.Configuration;
 import androidx.appcompat.app.AppCompatActivity;
 
@@ -22,7 +23,23 @@ public class Plugin {
         return bridge;
     }
 
+    public PermissionState getPermissionState(String alias) {
+        throw new RuntimeException("stub");
+    }
+
+    protected void requestPermissionForAlias(String alias, PluginCall call, String callbackName) {}
+
+    protected void notifyListeners(String eventName, JSObject data, boolean retainUntilConsumed) {}
+
+    @PluginMethod
+    public void checkPermissions(PluginCall pluginCall) {}
+
+    @PluginMethod
+    public void requestPermissions(PluginCall call) {}
+
     protected void handleOnConfigurationChanged(Configuration newConfig) {}
+
+    protected void handleOnNewIntent(Intent intent) {}
 
     protected void handleOnDestroy() {}
 }

@@ -10,6 +10,10 @@ public class PluginCall {
         throw new RuntimeException("stub");
     }
 
+    public Integer getInt(String name) {
+        throw new RuntimeException("stub");
+    }
+
     public Integer getInt(String name, Integer defaultValue) {
         throw new RuntimeException("stub");
     }
@@ -19,6 +23,10 @@ public class PluginCall {
     }
 
     public JSObject getObject(String name, JSObject defaultValue) {
+        throw new RuntimeException("stub");
+    }
+
+    public JSObject getData() {
         throw new RuntimeException("stub");
     }
 

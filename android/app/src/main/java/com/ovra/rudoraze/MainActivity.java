@@ -4,6 +4,7 @@ import android.os.Bundle;
 import androidx.core.splashscreen.SplashScreen;
 import com.getcapacitor.BridgeActivity;
 import com.ovra.rudoraze.http.HttpPlugin;
+import com.ovra.rudoraze.notifications.NotificationsPlugin;
 
 public class MainActivity extends BridgeActivity {
 
@@ -14,6 +15,7 @@ public class MainActivity extends BridgeActivity {
         // The app's own plugins are registered before the bridge starts.
         registerPlugin(HttpPlugin.class);
         registerPlugin(NavigationBarPlugin.class);
+        registerPlugin(NotificationsPlugin.class);
         registerPlugin(SettingsPlugin.class);
         super.onCreate(savedInstanceState);
     }
