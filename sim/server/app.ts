@@ -6,7 +6,7 @@ import { AuthService } from './auth';
 import { applyCors } from './cors';
 import { DEMO_ACCOUNTS } from './demo_accounts';
 import { EncodedAnswer, SnapshotCache } from './encoded_answer';
-import { FaultRegistry, sendFault, sendLatin1 } from './faults';
+import { FaultRegistry, sendCut, sendFault, sendLatin1 } from './faults';
 import {
   type AnswerWriter,
   bearerToken,
@@ -19,6 +19,7 @@ import {
   sendJson,
   validationReply,
 } from './http_io';
+import { idempotencyKeyOf, IdempotentAnswers } from './idempotency';
 import { type Language, languageOf } from './messages';
 import { PUSH_TOKEN_HEADER, PushHub } from './push_stream';
 import { API_BASE, RouteTable } from './routes';
@@ -104,6 +105,7 @@ export async function createSimServer(
   });
   const push = new PushHub({ drain: (token) => simWorld.drainPushMessages(token) });
   const faults = new FaultRegistry();
+  const idempotent = new IdempotentAnswers(now);
   const requests = new RequestCounter();
   const cspReports = new CspReports();
   const routes = new RouteTable();
@@ -180,6 +182,17 @@ export async function createSimServer(
       body = read.value;
     }
     const operation = match.route.operation;
+    const header = BODY_METHODS.has(method) ? idempotencyKeyOf(req) : { kind: 'none' as const };
+    if (header.kind === 'malformed')
+      return errorReply(400, language, 'idempotency_key_invalid', 'INVALID_IDEMPOTENCY_KEY');
+    const key = header.kind === 'key' ? header.key : undefined;
+    const shape = { method, path, body };
+    if (key !== undefined) {
+      const kept = idempotent.lookup(actor.account.id, key, shape);
+      if (kept.kind === 'replay') return kept.reply;
+      if (kept.kind === 'mismatch')
+        return errorReply(422, language, 'idempotency_key_reused', 'IDEMPOTENCY_KEY_REUSED');
+    }
     const run = () =>
       simWorld.handle(
         operation,
@@ -195,7 +208,9 @@ export async function createSimServer(
       });
     }
     const result = run();
-    return reply(result.status, result.body);
+    const answer = reply(result.status, result.body);
+    if (key !== undefined) idempotent.remember(actor.account.id, key, shape, answer);
+    return answer;
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -227,16 +242,18 @@ export async function createSimServer(
     if (path === API_BASE || path.startsWith(`${API_BASE}/`)) {
       requests.count(method, path);
       const fault = settings.testHooks ? faults.take(method, path) : undefined;
-      if (fault && fault.kind !== 'delay' && fault.kind !== 'latin1') {
+      if (fault && fault.kind !== 'delay' && fault.kind !== 'latin1' && fault.kind !== 'cut') {
         sendFault(req, res, fault);
         return;
       }
       // The world still does the work of a delayed request, like a slow server whose client gave up.
       if (fault?.kind === 'delay') await sleep(fault.delayMs);
-      // A Latin-1 fault re-encodes the answer itself, so it takes one made afresh.
+      // A Latin-1 fault re-encodes the answer itself, so it takes one made afresh. A cut one
+      // is made in full, the world's work done, and only its sending is broken off.
       const answer = await api(req, res, method, url, language, fault?.kind !== 'latin1');
       if (answer === 'streamed') return;
-      if (answer instanceof EncodedAnswer) await sendEncoded(req, res, answer);
+      if (fault?.kind === 'cut') sendCut(req, res, answer);
+      else if (answer instanceof EncodedAnswer) await sendEncoded(req, res, answer);
       else if (fault?.kind === 'latin1') sendLatin1(req, res, answer, fault);
       else sendJson(req, res, answer, answerWriter(answer.status, url.pathname));
       return;

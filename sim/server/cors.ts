@@ -22,7 +22,7 @@ export function applyCors(req: IncomingMessage, res: ServerResponse): boolean {
     res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
     res.setHeader(
       'Access-Control-Allow-Headers',
-      'Authorization, Content-Type, Accept, Accept-Language, X-Push-Token',
+      'Authorization, Content-Type, Accept, Accept-Language, Idempotency-Key, X-Push-Token',
     );
     res.setHeader('Access-Control-Max-Age', '600');
   }

@@ -76,6 +76,23 @@ describe('fault injection', () => {
     await expect(dashboard()).rejects.toThrow();
   });
 
+  it('cuts the real answer halfway through its body, its work done', async () => {
+    await arm({ kind: 'cut' });
+    const response = await dashboard();
+    expect(response.status).toBe(200);
+    expect(Number(response.headers.get('content-length'))).toBeGreaterThan(0);
+    await expect(response.arrayBuffer()).rejects.toThrow();
+    expect(t.world.calls.map((c) => c.op)).toContain('dashboard');
+  });
+
+  it.each([200, 204])('answers %i with an empty body', async (status) => {
+    await arm({ kind: 'empty', status });
+    const response = await dashboard();
+    expect(response.status).toBe(status);
+    expect(await response.text()).toBe('');
+    expect(t.world.calls.map((c) => c.op)).not.toContain('dashboard');
+  });
+
   it('delays the real answer', async () => {
     await arm({ kind: 'delay', delayMs: 30 });
     const response = await dashboard();

@@ -1,10 +1,21 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { errorBody } from '../world/index';
+import { EncodedAnswer } from './encoded_answer';
 import { isRecord, JSON_TYPE, type Reply, sendBytes } from './http_io';
 import { languageOf, text } from './messages';
+import { API_SECURITY_HEADERS } from './security_headers';
 
-export const FAULT_KINDS = ['delay', 'html502', 'malformed', 'latin1', 'drop', 'status'] as const;
+export const FAULT_KINDS = [
+  'delay',
+  'html502',
+  'malformed',
+  'latin1',
+  'drop',
+  'cut',
+  'status',
+  'empty',
+] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 /** Past the app's 18-second limit on an answer. */
@@ -102,8 +113,8 @@ const HTML_502 =
   '<body><center><h1>502 Bad Gateway</h1></center><hr><center>nginx</center></body></html>\n';
 
 /**
- * Writes the spoiled answer of a fault that replaces the real one. `delay` and `latin1` are
- * not answered here: the first only postpones the real answer, the second re-encodes it.
+ * Writes the spoiled answer of a fault that replaces the real one. `delay`, `latin1` and
+ * `cut` are not answered here: they postpone, re-encode or break off the real answer.
  */
 export function sendFault(req: IncomingMessage, res: ServerResponse, fault: Fault): void {
   switch (fault.kind) {
@@ -127,11 +138,18 @@ export function sendFault(req: IncomingMessage, res: ServerResponse, fault: Faul
       });
       return;
     }
+    case 'empty':
+      sendBytes(req, res, fault.status ?? 200, Buffer.alloc(0), {
+        'Content-Type': JSON_TYPE,
+        'Cache-Control': 'no-store',
+      });
+      return;
     case 'drop':
       req.socket.destroy();
       return;
     case 'delay':
     case 'latin1':
+    case 'cut':
       return;
   }
 }
@@ -150,6 +168,28 @@ export function sendLatin1(req: IncomingMessage, res: ServerResponse, answer: Re
     'Content-Type': 'application/json; charset=iso-8859-1',
     'Cache-Control': 'no-store',
   });
+}
+
+/**
+ * The real answer, its work done (a write stored, a token rotated), cut off halfway through
+ * its body: the headers promise the whole length, then the connection ends.
+ */
+export function sendCut(req: IncomingMessage, res: ServerResponse, answer: Reply | EncodedAnswer): void {
+  const { status, bytes, contentType } =
+    answer instanceof EncodedAnswer
+      ? answer
+      : {
+          status: answer.status,
+          bytes: Buffer.from(JSON.stringify(answer.body ?? {}), 'utf8'),
+          contentType: JSON_TYPE,
+        };
+  res.writeHead(status, {
+    ...API_SECURITY_HEADERS,
+    'Content-Type': contentType,
+    'Cache-Control': 'no-store',
+    'Content-Length': bytes.length,
+  });
+  res.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => res.destroy());
 }
 
 function isInteger(value: unknown, min: number, max: number): boolean {

@@ -50,6 +50,14 @@ const TEXTS = {
   bad_request: { fr: 'Requête invalide.', en: 'Bad request.' },
   server_error: { fr: 'Erreur interne du simulateur.', en: 'Internal simulator error.' },
   simulated_failure: { fr: 'Erreur simulée.', en: 'Simulated failure.' },
+  idempotency_key_invalid: {
+    fr: 'L’en-tête Idempotency-Key est invalide.',
+    en: 'The Idempotency-Key header is invalid.',
+  },
+  idempotency_key_reused: {
+    fr: 'Cette clé d’idempotence a déjà servi pour une autre requête.',
+    en: 'This idempotency key was already used for another request.',
+  },
 } as const;
 
 const FIELD_LABELS: Record<string, Record<Language, string>> = {

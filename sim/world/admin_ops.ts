@@ -197,7 +197,7 @@ export function deleteDepartment(state: WorldState, actor: Account, request: OpR
     );
   }
   state.departments.delete(department.id);
-  return message(words('Département supprimé.', 'Department deleted.'));
+  return message(words('Département supprimé.', 'Department deleted.'), 200, { id: department.id });
 }
 
 // ---- Drivers --------------------------------------------------------------------------------
@@ -687,5 +687,5 @@ export function deleteManagedUser(state: WorldState, actor: Account, request: Op
   state.passwordHashes.delete(target.id);
   state.preferences.delete(target.id);
   forgetDevices(state, target.id);
-  return message(words('Utilisateur supprimé.', 'User deleted.'));
+  return message(words('Utilisateur supprimé.', 'User deleted.'), 200, { id: target.id });
 }

@@ -60,7 +60,11 @@ describe('departments', () => {
         .find((d) => d.get('id').n === id)
         ?.get('status').s,
     ).toBe('inactive');
-    expect(world.handle('deleteDepartment', admin, req({ id })).status).toBe(200);
+    // Like every write's answer, a deletion's carries a "data" object.
+    expect(world.handle('deleteDepartment', admin, req({ id }))).toMatchObject({
+      status: 200,
+      body: { data: { id } },
+    });
     expect(departmentsOf(world, 'admin@ovra.example').some((d) => d.get('id').n === id)).toBe(false);
   });
 
@@ -118,7 +122,10 @@ describe('managed users', () => {
     expect(world.accountById(fresh.id)?.name).toBe('Agent Renommé');
     expect(world.verifyPassword(fresh, GOOD_PASSWORD)).toBe(true);
 
-    expect(world.handle('deleteManagedUser', admin, req({ id: fresh.id })).status).toBe(200);
+    expect(world.handle('deleteManagedUser', admin, req({ id: fresh.id }))).toMatchObject({
+      status: 200,
+      body: { data: { id: fresh.id } },
+    });
     expect(world.accountById(fresh.id)).toBeUndefined();
     expect(world.handle('bootstrap', fresh, req()).status).toBe(403);
   });
