@@ -1,12 +1,13 @@
 import { ApiClient } from '@/core/api/api_client';
 import { ApiException } from '@/core/api/api_exception';
+import { AuthTokens } from '@/core/api/auth_tokens';
 import { BootstrapData, NotificationPreferencesData } from '@/core/models/app_models';
 import { NotificationChannels } from '@/core/notifications/local_notification_gateway';
 import { NotificationController, NotificationKeys } from '@/core/notifications/notification_controller';
 import { SessionController, SessionStage } from '@/core/session/session_controller';
 import { TokenStore } from '@/core/storage/token_store';
 import { deferred } from '@/core/testing/deferred';
-import { flushPromises, ScriptedTransport } from '@/core/testing/scripted_transport';
+import { flushPromises, type ScriptedAnswer, ScriptedTransport } from '@/core/testing/scripted_transport';
 import {
   MemoryLocalNotifications,
   MemoryPushMessaging,
@@ -29,11 +30,14 @@ class ServerSession extends SessionController {
   readonly failing = new Set<'get' | 'patch' | 'put'>();
   private readonly held = new Map<string, Promise<void>>();
 
-  constructor(email = 'ana@fleet.test') {
+  constructor(
+    email = 'ana@fleet.test',
+    readonly transport = new ScriptedTransport(),
+  ) {
     super(
       new ApiClient(new TokenStore(new MemorySecureStorage(), new SequenceRandom()), {
         baseUrl: 'https://fleet.test/api/v1/mobile',
-        transport: new ScriptedTransport(),
+        transport,
       }),
     );
     this.signIn(email);
@@ -108,6 +112,9 @@ async function signedIn(stored: Record<string, string> = {}) {
   parts.session.registrations.length = 0;
   return parts;
 }
+
+/** The calls whatever their order: registrations go their own way beside the switches. */
+const callSet = (session: ServerSession) => [...session.calls].sort();
 
 const switches = (controller: NotificationController) => ({
   alerts: controller.alertsEnabled,
@@ -311,6 +318,35 @@ describe('foreground messages', () => {
     await flushPromises();
     expect(local.posted).toHaveLength(1);
   });
+  it('shows nothing, and tells the server nothing, from the logout tap on while its request is on the way', async () => {
+    const { controller, session, push, local } = setup();
+    session.server = { alertsEnabled: true, vehicleEventsEnabled: true };
+    await controller.initialize();
+    await controller.attachSession(session);
+    await session.tokenStore.writeTokens(AuthTokens.create('access', 'refresh', 'session'));
+    const logoutAnswer = deferred<ScriptedAnswer>();
+    session.transport.handler = () => logoutAnswer.promise;
+    session.calls.length = 0;
+
+    const logout = session.logout();
+    push.deliver({ data: { category: 'alert', alert_id: '1' }, notification: { title: 'T', body: 'B' } });
+    push.deliver({ data: { category: 'vehicle_event', event_id: '2' } });
+    push.renewToken('renewed');
+    controller.setLanguageCode('en');
+    await controller.attachSession(session);
+    await flushPromises();
+    expect(session.stage).toBe(SessionStage.signedIn);
+    expect(session.transport.paths()).toEqual(['POST /api/v1/mobile/auth/logout']);
+    expect(local.posted).toEqual([]);
+    expect(session.calls).toEqual([]);
+
+    logoutAnswer.resolve({ json: { data: { session_id: 'session' } } });
+    await logout;
+    push.deliver({ data: { category: 'alert', alert_id: '3' } });
+    await flushPromises();
+    expect(session.stage).toBe(SessionStage.signedOut);
+    expect(local.posted).toEqual([]);
+  });
 });
 
 describe('attachSession', () => {
@@ -356,16 +392,20 @@ describe('attachSession', () => {
   });
 
   it.each([
-    ['the preferences', 'get', ['GET']],
-    ['the registration', 'put', ['GET', 'PUT fr']],
-  ] as const)('swallows a failure of %s and ends the run', async (_case, operation, calls) => {
-    const { controller, session } = setup();
-    await controller.initialize();
-    session.failing.add(operation);
-    await expect(controller.attachSession(session)).resolves.toBeUndefined();
-    expect(session.calls).toEqual(calls);
-    expect(controller.syncing).toBe(false);
-  });
+    ['the preferences', 'get', { alerts: false, events: false }],
+    ['the registration', 'put', { alerts: true, events: false }],
+  ] as const)(
+    'swallows a failure of %s, which stops nothing of the other',
+    async (_case, operation, after) => {
+      const { controller, session } = setup();
+      await controller.initialize();
+      session.failing.add(operation);
+      await expect(controller.attachSession(session)).resolves.toBeUndefined();
+      expect(callSet(session)).toEqual(['GET', 'PUT fr']);
+      expect(switches(controller)).toEqual(after);
+      expect(controller.syncing).toBe(false);
+    },
+  );
 
   it('does not register an empty token, nor fail when the push service gives none', async () => {
     const { controller, session, push } = setup();
@@ -475,16 +515,21 @@ describe('a change the server did not take', () => {
     expect(controller.serverUpdatePending).toBe(true);
     expect(storage.entries.get(NotificationKeys.unsyncedFor)).toBe('ana@fleet.test');
 
-    // Still unreachable at the next resume: the choice stays, the server is not read.
+    // Still refused at the next resume: the choice stays and the server is not read, though
+    // the token is registered all the same.
     session.calls.length = 0;
     await controller.attachSession(session);
-    expect(session.calls).toEqual(['PATCH alerts=true events=true']);
+    expect(callSet(session)).toEqual(['PATCH alerts=true events=true', 'PUT fr']);
     expect(switches(controller)).toEqual({ alerts: true, events: true });
 
     session.failing.delete('patch');
     session.calls.length = 0;
     await controller.attachSession(session);
-    expect(session.calls).toEqual(['PATCH alerts=true events=true', 'GET', 'PUT fr']);
+    expect(session.calls.filter((call) => !call.startsWith('PUT'))).toEqual([
+      'PATCH alerts=true events=true',
+      'GET',
+    ]);
+    expect(session.calls.filter((call) => call.startsWith('PUT'))).toEqual(['PUT fr']);
     expect(switches(controller)).toEqual({ alerts: true, events: true });
     expect(session.server).toEqual({ alertsEnabled: true, vehicleEventsEnabled: true });
     expect(controller.serverUpdatePending).toBe(false);
@@ -504,7 +549,10 @@ describe('a change the server did not take', () => {
     const session = new ServerSession();
     await controller.initialize();
     await controller.attachSession(session);
-    expect(session.calls).toEqual(['PATCH alerts=true events=true', 'GET', 'PUT fr']);
+    expect(session.calls.filter((call) => !call.startsWith('PUT'))).toEqual([
+      'PATCH alerts=true events=true',
+      'GET',
+    ]);
     expect(switches(controller)).toEqual({ alerts: true, events: true });
   });
 
@@ -517,9 +565,51 @@ describe('a change the server did not take', () => {
     const other = new ServerSession('bob@fleet.test');
     other.server = { alertsEnabled: false, vehicleEventsEnabled: false };
     await controller.attachSession(other);
-    expect(other.calls).toEqual(['GET', 'PUT fr']);
+    expect(callSet(other)).toEqual(['GET', 'PUT fr']);
     expect(switches(controller)).toEqual({ alerts: false, events: false });
     expect(controller.serverUpdatePending).toBe(false);
+  });
+});
+
+describe('the token beside the switches', () => {
+  it.each(['refused', 'still on its way'] as const)(
+    'is registered, and a language change sent, while the re-send of a change is %s',
+    async (how) => {
+      const { controller, session } = await signedIn();
+      session.failing.add('patch');
+      await controller.setEventsEnabled(true);
+      expect(controller.serverUpdatePending).toBe(true);
+      session.calls.length = 0;
+      session.registrations.length = 0;
+
+      const release = how === 'still on its way' ? session.hold('patch') : undefined;
+      const sync = controller.attachSession(session);
+      await flushPromises();
+      controller.setLanguageCode('en');
+      await flushPromises();
+      expect(session.registrations).toEqual([
+        { locale: 'fr', token: 'memory-push-token' },
+        { locale: 'en', token: 'memory-push-token' },
+      ]);
+      release?.();
+      await sync;
+      expect(controller.serverUpdatePending).toBe(true);
+      expect(session.calls).not.toContain('GET');
+    },
+  );
+
+  it('registers a token renewed while a registration is on its way right after it, in order', async () => {
+    const { session, push } = await signedIn();
+    const release = session.hold('put');
+    push.renewToken('second');
+    await flushPromises();
+    push.renewToken('third');
+    await flushPromises();
+    // One at a time: the third waits for the second.
+    expect(session.calls).toEqual(['PUT fr']);
+    release();
+    await flushPromises();
+    expect(session.registrations.map((registration) => registration.token)).toEqual(['second', 'third']);
   });
 });
 
@@ -543,7 +633,9 @@ describe('changes and synchronisations that overlap', () => {
     await flushPromises();
     const sync = controller.attachSession(session);
     await flushPromises();
-    expect(session.calls).toEqual(['PATCH alerts=true events=true']);
+    expect(session.calls.filter((call) => !call.startsWith('PUT'))).toEqual([
+      'PATCH alerts=true events=true',
+    ]);
     release();
     await Promise.all([change, sync]);
     expect(session.calls.indexOf('GET')).toBeGreaterThan(0);

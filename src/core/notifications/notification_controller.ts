@@ -30,9 +30,17 @@ export interface NotificationServices {
 
 const ignore = () => undefined;
 
-/** Whether a user is signed in on the session: only then may it talk to the server or show anything. */
+/**
+ * Whether a user is signed in on the session: only then may it talk to the server or show
+ * anything. A sign-out counts from the tap on, while its request is still on the way.
+ */
 function isSignedIn(session: SessionController | undefined): session is SessionController {
-  return session !== undefined && session.stage === SessionStage.signedIn && session.bootstrap !== undefined;
+  return (
+    session !== undefined &&
+    session.stage === SessionStage.signedIn &&
+    session.bootstrap !== undefined &&
+    !session.signingOut
+  );
 }
 
 /**
@@ -45,6 +53,10 @@ function isSignedIn(session: SessionController | undefined): session is SessionC
  * server's values are next read. Updates go to the server one at a time, so they land in the
  * order they were made, and a synchronisation reads the server only after they have landed;
  * a change made while that read is on the way wins over its answer.
+ *
+ * The push token's registration goes its own way beside the switches: a change the server
+ * cannot take must not leave the phone unregistered, nor the server sending in the old
+ * language. Registrations, too, go one at a time, the latest token and language last.
  */
 export class NotificationController extends ChangeNotifier {
   readonly storage: SecureStorage;
@@ -73,6 +85,11 @@ export class NotificationController extends ChangeNotifier {
   private choiceVersion = 0;
   /** The server updates in order; each settles without failing. */
   private serverUpdates: Promise<boolean> = Promise.resolve(true);
+  /** The token the server is to hold; a registration running sends it after its own. */
+  private wantedToken: string | undefined;
+  /** A registration is on its way (set and cleared synchronously, so no request is lost between runs). */
+  private registering = false;
+  private registrations: Promise<void> = Promise.resolve();
 
   private readonly systemSettings: SystemSettings;
 
@@ -166,38 +183,20 @@ export class NotificationController extends ChangeNotifier {
     if (!this.initialized || !isSignedIn(session) || this.syncing) return;
     this.syncing = true;
     try {
-      const email = session.bootstrap?.user.email ?? '';
-      await this.serverUpdates;
-      if (this.unsyncedFor !== undefined) {
-        if (this.unsyncedFor !== email) {
-          // Another user's leftover: this user's switches are the server's.
-          await this.markSynced();
-        } else if (!(await this.queueServerUpdate(session))) {
-          return;
-        }
-      }
-      const version = this.choiceVersion;
-      const preferences = await session.notificationPreferences();
-      if (version === this.choiceVersion && this.unsyncedFor === undefined) {
-        this.vehicleEventsEnabled = preferences.vehicleEventsEnabled;
-        this.alertsEnabled = preferences.alertsEnabled;
-        await this.persistPreferences();
-      }
-      const token = await this.pushGateway.token();
-      if (token !== undefined) await this.registerToken(token);
-    } catch {
-      // Background work: the next attachment tries again.
+      await Promise.all([this.syncSwitches(session), this.registerCurrentToken()]);
     } finally {
       this.syncing = false;
       this.notifyListeners();
     }
   }
 
-  /** "en" stays English, every other code is French; the token is registered again in it. */
+  /**
+   * "en" stays English, every other code is French. While a user is signed in the token is
+   * registered again in it at once, whatever a synchronisation of the switches is waiting for.
+   */
   setLanguageCode(code: string): void {
     this.languageCode = code === 'en' ? 'en' : 'fr';
-    const session = this.session;
-    if (session !== undefined) void this.attachSession(session);
+    if (this.initialized && isSignedIn(this.session)) void this.registerCurrentToken();
   }
 
   /** Answers whether the change was applied: false when the phone refused the permission. */
@@ -244,16 +243,70 @@ export class NotificationController extends ChangeNotifier {
     return !this.permissionDenied;
   }
 
-  private async registerToken(token: string): Promise<void> {
-    const session = this.session;
-    // A language change while the registration was on its way is sent after it.
-    for (let sent: string | undefined; isSignedIn(session) && sent !== this.languageCode;) {
-      sent = this.languageCode;
-      try {
-        await session.registerPushDevice(sent, token);
-      } catch {
-        return;
+  /** Any change the server has not taken is sent first; then the server's switches are read. */
+  private async syncSwitches(session: SessionController): Promise<void> {
+    try {
+      const email = session.bootstrap?.user.email ?? '';
+      await this.serverUpdates;
+      if (this.unsyncedFor !== undefined) {
+        if (this.unsyncedFor !== email) {
+          // Another user's leftover: this user's switches are the server's.
+          await this.markSynced();
+        } else if (!(await this.queueServerUpdate(session))) {
+          return;
+        }
       }
+      const version = this.choiceVersion;
+      const preferences = await session.notificationPreferences();
+      if (version === this.choiceVersion && this.unsyncedFor === undefined) {
+        this.vehicleEventsEnabled = preferences.vehicleEventsEnabled;
+        this.alertsEnabled = preferences.alertsEnabled;
+        await this.persistPreferences();
+      }
+    } catch {
+      // Background work: the next attachment tries again.
+    }
+  }
+
+  /** Registers the push service's current token; a failure waits for the next occasion. */
+  private async registerCurrentToken(): Promise<void> {
+    try {
+      const token = await this.pushGateway.token();
+      if (token !== undefined) await this.registerToken(token);
+    } catch {
+      // Registered again at the next attachment.
+    }
+  }
+
+  private registerToken(token: string): Promise<void> {
+    this.wantedToken = token;
+    if (!this.registering) {
+      this.registering = true;
+      this.registrations = this.sendRegistrations();
+    }
+    return this.registrations;
+  }
+
+  /**
+   * Sends the wanted token in the current language until the server holds both: a token
+   * renewed or a language changed while a registration was on its way is sent after it.
+   */
+  private async sendRegistrations(): Promise<void> {
+    let sent: { readonly token: string; readonly language: string } | undefined;
+    try {
+      for (;;) {
+        const session = this.session;
+        const token = this.wantedToken;
+        const language = this.languageCode;
+        if (!isSignedIn(session) || token === undefined) return;
+        if (sent?.token === token && sent.language === language) return;
+        sent = { token, language };
+        await session.registerPushDevice(language, token);
+      }
+    } catch {
+      // Registered again at the next occasion.
+    } finally {
+      this.registering = false;
     }
   }
 
@@ -269,13 +322,7 @@ export class NotificationController extends ChangeNotifier {
     await this.persistPreferences();
     const session = this.session;
     if (!isSignedIn(session)) return;
-    if (!(await this.queueServerUpdate(session))) return;
-    try {
-      const token = await this.pushGateway.token();
-      if (token !== undefined) await this.registerToken(token);
-    } catch {
-      // Registered again at the next attachment.
-    }
+    await Promise.all([this.queueServerUpdate(session), this.registerCurrentToken()]);
   }
 
   /** Sends the switches as they are when the update's turn comes; answers whether the server took them. */

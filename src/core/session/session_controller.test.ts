@@ -353,7 +353,11 @@ describe('signing out', () => {
     await store.writeTokens(signedInTokens);
     await session.initialize();
     transport.handler = () => Promise.reject(new TypeError('offline'));
-    await expect(session.logout()).rejects.toThrow('Impossible de joindre le serveur OVRA Rudoraze.');
+    const logout = session.logout();
+    // Gone from the tap on, before the server has heard of it.
+    expect(session.signingOut).toBe(true);
+    await expect(logout).rejects.toThrow('Impossible de joindre le serveur OVRA Rudoraze.');
+    expect(session.signingOut).toBe(false);
     expect(session.stage).toBe(SessionStage.signedOut);
     expect([session.bootstrap, session.vehicles, session.mapVehicles, session.alerts]).toEqual([
       undefined,

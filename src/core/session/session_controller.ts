@@ -83,6 +83,11 @@ export class SessionController extends ChangeNotifier {
    */
   storedSignInUnreadable = false;
   /**
+   * From the tap on "Se déconnecter" until the session is signed out: the person has left,
+   * though the logout request is still on its way and the stage still says signed in.
+   */
+  signingOut = false;
+  /**
    * Bumped whenever the signed-in session ends (logout, or the server closing it), so an
    * answer or a failure still in flight cannot bring the old workspace back or end the next
    * session.
@@ -232,11 +237,13 @@ export class SessionController extends ChangeNotifier {
 
   async logout(): Promise<void> {
     this.signInGeneration += 1;
+    this.signingOut = true;
     this.busy = true;
     this.notifyListeners();
     try {
       await this.api.logout();
     } finally {
+      this.signingOut = false;
       this.bootstrap = undefined;
       this.dashboard = DashboardData.empty;
       this.vehicles = [];
