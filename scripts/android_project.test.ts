@@ -367,6 +367,7 @@ describe("the app's own plugins", () => {
       title: 't',
       body: 'b',
       payload: 'alert:1',
+      extras: { vehicle_id: '3' },
       group: 'g',
       priority: 'high',
       category: 'alarm',
@@ -379,6 +380,7 @@ describe("the app's own plugins", () => {
     expect(new Set(Object.keys(posted[1]!.channel as object))).toEqual(channelReads);
     expect(source).toContain(`TAPPED = "${tapEvent}"`);
     expect(source).toContain('tap.put("payload", payload)');
+    expect(source).toContain('tap.put("extras", extras)');
     expect(source).toContain('DISPLAY = "display"');
   });
 });

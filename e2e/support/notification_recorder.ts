@@ -15,15 +15,32 @@ export async function recordNotifications(context: BrowserContext): Promise<void
   await context.addInitScript(() => {
     const Real = window.Notification;
     const shown: unknown[] = [];
+    const instances: Notification[] = [];
     (window as unknown as { __ovraShown: unknown[] }).__ovraShown = shown;
+    (window as unknown as { __ovraShownInstances: Notification[] }).__ovraShownInstances = instances;
     class Recording extends Real {
       constructor(title: string, options?: NotificationOptions) {
         super(title, options);
         shown.push({ title, ...options });
+        instances.push(this);
       }
     }
     window.Notification = Recording;
   });
+}
+
+/**
+ * Clicks the notification shown last with this title, as the person does in the browser's
+ * notification list: the click reaches the page's handler exactly as the browser's own would.
+ */
+export async function clickNotification(page: Page, title: string): Promise<void> {
+  const clicked = await page.evaluate((wanted) => {
+    const instances = (window as unknown as { __ovraShownInstances: Notification[] }).__ovraShownInstances;
+    const notification = instances.filter((shown) => shown.title === wanted).at(-1);
+    notification?.dispatchEvent(new Event('click'));
+    return notification !== undefined;
+  }, title);
+  if (!clicked) throw new Error(`no notification titled ${title} was shown`);
 }
 
 export async function shownNotifications(page: Page): Promise<ShownNotification[]> {

@@ -60,6 +60,8 @@ export interface OvraNotification {
   readonly body: string;
   /** Comes back with the notification's tap; at most 256 characters. */
   readonly payload: string;
+  /** Comes back with the tap as it is: a JSON object of texts, at most 512 characters. */
+  readonly extras?: string;
   readonly group: string;
   readonly priority: 'default' | 'high';
   readonly category: 'alarm' | 'status';
@@ -79,7 +81,7 @@ export interface OvraNotificationsPlugin {
   /** A tap on one of the app's notifications; the tap that started the app waits for the first listener. */
   addListener(
     eventName: 'notificationTapped',
-    listener: (tap: { payload: string }) => void,
+    listener: (tap: { payload: string; extras?: string }) => void,
   ): Promise<PluginListenerHandle>;
 }
 

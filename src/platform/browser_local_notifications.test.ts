@@ -88,7 +88,7 @@ describe('BrowserLocalNotifications', () => {
     ]);
   });
 
-  it('closes a clicked notification, brings the page forward and hands its payload to each tap listener', async () => {
+  it('closes a clicked notification, brings the page forward and hands its payload and extras to each tap listener', async () => {
     const { instances } = fakeNotificationApi('granted');
     const focus = vi.fn();
     vi.stubGlobal('focus', focus);
@@ -97,12 +97,12 @@ describe('BrowserLocalNotifications', () => {
     const second = vi.fn();
     notifications.onTap(first);
     const stop = notifications.onTap(second);
-    await notifications.post(request);
+    await notifications.post({ ...request, extras: { vehicle_id: '12' } });
     stop();
     instances[0]?.onclick?.();
     expect(instances[0]?.closed).toBe(true);
     expect(focus).toHaveBeenCalledTimes(1);
-    expect(first.mock.calls).toEqual([['vehicle_event:1600005']]);
+    expect(first.mock.calls).toEqual([[{ payload: 'vehicle_event:1600005', extras: { vehicle_id: '12' } }]]);
     expect(second).not.toHaveBeenCalled();
   });
 

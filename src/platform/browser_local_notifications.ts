@@ -3,6 +3,7 @@ import type {
   LocalNotificationRequest,
   LocalNotifications,
   NotificationPermissionState,
+  NotificationTap,
 } from '@/platform/types';
 
 const notificationApi = (): typeof Notification | undefined =>
@@ -16,7 +17,7 @@ const ICON = 'assets/images/logo-ovra.png';
  * nothing. Browsers have no channels, groups or categories.
  */
 export class BrowserLocalNotifications implements LocalNotifications {
-  private readonly tapListeners = new Set<(payload: string) => void>();
+  private readonly tapListeners = new Set<(tap: NotificationTap) => void>();
 
   createChannel(_channel: LocalNotificationChannel): Promise<void> {
     return Promise.resolve();
@@ -51,10 +52,12 @@ export class BrowserLocalNotifications implements LocalNotifications {
         icon: ICON,
       };
       const shown = new api(notification.title, options);
+      const tap: NotificationTap = { payload: notification.payload, extras: { ...notification.extras } };
       shown.onclick = () => {
         shown.close();
+        // The page comes to the front first, so what the tap opens is seen opening.
         globalThis.focus();
-        for (const listener of [...this.tapListeners]) listener(notification.payload);
+        for (const listener of [...this.tapListeners]) listener(tap);
       };
     } catch {
       // Some browsers (Chrome on Android) only show notifications from a service worker.
@@ -63,7 +66,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
   }
 
   /** A click on a shown notification; a page that was closed meanwhile is not reopened by it. */
-  onTap(listener: (payload: string) => void): () => void {
+  onTap(listener: (tap: NotificationTap) => void): () => void {
     this.tapListeners.add(listener);
     return () => {
       this.tapListeners.delete(listener);

@@ -55,6 +55,34 @@ describe('CapacitorLocalNotifications', () => {
     },
   );
 
+  it('hands the extras to the native side as one JSON text, and back with the tap', async () => {
+    const { plugin, notifications, tap } = fakePlugin();
+    await notifications.post({
+      id: 1,
+      channel: alertChannel,
+      title: 'T',
+      body: 'B',
+      payload: 'alert:1',
+      extras: { vehicle_id: '12', account: '00ff' },
+      group: 'ovra_fleet_alerts',
+      priority: 'high',
+      category: 'alarm',
+    });
+    const extras = plugin.post.mock.calls[0]?.[0].extras;
+    expect(extras).toBe('{"vehicle_id":"12","account":"00ff"}');
+    const taps = vi.fn();
+    notifications.onTap(taps);
+    tap({ payload: 'alert:1', extras });
+    // Extras that are not a JSON object of texts count as none: the payload alone still leads on.
+    tap({ payload: 'alert:2', extras: '{not json' });
+    tap({ payload: 'alert:3', extras: 5 });
+    expect(taps.mock.calls.map(([heard]) => heard as unknown)).toEqual([
+      { payload: 'alert:1', extras: { vehicle_id: '12', account: '00ff' } },
+      { payload: 'alert:2', extras: {} },
+      { payload: 'alert:3', extras: {} },
+    ]);
+  });
+
   it.each([
     [{ display: 'granted' }, true],
     [{ display: 'denied' }, false],
@@ -96,7 +124,9 @@ describe('CapacitorLocalNotifications', () => {
     tap({ payload: 42 });
     tap({ payload: '' });
     tap(undefined);
-    expect(first.mock.calls).toEqual([['alert:42']]);
-    expect(second.mock.calls).toEqual([['alert:42'], ['vehicle_event:7']]);
+    const payloads = (listener: typeof first) =>
+      listener.mock.calls.map(([heard]) => (heard as { payload: string }).payload);
+    expect(payloads(first)).toEqual(['alert:42']);
+    expect(payloads(second)).toEqual(['alert:42', 'vehicle_event:7']);
   });
 });

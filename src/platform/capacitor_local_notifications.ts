@@ -6,11 +6,13 @@ import {
   OvraNotifications,
   type OvraNotificationsPlugin,
 } from '@/platform/app_plugins';
+import { textMembers } from '@/platform/push_payload';
 import type {
   LocalNotificationChannel,
   LocalNotificationRequest,
   LocalNotifications,
   NotificationPermissionState,
+  NotificationTap,
 } from '@/platform/types';
 
 const channelOf = (channel: LocalNotificationChannel): OvraNotificationChannel => ({
@@ -26,6 +28,20 @@ const displayOf = (answer: unknown): OvraNotificationPermission | undefined => {
   return typeof display === 'string' ? (display as OvraNotificationPermission) : undefined;
 };
 
+/** The native side keeps a tap's extras as one JSON text of text members; none when there are none. */
+const extrasOf = (extras: Readonly<Record<string, string>> | undefined): { extras?: string } =>
+  extras === undefined || Object.keys(extras).length === 0 ? {} : { extras: JSON.stringify(extras) };
+
+/** A tap's extras as they come back: anything that is not such a text counts as none. */
+const extrasFrom = (text: unknown): Record<string, string> => {
+  if (typeof text !== 'string') return {};
+  try {
+    return textMembers(JSON.parse(text));
+  } catch {
+    return {};
+  }
+};
+
 /**
  * Android's notifications through the app's own plugin (`OvraNotifications`), which sets
  * what the local notifications plugin cannot: the category (alarm or status) and alerting on
@@ -33,7 +49,7 @@ const displayOf = (answer: unknown): OvraNotificationPermission | undefined => {
  * notification sound plays.
  */
 export class CapacitorLocalNotifications implements LocalNotifications {
-  private readonly tapListeners = new Set<(payload: string) => void>();
+  private readonly tapListeners = new Set<(tap: NotificationTap) => void>();
   private tapSubscription: Promise<PluginListenerHandle> | undefined;
 
   constructor(private readonly plugin: OvraNotificationsPlugin = OvraNotifications) {}
@@ -61,6 +77,7 @@ export class CapacitorLocalNotifications implements LocalNotifications {
       title: notification.title,
       body: notification.body,
       payload: notification.payload,
+      ...extrasOf(notification.extras),
       group: notification.group,
       priority: notification.priority,
       category: notification.category,
@@ -71,12 +88,13 @@ export class CapacitorLocalNotifications implements LocalNotifications {
    * Listens to the native side from the first subscriber on: the tap that started the app is
    * kept there until then, so it reaches whoever asks first rather than nobody.
    */
-  onTap(listener: (payload: string) => void): () => void {
+  onTap(listener: (tap: NotificationTap) => void): () => void {
     this.tapListeners.add(listener);
     this.tapSubscription ??= this.plugin.addListener('notificationTapped', (tap) => {
-      const payload = (tap as { payload?: unknown } | undefined)?.payload;
+      const { payload, extras } = (tap ?? {}) as { payload?: unknown; extras?: unknown };
       if (typeof payload !== 'string' || payload === '') return;
-      for (const each of [...this.tapListeners]) each(payload);
+      const heard: NotificationTap = { payload, extras: extrasFrom(extras) };
+      for (const each of [...this.tapListeners]) each(heard);
     });
     return () => {
       this.tapListeners.delete(listener);

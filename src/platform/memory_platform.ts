@@ -19,6 +19,7 @@ import type {
   LocationPermission,
   NavigationBarStyle,
   NotificationPermissionState,
+  NotificationTap,
   Platform,
   PositionRequest,
   PushMessagePayload,
@@ -375,7 +376,9 @@ export class MemoryLocalNotifications implements LocalNotifications {
   permission: NotificationPermissionState = 'prompt';
   /** When set, `post` and `createChannel` reject with it. */
   failure: Error | undefined;
-  private readonly tapListeners = new Listeners<[string]>();
+  private readonly tapListeners = new Listeners<[NotificationTap]>();
+  /** A tap while nobody listened, kept for the first listener as the phone keeps it. */
+  private waitingTap: NotificationTap | undefined;
 
   createChannel(channel: LocalNotificationChannel): Promise<void> {
     if (this.failure !== undefined) return Promise.reject(this.failure);
@@ -401,13 +404,22 @@ export class MemoryLocalNotifications implements LocalNotifications {
     return Promise.resolve();
   }
 
-  onTap(listener: (payload: string) => void): () => void {
-    return this.tapListeners.add(listener);
+  onTap(listener: (tap: NotificationTap) => void): () => void {
+    const off = this.tapListeners.add(listener);
+    const waiting = this.waitingTap;
+    this.waitingTap = undefined;
+    if (waiting !== undefined) listener(waiting);
+    return off;
   }
 
-  /** The person taps a notification that carries this payload. */
-  tap(payload: string): void {
-    this.tapListeners.emit(payload);
+  /** The person taps a posted notification (by default the latest). */
+  tap(
+    notification: Pick<LocalNotificationRequest, 'payload' | 'extras'> | undefined = this.posted.at(-1),
+  ): void {
+    if (notification === undefined) throw new Error('no notification was posted');
+    const tap = { payload: notification.payload, extras: { ...notification.extras } };
+    if (this.tapListeners.size === 0) this.waitingTap = tap;
+    else this.tapListeners.emit(tap);
   }
 }
 

@@ -191,6 +191,8 @@ export interface LocalNotificationRequest {
   readonly body: string;
   /** Handed back with the notification when it is tapped ("alert:42"). */
   readonly payload: string;
+  /** Further texts handed back with the payload when it is tapped; never shown. */
+  readonly extras?: Readonly<Record<string, string>>;
   /** Notifications with the same group key are bundled together. */
   readonly group: string;
   /** For the phones whose system still ranks each notification rather than its channel. */
@@ -204,6 +206,12 @@ export interface LocalNotificationRequest {
  * `denied` when only the system settings can allow them now.
  */
 export type NotificationPermissionState = 'granted' | 'prompt' | 'denied';
+
+/** A notification of the app's that the person tapped, as it was posted. */
+export interface NotificationTap {
+  readonly payload: string;
+  readonly extras: Readonly<Record<string, string>>;
+}
 
 /**
  * The phone's notification service. Posted notifications sound and vibrate without lights,
@@ -219,11 +227,10 @@ export interface LocalNotifications {
   requestPermission(): Promise<boolean>;
   post(notification: LocalNotificationRequest): Promise<void>;
   /**
-   * Calls the listener with the payload of every notification of the app that the person
-   * taps, the one whose tap started the app included (it waits for the first listener);
-   * returns the unsubscribe function.
+   * Calls the listener with every tap on a notification of the app, as it was posted; the tap
+   * that started the app waits for the first listener. Returns the unsubscribe function.
    */
-  onTap(listener: (payload: string) => void): () => void;
+  onTap(listener: (tap: NotificationTap) => void): () => void;
 }
 
 /**

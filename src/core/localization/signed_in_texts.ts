@@ -253,6 +253,13 @@ export const frenchSignedInTexts: Readonly<Record<string, string>> = {
   duration: 'Durée',
   average_speed: 'Vitesse moyenne',
   maximum_speed: 'Vitesse maximale',
+  replay_trip: 'Rejouer le trajet',
+  replay_play: 'Lecture',
+  replay_pause: 'Pause',
+  replay_speed: 'Vitesse',
+  replay_position: 'Position dans le trajet',
+  // Notifications
+  notification_vehicle_not_found: 'Le véhicule de cette notification est introuvable.',
   // Departments
   department_count: '{count} département(s)',
   search_department: 'Rechercher un département',
@@ -588,6 +595,13 @@ export const englishSignedInTexts: Readonly<Record<string, string>> = {
   duration: 'Duration',
   average_speed: 'Average speed',
   maximum_speed: 'Maximum speed',
+  replay_trip: 'Replay trip',
+  replay_play: 'Play',
+  replay_pause: 'Pause',
+  replay_speed: 'Speed',
+  replay_position: 'Position in the trip',
+  // Notifications
+  notification_vehicle_not_found: 'The vehicle of this notification cannot be found.',
   // Departments
   department_count: '{count} department(s)',
   search_department: 'Search departments',

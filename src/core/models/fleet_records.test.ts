@@ -415,11 +415,13 @@ describe('AlertData', () => {
     [
       {},
       {
+        id: undefined,
         title: 'Alerte',
         message: '',
         severity: 'info',
         status: 'new',
         vehicleName: undefined,
+        vehicleId: undefined,
         occurredAt: undefined,
       },
     ],
@@ -430,19 +432,22 @@ describe('AlertData', () => {
         message: '130 km/h',
         severity: 'critical',
         status: 'acknowledged',
-        vehicle: { name: 'Clio' },
+        vehicle: { id: 12, name: 'Clio' },
         occurred_at: '2026-12-19T10:00:00Z',
       },
       {
+        id: 4,
         title: 'Survitesse',
         message: '130 km/h',
         severity: 'critical',
         status: 'acknowledged',
         vehicleName: 'Clio',
+        vehicleId: 12,
         occurredAt: '2026-12-19T10:00:00Z',
       },
     ],
-    [{ vehicle: 'Clio' }, expect.objectContaining({ vehicleName: undefined })],
+    [{ vehicle: 'Clio' }, expect.objectContaining({ vehicleName: undefined, vehicleId: undefined })],
+    [{ id: '4', vehicle: { id: '12' } }, expect.objectContaining({ id: 4, vehicleId: 12 })],
   ])('%j gives %j', (map, expected) => {
     expect(AlertData.fromMap(map)).toEqual(expected);
   });

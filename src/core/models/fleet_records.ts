@@ -419,23 +419,30 @@ function featureVehicle(value: unknown, packer: { pack(value: unknown): GeoTrail
 
 /** One alert. */
 export interface AlertData {
+  /** Undefined when the server sends none; a notification names its alert by it. */
+  readonly id: number | undefined;
   readonly title: string;
   readonly message: string;
   readonly severity: string;
   readonly status: string;
   readonly vehicleName: string | undefined;
+  /** The alert's vehicle, where a notification of the alert leads. */
+  readonly vehicleId: number | undefined;
   readonly occurredAt: string | undefined;
 }
 
 export const AlertData = {
   fromMap: (value: unknown): AlertData => {
     const map = mapOf(value);
+    const vehicle = mapOf(map.vehicle);
     return Object.freeze({
+      id: optionalIntOf(map.id),
       title: textOr(map.title, 'Alerte'),
       message: textOr(map.message, ''),
       severity: textOr(map.severity, 'info'),
       status: textOr(map.status, 'new'),
-      vehicleName: textOf(mapOf(map.vehicle).name),
+      vehicleName: textOf(vehicle.name),
+      vehicleId: optionalIntOf(vehicle.id),
       occurredAt: textOf(map.occurred_at),
     });
   },

@@ -2,8 +2,10 @@ import type {
   LocalNotificationChannel,
   LocalNotifications,
   NotificationPermissionState,
+  NotificationTap,
 } from '@/platform/types';
 
+import { NotificationExtras } from './notification_target';
 import type { PushMessage } from './push_message';
 
 /** The two channels, in the order they are created. Their texts are French whatever the app's language. */
@@ -35,6 +37,13 @@ export const alertNotificationId = (messageId: number): number => 1_000_000 + sl
 /** Vehicle event notifications take the ids 100000 to 899999. */
 export const vehicleEventNotificationId = (messageId: number): number => 100_000 + slotOf(messageId);
 
+function extrasOf(message: PushMessage, accountTag: string | undefined): Record<string, string> {
+  const extras: Record<string, string> = {};
+  if (message.vehicleId !== undefined) extras[NotificationExtras.vehicleId] = String(message.vehicleId);
+  if (accountTag !== undefined) extras[NotificationExtras.account] = accountTag;
+  return extras;
+}
+
 /** The phone's notification service: the app's two channels and the notifications posted on them. */
 export class LocalSystemNotificationGateway {
   initialized = false;
@@ -57,7 +66,13 @@ export class LocalSystemNotificationGateway {
     return this.service.requestPermission();
   }
 
-  async showAlert(message: PushMessage): Promise<void> {
+  /** Every tap on a posted notification, also one that started the app. */
+  onTap(listener: (tap: NotificationTap) => void): () => void {
+    return this.service.onTap(listener);
+  }
+
+  /** `accountTag`: whose notification it is, handed back with a tap. */
+  async showAlert(message: PushMessage, accountTag?: string): Promise<void> {
     if (!this.initialized) return;
     await this.service.post({
       id: alertNotificationId(message.id),
@@ -65,13 +80,14 @@ export class LocalSystemNotificationGateway {
       title: message.title,
       body: message.body,
       payload: `alert:${message.id}`,
+      extras: extrasOf(message, accountTag),
       group: 'ovra_fleet_alerts',
       priority: 'high',
       category: 'alarm',
     });
   }
 
-  async showVehicleEvent(message: PushMessage): Promise<void> {
+  async showVehicleEvent(message: PushMessage, accountTag?: string): Promise<void> {
     if (!this.initialized) return;
     await this.service.post({
       id: vehicleEventNotificationId(message.id),
@@ -79,6 +95,7 @@ export class LocalSystemNotificationGateway {
       title: message.title,
       body: message.body,
       payload: `vehicle_event:${message.id}`,
+      extras: extrasOf(message, accountTag),
       group: 'ovra_vehicle_events',
       priority: 'default',
       category: 'status',

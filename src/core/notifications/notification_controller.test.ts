@@ -4,6 +4,7 @@ import { AuthTokens } from '@/core/api/auth_tokens';
 import { BootstrapData, NotificationPreferencesData } from '@/core/models/app_models';
 import { NotificationChannels } from '@/core/notifications/local_notification_gateway';
 import { NotificationController, NotificationKeys } from '@/core/notifications/notification_controller';
+import { accountTagOf } from '@/core/notifications/notification_target';
 import { SessionController, SessionStage } from '@/core/session/session_controller';
 import { TokenStore } from '@/core/storage/token_store';
 import { deferred } from '@/core/testing/deferred';
@@ -242,11 +243,51 @@ describe('foreground messages', () => {
         title: 'T',
         body: 'B',
         payload,
+        // Whose it is, so a tap after a sign-out leads only the same account to its vehicle.
+        extras: { account: accountTagOf('ana@fleet.test') },
         group,
         priority,
         category: kind,
       },
     ]);
+  });
+
+  it('hands the message’s vehicle back with a tap on its notification, as the tapped target', async () => {
+    const { controller, session, push, local } = setup();
+    session.server = { alertsEnabled: true, vehicleEventsEnabled: true };
+    await controller.initialize();
+    await controller.attachSession(session);
+    push.deliver({ data: { category: 'vehicle_event', event_id: '7', vehicle_id: '12' } });
+    push.deliver({ data: { category: 'alert', alert_id: '40', vehicle_id: 'douze' } });
+    await flushPromises();
+    expect(local.posted.map((posted) => posted.extras?.vehicle_id)).toEqual(['12', undefined]);
+
+    const heard = vi.fn();
+    controller.addListener(heard);
+    local.tap(local.posted[0]);
+    expect(heard).toHaveBeenCalled();
+    expect(controller.takePendingTarget()).toEqual({
+      category: 'vehicle_event',
+      id: 7,
+      vehicleId: 12,
+      accountTag: accountTagOf('ana@fleet.test'),
+    });
+    expect(controller.takePendingTarget()).toBeUndefined();
+  });
+
+  it('keeps a tap that came before it listened (the tap that started the app)', async () => {
+    const { controller, local } = setup();
+    local.tap({ payload: 'alert:40', extras: { vehicle_id: '3' } });
+    local.failure = new Error('no channels');
+    await controller.initialize();
+    await flushPromises();
+    expect(controller.pendingTarget).toEqual({
+      category: 'alert',
+      id: 40,
+      vehicleId: 3,
+      accountTag: undefined,
+    });
+    controller.dispose();
   });
 
   it.each([

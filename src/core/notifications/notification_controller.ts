@@ -3,12 +3,14 @@ import { ChangeNotifier } from '@/core/util/change_notifier';
 import type {
   LocalNotifications,
   NotificationPermissionState,
+  NotificationTap,
   PushMessaging,
   SecureStorage,
   SystemSettings,
 } from '@/platform/types';
 
 import { LocalSystemNotificationGateway } from './local_notification_gateway';
+import { accountTagOf, type NotificationTarget, notificationTargetFrom } from './notification_target';
 import { PushCategory, type PushMessage } from './push_message';
 import { FirebasePushMessagingGateway, type Unsubscribe } from './push_messaging_gateway';
 
@@ -66,6 +68,12 @@ export class NotificationController extends ChangeNotifier {
   session: SessionController | undefined;
   tokenRefreshSubscription: Unsubscribe | undefined;
   foregroundSubscription: Unsubscribe | undefined;
+  tapSubscription: Unsubscribe | undefined;
+  /**
+   * The last notification tapped that nobody has taken yet: the signed-in shell takes it at
+   * once, or after the sign-in that a tap while signed out leads to.
+   */
+  pendingTarget: NotificationTarget | undefined;
   /** A synchronisation by `attachSession` is running; a second one only stores the session. */
   syncing = false;
   languageCode: 'fr' | 'en' = 'fr';
@@ -147,6 +155,8 @@ export class NotificationController extends ChangeNotifier {
 
   /** Reads the stored switches and listens to the push service. Never fails: a failure only ends the steps. */
   async initialize(): Promise<void> {
+    // First, whatever else fails: a tap that started the app is waiting for this listener.
+    this.tapSubscription ??= this.localGateway.onTap((tap) => this.receiveTap(tap));
     try {
       const entries = await this.storage.readAll();
       if (this.disposed) return;
@@ -212,12 +222,28 @@ export class NotificationController extends ChangeNotifier {
     });
   }
 
+  /** The tapped notification's target, once: whoever takes it acts on it. */
+  takePendingTarget(): NotificationTarget | undefined {
+    const target = this.pendingTarget;
+    this.pendingTarget = undefined;
+    return target;
+  }
+
   override dispose(): void {
     this.tokenRefreshSubscription?.();
     this.foregroundSubscription?.();
+    this.tapSubscription?.();
     this.tokenRefreshSubscription = undefined;
     this.foregroundSubscription = undefined;
+    this.tapSubscription = undefined;
     super.dispose();
+  }
+
+  private receiveTap(tap: NotificationTap): void {
+    const target = notificationTargetFrom(tap);
+    if (target === undefined || this.disposed) return;
+    this.pendingTarget = target;
+    this.notifyListeners();
   }
 
   /** Turning a switch on asks for the permission first; turning it off never does. */
@@ -359,11 +385,14 @@ export class NotificationController extends ChangeNotifier {
 
   /** Only while a user is signed in: after logout the phone may still receive pushes. */
   private showForegroundMessage(message: PushMessage): void {
-    if (!isSignedIn(this.session)) return;
+    const session = this.session;
+    if (!isSignedIn(session)) return;
+    // A tap after a sign-out leads to the vehicle only for this same account.
+    const account = accountTagOf(session.bootstrap?.user.email ?? '');
     if (message.category === PushCategory.vehicleEvent && this.vehicleEventsEnabled) {
-      this.localGateway.showVehicleEvent(message).catch(ignore);
+      this.localGateway.showVehicleEvent(message, account).catch(ignore);
     } else if (message.category === PushCategory.alert && this.alertsEnabled) {
-      this.localGateway.showAlert(message).catch(ignore);
+      this.localGateway.showAlert(message, account).catch(ignore);
     }
   }
 }

@@ -8,6 +8,8 @@ export interface PushMessage {
   readonly id: number;
   readonly title: string;
   readonly body: string;
+  /** The vehicle the message is about (its "vehicle_id"), when it names one. */
+  readonly vehicleId: number | undefined;
 }
 
 export const PushCategory = { alert: 'alert', vehicleEvent: 'vehicle_event' } as const;
@@ -31,13 +33,17 @@ function hashOf(text: string): number {
   return hash >>> 0;
 }
 
+/** A member holding a whole number; undefined when absent or anything else. */
+export function integerMember(member: string | undefined): number | undefined {
+  if (member === undefined || !INTEGER_TEXT.test(member)) return undefined;
+  const value = Number(member.trim());
+  return Number.isSafeInteger(value) ? value : undefined;
+}
+
 function idOf(payload: PushMessagePayload, category: string): number {
   // An alert's id is only ever its "alert_id": an "event_id" beside it names something else.
-  const member = payload.data[category === PushCategory.alert ? 'alert_id' : 'event_id'];
-  if (member !== undefined && INTEGER_TEXT.test(member)) {
-    const id = Number(member.trim());
-    if (Number.isSafeInteger(id)) return id;
-  }
+  const id = integerMember(payload.data[category === PushCategory.alert ? 'alert_id' : 'event_id']);
+  if (id !== undefined) return id;
   const data = Object.keys(payload.data)
     .sort()
     .map((key) => [key, payload.data[key]]);
@@ -55,5 +61,6 @@ export function pushMessageFrom(payload: PushMessagePayload): PushMessage {
     id: idOf(payload, category),
     title: present(payload.title) ?? present(payload.data.title) ?? DEFAULT_PUSH_TITLE,
     body: present(payload.body) ?? present(payload.data.body) ?? '',
+    vehicleId: integerMember(payload.data.vehicle_id),
   };
 }

@@ -32,6 +32,7 @@ import {
   NO_MAP_FOCUS_REQUEST,
   type RenderMap,
 } from './map_destination';
+import { type NotificationRoute, useNotificationRoutes } from './notification_route';
 import {
   dashboardIndexFor,
   destinationsFor,
@@ -173,6 +174,31 @@ export function HomeShell({
   const openMapOverview = rights.mapAccess ? () => showMap(undefined) : undefined;
   const openVehicles = (filter: VehicleFilter) => push({ kind: 'vehicles', filter });
   const openAlerts = () => push({ kind: 'alerts' });
+
+  // A tapped notification: its vehicle on the map, the alerts list without the map, or why not.
+  useNotificationRoutes(
+    notificationController,
+    session,
+    () => ({
+      user: session.bootstrap?.user,
+      mapAccess: rights.mapAccess,
+      alerts: session.alerts,
+      mapVehicles: session.mapVehicles,
+      vehicles: session.vehicles,
+    }),
+    (route: NotificationRoute) => {
+      switch (route.kind) {
+        case 'vehicle':
+          showMap(route.vehicle);
+          return;
+        case 'alerts':
+          setSections([{ kind: 'alerts', key: nextSectionKey.current++ }]);
+          return;
+        case 'notFound':
+          showSnackBar(tr('notification_vehicle_not_found'));
+      }
+    },
+  );
 
   const navigator = useMemo<ShellNavigator>(
     () => ({

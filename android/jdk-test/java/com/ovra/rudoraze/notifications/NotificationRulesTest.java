@@ -126,6 +126,7 @@ public final class NotificationRulesTest {
                 () -> new NotificationSpec(1, null, "t", "b", "alert:1", "g", "high", "alarm"),
                 () -> new NotificationSpec(1, alerts(), "", "b", "alert:1", "g", "high", "alarm"),
                 () -> new NotificationSpec(1, alerts(), "t", "b", "alert:1", "", "high", "alarm"),
+                () -> new NotificationSpec(1, alerts(), "t", "b", "alert:1", repeat('x', 513), "g", "high", "alarm"),
             };
             for (int index = 0; index < refused.length; index++) {
                 try {
@@ -136,6 +137,18 @@ public final class NotificationRulesTest {
                 }
             }
             equal("", new NotificationSpec(1, alerts(), "t", null, "alert:1", "g", "high", "alarm").text);
+        }));
+
+        all.add(new Case("a notification's extras come back with its tap as they were posted, none when empty or oversized", () -> {
+            String extras = "{\"vehicle_id\":\"12\"}";
+            equal(extras, new NotificationSpec(1, alerts(), "t", "b", "alert:1", extras, "g", "high", "alarm").extras);
+            equal(null, new NotificationSpec(1, alerts(), "t", "b", "alert:1", "", "g", "high", "alarm").extras);
+            equal(null, new NotificationSpec(1, alerts(), "t", "b", "alert:1", "g", "high", "alarm").extras);
+            equal(repeat('x', 512), new NotificationSpec(1, alerts(), "t", "b", "alert:1", repeat('x', 512), "g", "high", "alarm").extras);
+            equal(extras, TapPayload.extrasOf(extras));
+            equal(null, TapPayload.extrasOf(null));
+            equal(null, TapPayload.extrasOf(""));
+            equal(null, TapPayload.extrasOf(repeat('x', 513)));
         }));
 
         all.add(new Case("a tap hands back the payload of the intent, not one replayed from the recent apps", () -> {

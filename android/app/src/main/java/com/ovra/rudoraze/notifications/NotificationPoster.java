@@ -74,12 +74,16 @@ final class NotificationPoster {
         manager.notify(spec.id, builder.build());
     }
 
-    /** Opens the app (its one task) with the payload; each notification id keeps its own intent. */
+    /**
+     * Opens the app (its one task) with the payload and extras; each notification id keeps its own
+     * intent, whose extras a later notification with that id replaces as a whole.
+     */
     private PendingIntent tapIntent(NotificationSpec spec) {
         Intent intent = context.getPackageManager().getLaunchIntentForPackage(context.getPackageName());
         if (intent == null) intent = new Intent(Intent.ACTION_MAIN).setPackage(context.getPackageName());
         intent.addFlags(Intent.FLAG_ACTIVITY_SINGLE_TOP | Intent.FLAG_ACTIVITY_CLEAR_TOP);
         intent.putExtra(TapPayload.EXTRA, spec.payload);
+        if (spec.extras != null) intent.putExtra(TapPayload.EXTRAS, spec.extras);
         return PendingIntent.getActivity(
             context,
             spec.id,

@@ -29,6 +29,8 @@ public final class NotificationSpec {
     public final String text;
     /** Handed back to the web layer when the notification is tapped. */
     public final String payload;
+    /** Handed back with the payload; null for none. */
+    public final String extras;
     public final String group;
     public final int priority;
     public final String category;
@@ -44,12 +46,28 @@ public final class NotificationSpec {
         String priority,
         String category
     ) {
+        this(id, channel, title, text, payload, null, group, priority, category);
+    }
+
+    /** @throws IllegalArgumentException as above, and for extras longer than a tap hands back */
+    public NotificationSpec(
+        int id,
+        ChannelSpec channel,
+        String title,
+        String text,
+        String payload,
+        String extras,
+        String group,
+        String priority,
+        String category
+    ) {
         if (channel == null) throw new IllegalArgumentException("channel");
         this.id = id;
         this.channel = channel;
         this.title = Texts.required(title, "title");
         this.text = text == null ? "" : text;
         this.payload = TapPayload.checked(payload);
+        this.extras = TapPayload.checkedExtras(extras);
         this.group = Texts.required(group, "group");
         this.priority = priorityOf(priority);
         this.category = categoryOf(category);

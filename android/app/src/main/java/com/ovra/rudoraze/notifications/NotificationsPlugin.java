@@ -16,7 +16,7 @@ import com.getcapacitor.annotation.PermissionCallback;
  * The app's system notifications: its channels, the permission to post, the notifications
  * themselves and their taps. The local notifications plugin offers neither a category nor
  * alerting on every update, which the alerts need. A tap reaches the web layer as the
- * "notificationTapped" event with the notification's payload; the tap that started the app
+ * "notificationTapped" event with the notification's payload and extras; the tap that started the app
  * is kept until the web layer listens.
  */
 @CapacitorPlugin(
@@ -60,6 +60,7 @@ public class NotificationsPlugin extends Plugin {
                 call.getString("title"),
                 call.getString("body"),
                 call.getString("payload"),
+                call.getString("extras"),
                 call.getString("group"),
                 call.getString("priority"),
                 call.getString("category")
@@ -107,11 +108,14 @@ public class NotificationsPlugin extends Plugin {
     protected void handleOnNewIntent(Intent intent) {
         super.handleOnNewIntent(intent);
         String payload = TapPayload.of(intent.getStringExtra(TapPayload.EXTRA), intent.getFlags());
+        String extras = TapPayload.extrasOf(intent.getStringExtra(TapPayload.EXTRAS));
         // Handled once: the activity keeps its intent for as long as it lives.
         intent.removeExtra(TapPayload.EXTRA);
+        intent.removeExtra(TapPayload.EXTRAS);
         if (payload == null) return;
         JSObject tap = new JSObject();
         tap.put("payload", payload);
+        if (extras != null) tap.put("extras", extras);
         notifyListeners(TAPPED, tap, true);
     }
 
