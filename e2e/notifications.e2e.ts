@@ -4,7 +4,9 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, openApp, screenshot, sim } from './support/browser';
 import { MorePages } from './support/more_pages';
 import {
+  pushStreamText,
   recordNotifications,
+  recordPushStream,
   setNotificationPermission,
   shownNotifications,
 } from './support/notification_recorder';
@@ -57,6 +59,15 @@ async function push(token: string, category: 'alert' | 'vehicle_event', title: s
   expect(answer.data.devices).toBe(1);
 }
 
+/** Whether the server holds the device of a token for the account, and its open push streams. */
+async function pushDevice(token: string, email: string) {
+  const query = `token=${encodeURIComponent(token)}&email=${encodeURIComponent(email)}`;
+  const answer = (await sim.call('GET', `/__sim/push/device?${query}`)) as {
+    data: { registered: boolean; streams: number };
+  };
+  return answer.data;
+}
+
 const titles = async (page: Page) => (await shownNotifications(page)).map((shown) => shown.title);
 
 async function waitForShown(page: Page, title: string) {
@@ -64,10 +75,11 @@ async function waitForShown(page: Page, title: string) {
 }
 
 describe('push notifications', () => {
-  it('shows the kinds switched on, keeps the switches with the server, and nothing once signed out', async () => {
+  it('shows the kinds switched on, keeps the switches with the server, and nothing from the logout tap on', async () => {
     const { context, page } = await openApp({ locale: 'fr-FR', colorScheme: 'light' });
     await context.grantPermissions(['notifications'], { origin: sim.url() });
     await recordNotifications(context);
+    await recordPushStream(context);
     await page.reload();
     const seen = watchServer(page);
     const more = new MorePages(page);
@@ -107,18 +119,40 @@ describe('push notifications', () => {
     // A reloaded page is a new device for the push service.
     token = await registeredToken(seen);
 
-    // Signed out, the phone still receives pushes, and shows none of them.
-    await more.signOut();
-    const shownAtLogout = (await shownNotifications(page)).length;
-    await push(token, 'vehicle_event', `Arrêt ${run}`);
-    await push(token, 'alert', `Batterie ${run}`);
-    await page.waitForTimeout(1500);
-    expect((await shownNotifications(page)).length).toBe(shownAtLogout);
-    // Signed in again, a later event shows: the earlier ones had arrived, and were dropped.
+    // From the tap on "Se déconnecter", while the logout request is still on its way, a push
+    // that reaches the app shows nothing.
+    expect(await pushDevice(token, 'user@ovra.example')).toEqual({ registered: true, streams: 1 });
+    let releaseLogout!: () => void;
+    const logoutHeld = new Promise<void>((resolve) => (releaseLogout = resolve));
+    await page.route('**/api/v1/mobile/auth/logout', async (route) => {
+      await logoutHeld;
+      await route.continue();
+    });
+    await more.select('more');
+    await page.getByTestId('more.logout').click();
+    await page.getByTestId('more.logout.spinner').waitFor();
+    const shownAtTap = (await shownNotifications(page)).length;
+    // Vehicle events are the kind switched on.
+    await push(token, 'vehicle_event', `Batterie ${run}`);
+    await expect.poll(() => pushStreamText(page), { timeout: 10_000 }).toContain(`Batterie ${run}`);
+    expect((await shownNotifications(page)).length).toBe(shownAtTap);
+
+    // Signed out, the server has forgotten the device and ended its stream.
+    releaseLogout();
+    await page.getByTestId('login').waitFor();
+    await expect
+      .poll(() => pushDevice(token, 'user@ovra.example'), { timeout: 10_000 })
+      .toEqual({ registered: false, streams: 0 });
+    expect(await titles(page)).not.toContain(`Batterie ${run}`);
+
+    // Signed in again, the device is registered anew and its messages show.
+    await page.unroute('**/api/v1/mobile/auth/logout');
     await more.signIn('user@ovra.example');
+    await expect
+      .poll(() => pushDevice(token, 'user@ovra.example'), { timeout: 10_000 })
+      .toEqual({ registered: true, streams: 1 });
     await push(token, 'vehicle_event', `Démarrage ${run}`);
     await waitForShown(page, `Démarrage ${run}`);
-    expect(await titles(page)).not.toContain(`Arrêt ${run}`);
     expect(await titles(page)).not.toContain(`Batterie ${run}`);
     await context.close();
   });

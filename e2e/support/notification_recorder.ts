@@ -57,3 +57,37 @@ export async function setNotificationPermission(
   await cdp.send('Browser.setPermission', { permission: { name: 'notifications' }, setting, origin });
   await cdp.detach();
 }
+
+const PUSH_STREAM_TEXT = '__ovraPushStreamText';
+
+/**
+ * Records the text of the page's push stream as it is handed to the app, chunk by chunk, so
+ * a test knows that a message reached the app (and then that the app did nothing with it).
+ * Install before the page opens.
+ */
+export async function recordPushStream(context: BrowserContext): Promise<void> {
+  await context.addInitScript((key) => {
+    const realFetch = window.fetch.bind(window);
+    const record = window as unknown as Record<string, string>;
+    record[key] = '';
+    window.fetch = async (input, init) => {
+      const response = await realFetch(input, init);
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if (!url.endsWith('/push/stream') || response.body === null) return response;
+      const decoder = new TextDecoder();
+      const body = response.body.pipeThrough(
+        new TransformStream<Uint8Array, Uint8Array>({
+          transform(chunk, controller) {
+            record[key] += decoder.decode(chunk, { stream: true });
+            controller.enqueue(chunk);
+          },
+        }),
+      );
+      return new Response(body, { status: response.status, headers: response.headers });
+    };
+  }, PUSH_STREAM_TEXT);
+}
+
+export async function pushStreamText(page: Page): Promise<string> {
+  return page.evaluate((key) => (window as unknown as Record<string, string>)[key] ?? '', PUSH_STREAM_TEXT);
+}

@@ -41,6 +41,7 @@ export type SimWorld = Pick<
   | 'roadsGeoJson'
   | 'drainPushMessages'
   | 'pushTokensOf'
+  | 'forgetSessionDevices'
 > & {
   /** When present, changes whenever an answer may change; lets the map snapshot be served from a cache. */
   readonly version?: number;
@@ -95,6 +96,7 @@ export async function createSimServer(
     if (account) simWorld.setPassword(account.id, settings.password);
   }
 
+  const push = new PushHub({ drain: (token) => simWorld.drainPushMessages(token) });
   const auth = new AuthService({
     world: simWorld,
     totpSecret: settings.totpSecret,
@@ -102,8 +104,12 @@ export async function createSimServer(
     refreshTtlSeconds: settings.refreshTtlSeconds,
     refreshGraceSeconds: settings.refreshGraceSeconds,
     now,
+    // A device signed out no longer gets the fleet's messages, and its push stream ends, so a
+    // phone left signed out hears nothing more of the previous user's fleet.
+    onSessionEnded: (sessionId) => {
+      for (const token of simWorld.forgetSessionDevices(sessionId)) push.forget(token);
+    },
   });
-  const push = new PushHub({ drain: (token) => simWorld.drainPushMessages(token) });
   const faults = new FaultRegistry();
   const idempotent = new IdempotentAnswers(now);
   const requests = new RequestCounter();
@@ -197,7 +203,7 @@ export async function createSimServer(
       simWorld.handle(
         operation,
         actor.account,
-        { params: match.params, query: url.searchParams, body },
+        { params: match.params, query: url.searchParams, body, sessionId: actor.sessionId },
         language,
       );
     const version = simWorld.version;

@@ -25,10 +25,12 @@ export interface AuthOptions {
   /** How long a used refresh token still gets the answer of its first use; 0: never. */
   readonly refreshGraceSeconds: number;
   readonly now: () => number;
+  /** Told of every session that ends (logout, replaced, revoked, expired), with its id. */
+  readonly onSessionEnded?: (sessionId: string) => void;
 }
 
 export type Authenticated =
-  | { readonly ok: true; readonly account: Account; readonly accessKey: string }
+  | { readonly ok: true; readonly account: Account; readonly accessKey: string; readonly sessionId: string }
   | { readonly ok: false; readonly reply: Reply };
 
 export const CHALLENGE_TTL_SECONDS = 300;
@@ -280,7 +282,7 @@ export class AuthService {
     const account = this.options.world.accountById(session.accountId);
     if (!account) return { ok: false, reply: unauthenticated(language, 'token_invalid', 'INVALID_TOKEN') };
     if (!account.active) return { ok: false, reply: accountUnavailable(language) };
-    return { ok: true, account, accessKey };
+    return { ok: true, account, accessKey, sessionId: session.id };
   }
 
   /** Whether an access token, known by its digest, may still be used (open push streams check it). */
@@ -442,6 +444,7 @@ export class AuthService {
     for (const [key, record] of this.refreshTokens)
       if (record.sessionId === session.id) this.refreshTokens.delete(key);
     this.sessions.delete(session.id);
+    this.options.onSessionEnded?.(session.id);
   }
 
   private dropAccessTokens(sessionId: string): void {

@@ -12,7 +12,10 @@ afterEach(async () => {
   await t.sim.close();
 });
 
-/** Reads a Server-Sent Events body, one parsed data object per event. */
+/**
+ * Reads a Server-Sent Events body: the parsed data object of each unnamed event, a named one
+ * as `{ event, data }`, and "closed" once the body ends.
+ */
 function events(response: Response) {
   const reader = response.body!.getReader();
   const decoder = new TextDecoder();
@@ -22,14 +25,15 @@ function events(response: Response) {
       for (;;) {
         const end = buffer.indexOf('\n\n');
         if (end >= 0) {
-          const block = buffer.slice(0, end);
+          const block = buffer.slice(0, end).split('\n');
           buffer = buffer.slice(end + 2);
-          const data = block
-            .split('\n')
-            .filter((line) => line.startsWith('data: '))
-            .map((line) => line.slice(6));
-          if (data.length > 0) return JSON.parse(data.join('\n')) as unknown;
-          continue;
+          const field = (name: string) =>
+            block.filter((line) => line.startsWith(`${name}: `)).map((line) => line.slice(name.length + 2));
+          const data = field('data');
+          if (data.length === 0) continue;
+          const parsed = JSON.parse(data.join('\n')) as unknown;
+          const [event] = field('event');
+          return event === undefined ? parsed : { event, data: parsed };
         }
         const { value, done } = await reader.read();
         if (done) return 'closed';
@@ -74,14 +78,40 @@ describe('push stream', () => {
     expect(await events(await stream('phone-a')).next()).toEqual(message);
   });
 
-  it('keeps streaming after the sign-in ends, as a push service does', async () => {
-    const { access } = await t.login('user@ovra.example');
-    const events_ = events(await stream('web-9'));
-    await t.call('POST', '/auth/logout', { token: access });
-    t.sim.push.tick();
+  it('registers a device under its sign-in, and at logout forgets it and ends its stream saying so', async () => {
+    const { access, session } = await t.login('user@ovra.example');
+    const registration = { token: 'web-9', platform: 'web', locale: 'fr', app_version: '1.0.0+32' };
+    await t.call('PUT', '/push-devices/current', { token: access, body: registration });
+    expect(t.world.calls.at(-1)?.request.sessionId).toBe(session);
+    t.world.sessionDevices.set(session, ['web-9', 'web-10']);
+    const open = events(await stream('web-9'));
+    const other = events(await stream('web-11'));
+    // Kept for a device of the sign-in whose stream is not open.
     const message = { data: { category: 'alert', alert_id: '3' } };
-    await t.call('POST', '/__sim/push', { body: { token: 'web-9', message } });
-    expect(await events_.next()).toEqual(message);
+    await t.call('POST', '/__sim/push', { body: { token: 'web-10', message } });
+
+    expect((await t.call('POST', '/auth/logout', { token: access })).status).toBe(200);
+    expect(await open.next()).toEqual({ event: 'signed_out', data: {} });
+    expect(await open.next()).toBe('closed');
+    expect(t.sim.push.openCountOf('web-9')).toBe(0);
+    expect(t.world.sessionDevices.has(session)).toBe(false);
+
+    // What was kept for the signed-out device is gone; another device streams on.
+    const later = events(await stream('web-10'));
+    const next = { data: { category: 'vehicle_event', event_id: '4' } };
+    await t.call('POST', '/__sim/push', { body: { token: 'web-10', message: next } });
+    expect(await later.next()).toEqual(next);
+    await t.call('POST', '/__sim/push', { body: { token: 'web-11', message: next } });
+    expect(await other.next()).toEqual(next);
+  });
+
+  it('forgets the devices of a sign-in replaced by a new one on the same phone', async () => {
+    const first = await t.login('user@ovra.example');
+    t.world.sessionDevices.set(first.session, ['web-9']);
+    const open = events(await stream('web-9'));
+    const second = await t.login('user@ovra.example');
+    expect(second.session).not.toBe(first.session);
+    expect(await open.next()).toEqual({ event: 'signed_out', data: {} });
   });
 
   it('refuses a stream that names no device', async () => {

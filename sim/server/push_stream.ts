@@ -19,6 +19,9 @@ interface Stream {
   idleTicks: number;
 }
 
+/** The event that ends the stream of a device signed out. */
+export const SIGNED_OUT_EVENT = 'signed_out';
+
 const KEEP_ALIVE_TICKS = 15;
 /** Messages kept for a token with no open stream. */
 const MAX_QUEUED = 100;
@@ -29,8 +32,9 @@ const MAX_QUEUED_TOKENS = 1000;
  * The simulator's stand-in for Firebase Cloud Messaging, for the browser build: push
  * messages by device token over Server-Sent Events. Each message is one unnamed event whose
  * data is the message's JSON (`{"data": {...}, "notification": {...}}`). Like Firebase, it
- * knows devices, not sign-ins: a stream lasts until the page closes it, and what a signed-out
- * page does with the messages is the app's business.
+ * knows devices, not sign-ins; the server forgets a device whose sign-in ended, and then ends
+ * its streams with a "signed_out" event, after which the page opens one only at its next
+ * registration.
  */
 export class PushHub {
   private readonly streams = new Set<Stream>();
@@ -78,6 +82,21 @@ export class PushHub {
         stream.idleTicks = 0;
       }
     }
+  }
+
+  /** The device signed out: its streams end, saying so, and what was kept for it is dropped. */
+  forget(token: string): void {
+    this.queued.delete(token);
+    for (const stream of [...this.streams]) {
+      if (stream.token !== token) continue;
+      this.streams.delete(stream);
+      stream.res.end(`event: ${SIGNED_OUT_EVENT}\ndata: {}\n\n`);
+    }
+  }
+
+  /** Open streams of a device. */
+  openCountOf(token: string): number {
+    return [...this.streams].filter((stream) => stream.token === token).length;
   }
 
   closeAll(): void {

@@ -111,6 +111,18 @@ export async function handleTestHook(
         data: { email: account.email, recovery_codes: context.auth.recoveryCodes(account.id) },
       });
     }
+    case 'GET /push/device': {
+      const token = url.searchParams.get('token') ?? '';
+      const account = context.world.accountByEmail((url.searchParams.get('email') ?? '').toLowerCase());
+      if (token === '' || !account)
+        return validationReply({ token: ['Give the token of a device and the email of its account.'] });
+      return reply(200, {
+        data: {
+          registered: context.world.pushTokensOf(account.id).includes(token),
+          streams: context.push.openCountOf(token),
+        },
+      });
+    }
     case 'POST /push': {
       const input = await body();
       if (!input.ok) return input.reply;

@@ -17,6 +17,8 @@ export class FakeWorld implements SimWorld {
   readonly pending = new Map<string, PushMessage[]>();
   /** Push tokens per account. */
   readonly devices = new Map<number, string[]>();
+  /** Push tokens per sign-in (session id), forgotten when it ends. */
+  readonly sessionDevices = new Map<string, string[]>();
   steppedMs = 0;
   private readonly passwords = new Map<number, string>();
 
@@ -69,6 +71,12 @@ export class FakeWorld implements SimWorld {
 
   pushTokensOf(accountId: number): string[] {
     return this.devices.get(accountId) ?? [];
+  }
+
+  forgetSessionDevices(sessionId: string): string[] {
+    const tokens = this.sessionDevices.get(sessionId) ?? [];
+    this.sessionDevices.delete(sessionId);
+    return tokens;
   }
 }
 

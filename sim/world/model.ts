@@ -125,4 +125,6 @@ export interface PushDevice {
   updatedAt: number;
   /** The last push entry this device was sent. */
   cursor: number;
+  /** The sign-in that registered it; the device is forgotten when that sign-in ends. */
+  sessionId: string | undefined;
 }

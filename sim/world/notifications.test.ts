@@ -12,8 +12,11 @@ const device = (overrides: Record<string, unknown> = {}) => ({
   ...overrides,
 });
 
-function register(world: World, email: string, overrides: Record<string, unknown> = {}) {
-  return world.handle('registerPushDevice', account(world, email), req({ body: device(overrides) }));
+function register(world: World, email: string, overrides: Record<string, unknown> = {}, sessionId?: string) {
+  return world.handle('registerPushDevice', account(world, email), {
+    ...req({ body: device(overrides) }),
+    sessionId,
+  });
 }
 
 const kindOf = (message: PushMessage) => message.data.category;
@@ -89,6 +92,22 @@ describe('notification preferences and push messages', () => {
     expect(world.pushTokensOf(account(world, 'user@ovra.example').id)).toEqual(['fcm-token-1']);
     for (let n = 1; n <= 7; n += 1) register(world, 'admin@ovra.example', { token: `t${n}` });
     expect(world.pushTokensOf(admin.id)).toEqual(['t3', 't4', 't5', 't6', 't7']);
+  });
+
+  it('forgets the devices of a sign-in that ended: no more messages, no more tokens', () => {
+    const world = makeWorld();
+    register(world, 'superadmin@ovra.example', { token: 'phone' }, 'session-1');
+    register(world, 'superadmin@ovra.example', { token: 'tablet' }, 'session-2');
+    world.step(30 * 60_000);
+    expect(world.forgetSessionDevices('session-1')).toEqual(['phone']);
+    expect(world.forgetSessionDevices('session-1')).toEqual([]);
+    expect(world.drainPushMessages('phone')).toEqual([]);
+    expect(world.drainPushMessages('tablet').length).toBeGreaterThan(0);
+    const root = account(world, 'superadmin@ovra.example');
+    expect(world.pushTokensOf(root.id)).toEqual(['tablet']);
+    // Signed in again, the same phone registers under its new sign-in.
+    register(world, 'superadmin@ovra.example', { token: 'phone' }, 'session-3');
+    expect(world.forgetSessionDevices('session-3')).toEqual(['phone']);
   });
 
   it('holds at most the last twenty messages for a device that does not fetch them', () => {

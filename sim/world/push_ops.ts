@@ -49,6 +49,7 @@ export function registerPushDevice(state: WorldState, actor: Account, request: O
     appVersion,
     updatedAt: state.now,
     cursor,
+    sessionId: request.sessionId,
   });
   const mine = [...state.devices.values()].filter((device) => device.accountId === actor.id);
   for (const old of mine.slice(0, Math.max(0, mine.length - DEVICES_PER_ACCOUNT))) {
@@ -100,6 +101,15 @@ export function pushTokensOf(state: WorldState, accountId: number): string[] {
   return [...state.devices.values()]
     .filter((device) => device.accountId === accountId)
     .map((device) => device.token);
+}
+
+/** Forgets the devices registered under a sign-in that ended; answers their push tokens. */
+export function forgetSessionDevices(state: WorldState, sessionId: string): string[] {
+  const tokens = [...state.devices.values()]
+    .filter((device) => device.sessionId === sessionId)
+    .map((device) => device.token);
+  for (const token of tokens) state.devices.delete(token);
+  return tokens;
 }
 
 /** Forgets every device of an account (the account was deleted). */

@@ -24,6 +24,8 @@ export interface OpRequest {
   body: unknown;
   /** The caller's language, for the generated texts the data carries (alerts, events). */
   language?: Language;
+  /** The sign-in the request was made under: a push device registered with it lives as long as it. */
+  sessionId?: string;
 }
 
 /**

@@ -264,4 +264,9 @@ export class World {
   pushTokensOf(accountId: number): string[] {
     return push.pushTokensOf(this.state, accountId);
   }
+
+  /** A sign-in ended: its devices get no more messages. Answers their push tokens. */
+  forgetSessionDevices(sessionId: string): string[] {
+    return push.forgetSessionDevices(this.state, sessionId);
+  }
 }

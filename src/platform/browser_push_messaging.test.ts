@@ -65,6 +65,36 @@ describe('BrowserPushMessaging', () => {
     });
   });
 
+  it('stops at the server’s word that the device signed out, until the next registration', async () => {
+    vi.useFakeTimers();
+    try {
+      const fetchMock = vi.fn<typeof fetch>(() =>
+        Promise.resolve(
+          new Response(
+            streamOf([
+              'data: {"data":{"category":"alert","alert_id":"1"}}\n\n',
+              'event: signed_out\ndata: {}\n\ndata: {"data":{"category":"alert","alert_id":"2"}}\n\n',
+            ]),
+          ),
+        ),
+      );
+      vi.stubGlobal('fetch', fetchMock);
+      const push = new BrowserPushMessaging(new SequenceRandom(), STREAM_URL);
+      const received: PushMessagePayload[] = [];
+      push.onMessage((message) => received.push(message));
+      await push.register();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+      expect(received).toEqual([{ data: { category: 'alert', alert_id: '1' } }]);
+      await push.register();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fetchMock).toHaveBeenCalledTimes(2);
+      push.close();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('reconnects after a pause, but never to a server without a push stream', async () => {
     vi.useFakeTimers();
     try {

@@ -21,12 +21,14 @@ describe('pushPayloadFrom', () => {
 });
 
 describe('EventStreamParser', () => {
-  it('joins data lines per event across chunks and ignores other fields', () => {
+  it('joins data lines per event across chunks, names each by its type, and ignores other fields', () => {
     const parser = new EventStreamParser();
-    expect(parser.push(': keep-alive\n\nevent: push\ndata: {"a"')).toEqual([]);
-    expect(parser.push(':1}\r\n\r\ndata: x\ndata:y\n')).toEqual(['{"a":1}']);
-    expect(parser.push('\n')).toEqual(['x\ny']);
+    expect(parser.push(': keep-alive\n\nevent: push\nid: 4\ndata: {"a"')).toEqual([]);
+    expect(parser.push(':1}\r\n\r\ndata: x\ndata:y\n')).toEqual([{ type: 'push', data: '{"a":1}' }]);
+    expect(parser.push('\n')).toEqual([{ type: 'message', data: 'x\ny' }]);
     expect(parser.push('data: z\r')).toEqual([]);
-    expect(parser.push('\n\r\n')).toEqual(['z']);
+    expect(parser.push('\n\r\n')).toEqual([{ type: 'message', data: 'z' }]);
+    // A type without data makes no event, and does not name the next one.
+    expect(parser.push('event: signed_out\n\ndata: w\n\n')).toEqual([{ type: 'message', data: 'w' }]);
   });
 });
