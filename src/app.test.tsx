@@ -29,7 +29,8 @@ function startApp(
       return options.bootstrap?.() ?? { json: { data: { user: { name: 'Awa' } } } };
     if (request.path.endsWith('/auth/login'))
       return { json: { data: { two_factor_required: true, challenge_token: 'c' } } };
-    return { json: { data: [] } };
+    const isList = request.path.endsWith('/mobile/vehicles') || request.path.endsWith('/mobile/alerts');
+    return { json: { data: isList ? [] : {} } };
   });
   const credentials = new MemorySecureStorage(
     options.tokens === true ? { mobile_access_token: 'a', mobile_refresh_token: 'r' } : {},

@@ -235,7 +235,10 @@ describe('sign-in exchanges', () => {
     ],
     ['"true" is not a second factor', { data: { two_factor_required: 'true' } }, ApiMessages.invalidSession],
     ['tokens without refresh', { data: { tokens: { access_token: 'a' } } }, ApiMessages.invalidSession],
-    ['no data', {}, ApiMessages.invalidSession],
+    ['data without tokens', { data: {} }, ApiMessages.invalidSession],
+    // Taken as a session that is not there, it would read as the server's refusal.
+    ['no data', {}, ApiMessages.invalidAnswer],
+    ['a list for data', { data: [] }, ApiMessages.invalidAnswer],
   ])('reads %s', async (_, json, expected) => {
     const { client } = setup(() => ({ json }));
     if (typeof expected === 'string') {
@@ -296,7 +299,7 @@ describe('authorized calls and renewal', () => {
       }
       await Promise.resolve();
       return request.headers.Authorization === `Bearer access-${generation}`
-        ? { json: { message: `ok ${request.path}` } }
+        ? { json: { message: `ok ${request.path}`, data: {} } }
         : { status: 401, json: { message: 'Jeton expiré' } };
     };
     return { handler, expire: () => (generation += 1) };
@@ -380,16 +383,48 @@ describe('authorized calls and renewal', () => {
     expect((await store.readTokens())?.refreshToken).toBe('new-refresh');
   });
 
-  it.each<[string, ScriptedAnswer, string, number | undefined]>([
-    ['incomplete', { json: { data: { tokens: { access_token: 'a' } } } }, ApiMessages.incompleteRenewal, 401],
-    ['a 500', { status: 500, json: { message: 'Panne serveur' } }, 'Panne serveur', 500],
-  ])('a renewal answer that is %s', async (kind, answer, message, status) => {
+  it.each<[string, ScriptedAnswer, string, number | undefined, 'kept' | 'cleared']>([
+    [
+      'incomplete',
+      { json: { data: { tokens: { access_token: 'a' } } } },
+      ApiMessages.incompleteRenewal,
+      401,
+      'cleared',
+    ],
+    ['a 500', { status: 500, json: { message: 'Panne serveur' } }, 'Panne serveur', 500, 'kept'],
+    // Not the server's refusal: the tokens stay, and the next call renews with them again.
+    ['without data', { json: {} }, ApiMessages.invalidAnswer, undefined, 'kept'],
+    ['an empty 204', { status: 204, text: '' }, ApiMessages.invalidAnswer, undefined, 'kept'],
+    ['null', { json: null }, ApiMessages.invalidAnswer, undefined, 'kept'],
+  ])('a renewal answer that is %s', async (_kind, answer, message, status, tokens) => {
     const server = renewingServer({ refreshAnswer: () => answer });
     const { client, store } = setup(server.handler);
     await signIn(store, 'access-0', 'refresh-0');
     const error = await failureOf(client.requestEngineCommand(1, 'a', 1));
     expect([error.message, error.statusCode]).toEqual([message, status]);
-    expect(await store.readTokens()).toEqual(kind === 'a 500' ? expect.anything() : undefined);
+    expect((await store.readTokens({ fresh: true }))?.refreshToken).toBe(
+      tokens === 'kept' ? 'refresh-0' : undefined,
+    );
+  });
+
+  it('renews again with the same refresh token after a renewal answer was lost', async () => {
+    let lose = true;
+    const server = renewingServer();
+    const { client, store, transport } = setup(async (request) => {
+      if (request.path.endsWith('/auth/refresh') && lose) {
+        lose = false;
+        throw new TypeError('connection reset');
+      }
+      return server.handler(request);
+    });
+    await signIn(store, 'access-0', 'refresh-0');
+    expect((await failureOf(client.requestEngineCommand(1, 'a', 1))).message).toBe(ApiMessages.unreachable);
+    expect(await client.requestEngineCommand(1, 'a', 1)).toBe('ok /api/v1/mobile/vehicles/1/engine-commands');
+    const renewals = transport.requests.filter((request) => request.url.endsWith('/auth/refresh'));
+    expect(renewals.map((request) => request.headers.Authorization)).toEqual([
+      'Bearer refresh-0',
+      'Bearer refresh-0',
+    ]);
   });
 
   it('repeats a call once only: a second 401 is the result', async () => {

@@ -10,6 +10,7 @@ import {
   DriverData,
   FleetManagementData,
   intOf,
+  isJsonMap,
   listOfMaps,
   mapOf,
   NotificationPreferencesData,
@@ -256,7 +257,7 @@ export class ApiClient {
   private async refresh(refreshToken: string): Promise<AuthTokens> {
     try {
       const result = await this.send('POST', '/auth/refresh', { bearerToken: refreshToken });
-      const tokens = AuthTokens.fromMap(mapOf(mapOf(result.json.data).tokens));
+      const tokens = AuthTokens.fromMap(mapOf(dataOf(result.json).tokens));
       if (!AuthTokens.isValid(tokens)) {
         throw new ApiException(ApiMessages.incompleteRenewal, { statusCode: 401 });
       }
@@ -309,11 +310,11 @@ export class ApiClient {
   // Workspace and map.
 
   async bootstrap(): Promise<BootstrapData> {
-    return BootstrapData.fromMap(mapOf((await this.authorized('GET', '/bootstrap')).json.data));
+    return BootstrapData.fromMap(dataOf((await this.authorized('GET', '/bootstrap')).json));
   }
 
   async dashboard(): Promise<DashboardData> {
-    return DashboardData.fromMap(mapOf((await this.authorized('GET', '/dashboard')).json.data));
+    return DashboardData.fromMap(dataOf((await this.authorized('GET', '/dashboard')).json));
   }
 
   /**
@@ -355,7 +356,7 @@ export class ApiClient {
 
   async vehicleDetails(vehicleId: number): Promise<VehicleDetailData> {
     const result = await this.authorized('GET', `/vehicles/${pathId(vehicleId)}/details`);
-    return VehicleDetailData.fromMap(mapOf(result.json.data));
+    return VehicleDetailData.fromMap(dataOf(result.json));
   }
 
   async vehicleEvents(vehicleId: number): Promise<VehicleEventData[]> {
@@ -369,14 +370,14 @@ export class ApiClient {
     const result = await this.authorized('GET', `/vehicles/${pathId(vehicleId)}/trips`, {
       query: { period },
     });
-    return VehicleTripsData.fromMap(mapOf(result.json.data));
+    return VehicleTripsData.fromMap(dataOf(result.json));
   }
 
   async requestEngineCommand(vehicleId: number, action: string, output: number): Promise<string> {
     const result = await this.authorized('POST', `/vehicles/${pathId(vehicleId)}/engine-commands`, {
       body: { action, output, confirmation: true },
     });
-    return messageOf(result.json);
+    return writtenMessage(result.json);
   }
 
   // Notifications.
@@ -389,7 +390,7 @@ export class ApiClient {
 
   async notificationPreferences(): Promise<NotificationPreferencesData> {
     const result = await this.authorized('GET', '/notification-preferences');
-    return NotificationPreferencesData.fromMap(mapOf(result.json.data));
+    return NotificationPreferencesData.fromMap(dataOf(result.json));
   }
 
   async updateNotificationPreferences(
@@ -399,7 +400,7 @@ export class ApiClient {
     const result = await this.authorized('PATCH', '/notification-preferences', {
       body: { vehicle_events_enabled: vehicleEventsEnabled, alerts_enabled: alertsEnabled },
     });
-    return NotificationPreferencesData.fromMap(mapOf(result.json.data));
+    return NotificationPreferencesData.fromMap(dataOf(result.json));
   }
 
   // Administration.
@@ -421,11 +422,11 @@ export class ApiClient {
       input.id === undefined
         ? await this.authorized('POST', '/departments', { body })
         : await this.authorized('PUT', `/departments/${pathId(input.id)}`, { body });
-    return messageOf(result.json);
+    return writtenMessage(result.json);
   }
 
   async deleteDepartment(id: number): Promise<string> {
-    return messageOf((await this.authorized('DELETE', `/departments/${pathId(id)}`)).json);
+    return writtenMessage((await this.authorized('DELETE', `/departments/${pathId(id)}`)).json);
   }
 
   async drivers(): Promise<DriverData[]> {
@@ -435,7 +436,7 @@ export class ApiClient {
 
   async fleetManagement(): Promise<FleetManagementData> {
     const result = await this.authorized('GET', '/management');
-    return FleetManagementData.fromMap(mapOf(result.json.data));
+    return FleetManagementData.fromMap(dataOf(result.json));
   }
 
   async createFleet(input: CreateFleetInput): Promise<string> {
@@ -448,7 +449,7 @@ export class ApiClient {
         admin_id: input.adminId ?? null,
       },
     });
-    return messageOf(result.json);
+    return writtenMessage(result.json);
   }
 
   async createTracker(input: CreateTrackerInput): Promise<string> {
@@ -464,7 +465,7 @@ export class ApiClient {
         operator_name: input.operatorName ?? null,
       },
     });
-    return messageOf(result.json);
+    return writtenMessage(result.json);
   }
 
   async createVehicle(input: CreateVehicleInput): Promise<string> {
@@ -481,7 +482,7 @@ export class ApiClient {
         status: 'active',
       },
     });
-    return messageOf(result.json);
+    return writtenMessage(result.json);
   }
 
   async managedUsers(): Promise<UserManagementData> {
@@ -506,11 +507,11 @@ export class ApiClient {
       input.id === undefined
         ? await this.authorized('POST', '/management/users', { body })
         : await this.authorized('PUT', `/management/users/${pathId(input.id)}`, { body });
-    return messageOf(result.json);
+    return writtenMessage(result.json);
   }
 
   async deleteManagedUser(id: number): Promise<string> {
-    return messageOf((await this.authorized('DELETE', `/management/users/${pathId(id)}`)).json);
+    return writtenMessage((await this.authorized('DELETE', `/management/users/${pathId(id)}`)).json);
   }
 
   /**
@@ -594,7 +595,7 @@ export function exceptionFromResponse(status: number, json: JsonObject): ApiExce
 }
 
 function authenticationResult(json: JsonObject): AuthenticationResult {
-  const data = mapOf(json.data);
+  const data = dataOf(json);
   if (data.two_factor_required === true) {
     return { requiresTwoFactor: true, challengeToken: textOf(data.challenge_token), tokens: undefined };
   }
@@ -607,7 +608,21 @@ function lastPageOf(json: JsonObject): number {
   return intOf(mapOf(json.meta).last_page);
 }
 
-function messageOf(json: JsonObject): string {
+/**
+ * The answer's "data" object, which the operation's result is read from. A successful answer
+ * without one (an empty body, null, {}, [], a 204) is not an empty result but an invalid
+ * answer: taken as empty, it would strip rights, empty the map or report a save that never
+ * happened.
+ */
+function dataOf(json: JsonObject): JsonObject {
+  const data = json.data;
+  if (!isJsonMap(data)) throw new ApiException(ApiMessages.invalidAnswer);
+  return data;
+}
+
+/** The "message" answer of a write, which the server confirms with a "data" object. */
+function writtenMessage(json: JsonObject): string {
+  dataOf(json);
   return textOf(json.message) ?? '';
 }
 

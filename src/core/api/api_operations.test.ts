@@ -1,11 +1,17 @@
 import { ApiClient, MAX_PAGES, MAX_PAGES_IN_FLIGHT } from '@/core/api/api_client';
-import { ApiMessages } from '@/core/api/api_exception';
+import { ApiException, ApiMessages } from '@/core/api/api_exception';
 import { AuthTokens } from '@/core/api/auth_tokens';
 import { TokenStore } from '@/core/storage/token_store';
-import { type ScriptedHandler, ScriptedTransport } from '@/core/testing/scripted_transport';
+import {
+  type ScriptedAnswer,
+  type ScriptedHandler,
+  ScriptedTransport,
+} from '@/core/testing/scripted_transport';
 import { MemorySecureStorage, SequenceRandom } from '@/platform/memory_platform';
 
-async function signedInClient(handler: ScriptedHandler = () => ({ json: { message: 'Enregistré.' } })) {
+async function signedInClient(
+  handler: ScriptedHandler = () => ({ json: { message: 'Enregistré.', data: {} } }),
+) {
   const store = new TokenStore(new MemorySecureStorage(), new SequenceRandom());
   await store.writeTokens(AuthTokens.create('access', 'refresh', 's'));
   const transport = new ScriptedTransport(handler);
@@ -179,6 +185,62 @@ describe('request shapes', () => {
     expect(await client.deleteDepartment(1)).toBe('Enregistré.');
     transport.handler = () => ({ json: { data: {} } });
     expect(await client.deleteDepartment(1)).toBe('');
+  });
+
+  /** The operations whose result is read from the answer's "data" object, or confirmed by it. */
+  const readsData: [string, Call][] = [
+    ['bootstrap', (c) => c.bootstrap()],
+    ['dashboard', (c) => c.dashboard()],
+    ['mapVehicles', (c) => c.mapVehicles()],
+    ['vehicleDetails', (c) => c.vehicleDetails(1)],
+    ['vehicleTrips', (c) => c.vehicleTrips(1, 'today')],
+    ['notificationPreferences', (c) => c.notificationPreferences()],
+    ['updateNotificationPreferences', (c) => c.updateNotificationPreferences(true, true)],
+    ['fleetManagement', (c) => c.fleetManagement()],
+    ['requestEngineCommand', (c) => c.requestEngineCommand(1, 'immobilize', 1)],
+    ['saveDepartment', (c) => c.saveDepartment({ fleetId: 1, name: 'A', status: 'active' })],
+    ['deleteDepartment', (c) => c.deleteDepartment(1)],
+    ['createFleet', (c) => c.createFleet({ name: 'N', code: 'N' })],
+    [
+      'createTracker',
+      (c) => c.createTracker({ vehicleId: 1, imei: '1', brand: 'B', model: 'M', protocol: 'P' }),
+    ],
+    [
+      'createVehicle',
+      (c) => c.createVehicle({ fleetId: 1, name: 'V', registrationNumber: 'R', vehicleType: 'van' }),
+    ],
+    [
+      'saveManagedUser',
+      (c) => c.saveManagedUser({ name: 'A', email: 'a@b.c', role: 'user', fleetId: 1, permissions: [] }),
+    ],
+    ['deleteManagedUser', (c) => c.deleteManagedUser(1)],
+  ];
+
+  /** Successful answers that carry no "data" object. */
+  const withoutData: [string, ScriptedAnswer][] = [
+    ['an empty body', { text: '' }],
+    ['null', { json: null }],
+    ['{}', { json: {} }],
+    ['[]', { json: [] }],
+    ['a 204', { status: 204, text: '', contentType: null }],
+    ['a message only', { json: { message: 'Enregistré.' } }],
+    ['a list for data', { json: { message: 'Enregistré.', data: [] } }],
+  ];
+
+  describe.each(readsData)('%s', (_, call) => {
+    it.each(withoutData)(
+      'takes a 2xx answer with %s as invalid, not as an empty result',
+      async (_, answer) => {
+        const { client } = await signedInClient(() => answer);
+        const error = await call(client).then(
+          () => undefined,
+          (failure: unknown) => failure,
+        );
+        expect(error).toBeInstanceOf(ApiException);
+        expect((error as ApiException).message).toBe(ApiMessages.invalidAnswer);
+        expect((error as ApiException).statusCode).toBeUndefined();
+      },
+    );
   });
 
   it('gives no map vehicles for an answer without a GeoJSON object', async () => {

@@ -1,11 +1,16 @@
 import { type MapAnswerJson, mapAnswerJson } from '@/core/api/answer_json';
-import { mapOf } from '@/core/models/decoding';
+import { ApiException, ApiMessages } from '@/core/api/api_exception';
+import { isJsonMap, mapOf } from '@/core/models/decoding';
 import { GeoTrail, VehicleData } from '@/core/models/fleet_records';
 import type { BackgroundOutput } from '@/platform/background_thread';
 
-/** The vehicles of a map answer's JSON: the GeoJSON features under "data"/"geojson". */
+/**
+ * The vehicles of a map answer's JSON: the GeoJSON features under "data"/"geojson". A "data"
+ * without them is an empty fleet; an answer without "data" is invalid, not an empty map.
+ */
 export function mapAnswerVehicles({ json, trails }: MapAnswerJson): VehicleData[] {
-  return [...VehicleData.listFromFeatures(mapOf(mapOf(json.data).geojson).features, trails)];
+  if (!isJsonMap(json.data)) throw new ApiException(ApiMessages.invalidAnswer);
+  return [...VehicleData.listFromFeatures(mapOf(json.data.geojson).features, trails)];
 }
 
 /** A map answer as it reaches the thread that reads it. */

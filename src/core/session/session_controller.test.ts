@@ -20,6 +20,15 @@ const tokensAnswer = (n = 1): ScriptedAnswer => ({
   json: { data: { tokens: { access_token: `access-${n}`, refresh_token: `refresh-${n}`, session_id: 's' } } },
 });
 
+const bootstrapAnswer = (mapView = true): ScriptedAnswer => ({
+  json: {
+    data: {
+      user: { name: 'Ana Diallo', role: 'admin', permissions: { map_view: mapView } },
+      branding: { app_name: 'Acme Fleet', colors: { primary: '#FF0000' } },
+    },
+  },
+});
+
 /** A small server for the session's exchanges; `overrides` replaces the answer of a path. */
 function fleetServer(
   overrides: Record<string, ScriptedAnswer | (() => ScriptedAnswer)> = {},
@@ -37,14 +46,7 @@ function fleetServer(
       case '/auth/logout':
         return { json: { message: 'ok' } };
       case '/bootstrap':
-        return {
-          json: {
-            data: {
-              user: { name: 'Ana Diallo', role: 'admin', permissions: { map_view: mapView } },
-              branding: { app_name: 'Acme Fleet', colors: { primary: '#FF0000' } },
-            },
-          },
-        };
+        return bootstrapAnswer(mapView);
       case '/dashboard':
         return { json: { data: { vehicles: { total: 3 } } } };
       case '/vehicles':
@@ -152,6 +154,20 @@ describe('restoring a stored sign-in', () => {
     [
       'an undecodable bootstrap',
       { '/bootstrap': { text: '<html>' } },
+      'booting',
+      'La réponse du serveur est invalide.',
+      true,
+    ],
+    [
+      'a bootstrap without data',
+      { '/bootstrap': { json: {} } },
+      'booting',
+      'La réponse du serveur est invalide.',
+      true,
+    ],
+    [
+      'a renewal without data',
+      { '/bootstrap': { status: 401, json: {} }, '/auth/refresh': { status: 204, text: '' } },
       'booting',
       'La réponse du serveur est invalide.',
       true,
@@ -421,6 +437,26 @@ describe('refreshing the workspace', () => {
     // A closed session keeps what it showed; only logout empties it.
     expect(session.vehicles).toBe(vehicles);
     expect(session.bootstrap).toBeDefined();
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ['{}', { json: {} }],
+    ['null', { json: null }],
+    ['[]', { json: [] }],
+    ['an empty body', { text: '' }],
+    ['a 204', { status: 204, text: '', contentType: null }],
+  ])('keeps the user, rights and brand when the bootstrap answers %s', async (_, answer) => {
+    let failing = false;
+    const { session } = await signedIn({ '/bootstrap': () => (failing ? answer : bootstrapAnswer()) });
+    const bootstrap = session.bootstrap;
+    failing = true;
+    await session.refreshWorkspace();
+    expect([session.stage, session.errorMessage]).toEqual([
+      SessionStage.signedIn,
+      'La réponse du serveur est invalide.',
+    ]);
+    expect(session.bootstrap).toBe(bootstrap);
+    expect(session.bootstrap?.user.hasPermission('map_view')).toBe(true);
   });
 
   it('ends the session on the next refresh after the tokens were cleared', async () => {

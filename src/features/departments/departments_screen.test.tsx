@@ -132,7 +132,10 @@ describe('DepartmentsScreen list', () => {
 describe('DepartmentsScreen editor', () => {
   it('creates a department with the trimmed name, nulls for blanks, in the user’s fleet', async () => {
     const server = await open();
-    server.on('POST /departments', { status: 201, json: { message: 'Département créé avec succès.' } });
+    server.on('POST /departments', {
+      status: 201,
+      json: { message: 'Département créé avec succès.', data: {} },
+    });
     tap('departments.add');
     await dialogShown('department_editor');
     expect(screen.queryByTestId('department_editor.fleet')).toBeNull();
@@ -154,7 +157,7 @@ describe('DepartmentsScreen editor', () => {
 
   it('edits with PUT and the chosen fleet for a superadmin', async () => {
     const server = await open({}, { role: 'superadmin', fleet: undefined });
-    server.on('PUT /departments/11', { json: { message: '' } });
+    server.on('PUT /departments/11', { json: { message: '', data: {} } });
     tap('departments.card.11.edit');
     await dialogShown('department_editor');
     pick('department_editor.fleet', 2);
@@ -237,7 +240,7 @@ describe('DepartmentsScreen editor', () => {
 describe('DepartmentsScreen deletion', () => {
   it('deletes after the confirmation and reloads', async () => {
     const server = await open();
-    server.on('DELETE /departments/12', { json: { message: 'Département supprimé.' } });
+    server.on('DELETE /departments/12', { json: { message: 'Département supprimé.', data: {} } });
     tap('departments.card.12.delete');
     await waitFor(() =>
       expect(screen.getByTestId('departments.delete_dialog.title')).toHaveTextContent(

@@ -92,7 +92,7 @@ describe('FleetManagementScreen', () => {
 
   it('creates a vehicle, then reloads and refreshes the workspace silently', async () => {
     const server = await open();
-    server.on('POST /management/vehicles', { status: 201, json: { message: '' } });
+    server.on('POST /management/vehicles', { status: 201, json: { message: '', data: {} } });
     await startCreation('vehicles', 'vehicle_creator');
     typeInto('vehicle_creator.name', ' Camion 9 ');
     typeInto('vehicle_creator.registration', ' AB-9 ');
@@ -118,7 +118,10 @@ describe('FleetManagementScreen', () => {
 
   it('creates a fleet without an administrator, the choice disabled when none is free', async () => {
     const server = await open();
-    server.on('POST /management/fleets', { status: 201, json: { message: 'Flotte créée avec succès.' } });
+    server.on('POST /management/fleets', {
+      status: 201,
+      json: { message: 'Flotte créée avec succès.', data: {} },
+    });
     await startCreation('fleets', 'fleet_creator');
     const admin = screen.getByTestId('fleet_creator.admin');
     expect(admin).toHaveProperty('disabled', true);
@@ -150,7 +153,7 @@ describe('FleetManagementScreen', () => {
 
   it('puts a tracker in the vehicle without one, resetting the model with the brand, over TCP', async () => {
     const server = await open();
-    server.on('POST /management/trackers', { status: 201, json: { message: 'Traceur créé.' } });
+    server.on('POST /management/trackers', { status: 201, json: { message: 'Traceur créé.', data: {} } });
     await startCreation('trackers', 'tracker_creator');
     expect(screen.getByTestId('tracker_creator.vehicle')).toHaveProperty('value', 11);
     pick('tracker_creator.model', 'FMC130');

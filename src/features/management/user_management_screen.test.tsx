@@ -123,7 +123,7 @@ describe('UserManagementScreen', () => {
 
   it('creates an account with exactly the body the server expects', async () => {
     const server = await open();
-    server.on('POST /management/users', { status: 201, json: { message: '' } });
+    server.on('POST /management/users', { status: 201, json: { message: '', data: {} } });
     await fillNewUser();
     pick('user_editor.role', 'user');
     check('user_editor.permission.engine.control', true);
@@ -175,7 +175,9 @@ describe('UserManagementScreen', () => {
 
   it('edits without a password and keeps a role the server does not offer', async () => {
     const server = await open({ roles: ['user'] });
-    server.on('PUT /management/users/6', { json: { message: 'Utilisateur mis à jour avec succès.' } });
+    server.on('PUT /management/users/6', {
+      json: { message: 'Utilisateur mis à jour avec succès.', data: {} },
+    });
     await openMenu(6, 'edit');
     await dialogShown('user_editor');
     expect(screen.getByTestId('user_editor.role')).toHaveProperty('value', 'admin');
@@ -205,7 +207,7 @@ describe('UserManagementScreen', () => {
 
   it('asks before deleting with the account’s name, then deletes and reloads', async () => {
     const server = await open();
-    server.on('DELETE /management/users/5', { json: { message: 'Utilisateur supprimé.' } });
+    server.on('DELETE /management/users/5', { json: { message: 'Utilisateur supprimé.', data: {} } });
     await openMenu(5, 'delete');
     await waitFor(() =>
       expect(screen.getByTestId('users.delete_dialog.message')).toHaveTextContent(
@@ -226,7 +228,7 @@ describe('UserManagementScreen', () => {
     await waitFor(() => expect(screen.getByTestId('users.card.6.actions')).toBeDisabled());
     expect(screen.getByTestId('users.card.5.actions')).toBeDisabled();
     expect(screen.getByTestId('users.add')).toHaveProperty('disabled', true);
-    held.release({ json: { message: '' } });
+    held.release({ json: { message: '', data: {} } });
     await waitFor(() => expect(screen.getByTestId('users.card.6.actions')).toBeEnabled());
     expect(server.requests('DELETE /management/users/5')).toHaveLength(1);
   });
