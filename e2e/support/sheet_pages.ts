@@ -14,7 +14,9 @@ export async function apiAs(email: string): Promise<ApiClient> {
 
 /**
  * A vehicle of the account whose tracker has two outputs the account may switch, both idle
- * and released; `skip` leaves out vehicles other tests of the file already use.
+ * and released; `skip` leaves out vehicles other tests of the file already use. The simulator
+ * parks it for the test: an engine is cut only at a standstill, and a driving one would keep
+ * its command pending until the drive ends.
  */
 export async function engineVehicle(
   client: ApiClient,
@@ -31,7 +33,8 @@ export async function engineVehicle(
       control.outputs.length === 2 &&
       control.outputs.every((output) => output.active === false && output.nextAction === 'immobilize')
     ) {
-      return details;
+      await sim.call('POST', '/__sim/park', { vehicle_id: vehicle.id, minutes: 30 });
+      return client.vehicleDetails(vehicle.id);
     }
   }
   throw new Error('no vehicle with two switchable outputs');

@@ -57,6 +57,24 @@ describe('with the real world', () => {
     expect(disabled.status).toBe(403);
   });
 
+  it('parks a vehicle through the test hook, and says which ids it cannot', async () => {
+    const park = (body: unknown) =>
+      fetch(`${sim.url}/__sim/park`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    expect((await park({ vehicle_id: 3, minutes: 20 })).status).toBe(200);
+    const login = await post('/auth/login', loginBody('superadmin@ovra.example', settings.password));
+    const token = (login.body.data!.tokens as { access_token: string }).access_token;
+    const vehicle = (await get('/vehicles/3/details', token)).body.data as {
+      tracking: Record<string, unknown>;
+    };
+    expect(vehicle.tracking).toMatchObject({ movement: false, ignition: false, speed_kmh: 0 });
+    expect((await park({ vehicle_id: 999 })).status).toBe(422);
+    expect((await park({ vehicle_id: '3' })).status).toBe(422);
+  });
+
   it('serves the roads', async () => {
     const roads = await get('/sim/roads');
     expect(roads.body).toMatchObject({ type: 'FeatureCollection' });

@@ -45,6 +45,8 @@ export type SimWorld = Pick<
 > & {
   /** When present, changes whenever an answer may change; lets the map snapshot be served from a cache. */
   readonly version?: number;
+  /** When present, the test hooks can park a vehicle. */
+  readonly park?: World['park'];
 };
 
 export interface SimServerOptions {

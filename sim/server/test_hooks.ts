@@ -48,7 +48,7 @@ export class CspReports {
 }
 
 export interface TestHookContext {
-  readonly world: Pick<World, 'accountByEmail' | 'pushTokensOf'>;
+  readonly world: Pick<World, 'accountByEmail' | 'pushTokensOf'> & { readonly park?: World['park'] };
   readonly auth: AuthService;
   readonly faults: FaultRegistry;
   readonly requests: RequestCounter;
@@ -130,6 +130,20 @@ export async function handleTestHook(
       if (!parsed.ok) return validationReply(parsed.errors);
       for (const token of parsed.tokens) context.push.queue(token, parsed.message);
       return reply(202, { data: { devices: parsed.tokens.length } });
+    }
+    case 'POST /park': {
+      const input = await body();
+      if (!input.ok) return input.reply;
+      const value = isRecord(input.value) ? input.value : {};
+      const id = value.vehicle_id;
+      const minutes = value.minutes === undefined ? 15 : value.minutes;
+      if (typeof id !== 'number' || !Number.isInteger(id) || typeof minutes !== 'number' || !(minutes >= 0)) {
+        return validationReply({ vehicle_id: ['Give a vehicle_id, and minutes as a number if at all.'] });
+      }
+      if (!context.world.park?.(id, minutes * 60_000)) {
+        return validationReply({ vehicle_id: ['No vehicle with a tracker has this id.'] });
+      }
+      return reply(200, { data: { vehicle_id: id, minutes } });
     }
     default:
       return undefined;

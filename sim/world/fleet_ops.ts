@@ -2,7 +2,7 @@ import { canManageStaff, effectivePermissions, hasPermission, inScope, isSuperad
 import { vehicleEventsNewestFirst } from './activity';
 import { brandingFor, ENGINE_CONTROL, MAP_VIEW, PERMISSIONS } from './catalogs';
 import type { Account, Vehicle } from './model';
-import { isOnline, nextAction } from './motion';
+import { isOnline, nextAction, standsStill } from './motion';
 import { preferencesOf } from './push_ops';
 import {
   bodyObject,
@@ -312,15 +312,20 @@ export function requestEngineCommand(state: WorldState, actor: Account, request:
   output.pending = { action, requestedAt: state.now, commandId };
   state.motion.trackCommand(live);
   const text =
-    action === 'immobilize'
+    action === 'immobilize' && !standsStill(live)
       ? words(
-          `Commande d’activation de la sortie #${output.number} envoyée au traceur.`,
-          `Command to switch output #${output.number} on sent to the tracker.`,
+          `Commande d’activation de la sortie #${output.number} envoyée au traceur : elle s’appliquera à l’arrêt complet du véhicule.`,
+          `Command to switch output #${output.number} on sent to the tracker: it will apply once the vehicle has fully stopped.`,
         )
-      : words(
-          `Commande de désactivation de la sortie #${output.number} envoyée au traceur.`,
-          `Command to switch output #${output.number} off sent to the tracker.`,
-        );
+      : action === 'immobilize'
+        ? words(
+            `Commande d’activation de la sortie #${output.number} envoyée au traceur.`,
+            `Command to switch output #${output.number} on sent to the tracker.`,
+          )
+        : words(
+            `Commande de désactivation de la sortie #${output.number} envoyée au traceur.`,
+            `Command to switch output #${output.number} off sent to the tracker.`,
+          );
   return message(text, 202, {
     command: {
       id: commandId,

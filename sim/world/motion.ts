@@ -1,5 +1,5 @@
 import type { Random } from './random';
-import { latOf, lonOf, otherEnd, type RoadNetwork, round6, SPEED_LIMITS_KMH } from './roads';
+import { addressOf, latOf, lonOf, otherEnd, type RoadNetwork, round6, SPEED_LIMITS_KMH } from './roads';
 
 export const TRAIL_MAX_POINTS = 50;
 /** World time a tracker takes to confirm a switched output. */
@@ -8,6 +8,51 @@ const PARKED_HEARTBEAT_MS = 120_000;
 
 export type Mode = 'moving' | 'idling' | 'parked' | 'no_gps' | 'offline';
 export type EngineAction = 'immobilize' | 'release';
+
+/**
+ * One drive, from the first movement after the ignition came on to the ignition off (or the
+ * tracker falling silent): what the trips answer lists, built from the same motion as the events.
+ */
+export interface TripRecord {
+  readonly id: string;
+  readonly startedAt: number;
+  readonly endedAt: number;
+  readonly distanceKm: number;
+  readonly maxKmh: number;
+  readonly startAddress: string;
+  readonly endAddress: string;
+  /** [lon, lat] pairs, from the start to the end. */
+  readonly coordinates: number[][];
+}
+
+/** The drive under way: where it began and the points passed since. */
+interface TripUnderWay {
+  readonly startedAt: number;
+  readonly startOdometerKm: number;
+  readonly startAddress: string;
+  maxKmh: number;
+  /** Flat lon, lat pairs. */
+  readonly points: number[];
+}
+
+/**
+ * What the tracker had reported when the world started: the vehicle's past (its earlier trips
+ * and events) ends there, so that it leads up to what the first answers show.
+ */
+export interface LiveOrigin {
+  readonly mode: Mode;
+  readonly at: number;
+  /** Where the vehicle stood (or began the drive under way): a point of `edge`, after `node`. */
+  readonly x: number;
+  readonly y: number;
+  readonly edge: number;
+  readonly node: number;
+  readonly lastSignalAt: number;
+  readonly lastFixAt: number;
+  readonly parkingStartedAt: number | null;
+  /** The start of the drive under way (moving, or driving without a fix). */
+  readonly movementStartedAt: number | null;
+}
 
 export interface OutputState {
   readonly number: number;
@@ -56,6 +101,9 @@ export interface VehicleLive {
   readonly outputs: OutputState[];
   /** Fixed vehicle status: "maintenance" keeps it parked, "inactive" keeps it silent. */
   fixedStatus: string;
+  trip: TripUnderWay | null;
+  /** Null for a tracker fitted while the world runs: it has no past. */
+  origin: LiveOrigin | null;
 }
 
 export interface MotionEvent {
@@ -111,12 +159,40 @@ export function isOnline(live: VehicleLive): boolean {
   return live.mode !== 'offline';
 }
 
+/** Speed 0: parked, or the engine running at a standstill. */
+export function standsStill(live: VehicleLive): boolean {
+  return live.mode === 'parked' || live.mode === 'idling';
+}
+
 export function isImmobilized(live: VehicleLive): boolean {
   return live.outputs[0]?.active === true;
 }
 
 export function nextAction(output: OutputState): EngineAction {
   return output.active ? 'release' : 'immobilize';
+}
+
+function cutPending(live: VehicleLive): boolean {
+  return live.outputs.some((output) => output.pending?.action === 'immobilize');
+}
+
+/** Points kept of one drive; past it, every other point goes, so a long drive keeps its shape. */
+const TRIP_MAX_POINTS = 600;
+
+function addPoint(points: number[], lon: number, lat: number): void {
+  const n = points.length;
+  if (n >= 2 && points[n - 2] === lon && points[n - 1] === lat) return;
+  points.push(lon, lat);
+  if (points.length <= TRIP_MAX_POINTS * 2) return;
+  let kept = 0;
+  for (let k = 0; k < points.length; k += 2) {
+    // Keeps the first point, every second one after it, and the newest.
+    if ((k / 2) % 2 === 0 || k === points.length - 2) {
+      points[kept++] = points[k]!;
+      points[kept++] = points[k + 1]!;
+    }
+  }
+  points.length = kept;
 }
 
 export function trailPoints(live: VehicleLive): number[][] {
@@ -144,6 +220,7 @@ export class FleetMotion {
     private readonly network: RoadNetwork,
     private readonly rnd: Random,
     private readonly emit: (event: MotionEvent) => void,
+    private readonly finishedTrip: (vehicleId: number, trip: TripRecord) => void = () => undefined,
   ) {}
 
   create(
@@ -201,6 +278,8 @@ export class FleetMotion {
         pending: null,
       })),
       fixedStatus: options.fixedStatus,
+      trip: null,
+      origin: null,
     };
     // A few parked vehicles start immobilised, so the release side of the engine control shows up
     // without someone first sending a command. Picked by id, so the random stream stays the same.
@@ -215,12 +294,15 @@ export class FleetMotion {
       first.active = true;
     }
     this.place(live, true);
-    if (mode === 'parked' || mode === 'offline') live.parkingStartedAt = now - rnd.int(5, 600) * 60_000;
+    const parkedFor = mode === 'parked' || mode === 'offline' ? rnd.int(5, 600) * 60_000 : 0;
+    if (mode === 'parked') live.parkingStartedAt = now - parkedFor;
     if (mode === 'offline') {
       const silentFor =
         options.fixedStatus === 'inactive' ? rnd.int(3, 40) * 86_400_000 : rnd.int(2, 90) * 60_000;
       live.lastSignalAt = now - silentFor;
       live.lastFixAt = live.lastSignalAt;
+      // It was parked when it fell silent: nothing it did can be known after its last contact.
+      live.parkingStartedAt = live.lastSignalAt - parkedFor;
     }
     if (mode === 'no_gps') {
       live.lastFixAt = now - rnd.int(20, 300) * 1000;
@@ -230,6 +312,23 @@ export class FleetMotion {
     if (mode === 'moving' || mode === 'no_gps') {
       live.targetKmh = this.cruiseSpeed(live);
       live.speedKmh = live.targetKmh;
+      // The drive under way began shortly before: half a minute of warm-up below, or before the
+      // fix was lost.
+      this.beginTrip(live, (mode === 'moving' ? now : live.lastFixAt) - 30_000);
+    }
+    if (!options.fresh) {
+      live.origin = {
+        mode,
+        at: now,
+        x: live.x,
+        y: live.y,
+        edge: live.edge,
+        node: live.fromNode,
+        lastSignalAt: live.lastSignalAt,
+        lastFixAt: live.lastFixAt,
+        parkingStartedAt: live.parkingStartedAt,
+        movementStartedAt: live.trip?.startedAt ?? null,
+      };
     }
     if (mode === 'moving') {
       // Warm up so the first map snapshot already shows trails along the roads.
@@ -239,6 +338,12 @@ export class FleetMotion {
     }
     if (live.ignition) live.engineTempC = rnd.range(82, 94);
     return live;
+  }
+
+  /** Parks the vehicle where it stands, with the ignition off, for `ms` of world time. */
+  park(live: VehicleLive, now: number, ms: number): void {
+    this.enter(live, 'parked', now);
+    live.modeLeftMs = ms;
   }
 
   /** Keeps a command in the set the step looks at; the step flips the output when the tracker answers. */
@@ -282,7 +387,13 @@ export class FleetMotion {
       for (const output of live.outputs) {
         const pending = output.pending;
         if (!pending) continue;
-        if (now - pending.requestedAt < OUTPUT_SWITCH_DELAY_MS) {
+        // A silent tracker confirms nothing; and the engine is cut only at a standstill, never at
+        // speed, however long the drive lasts.
+        if (
+          now - pending.requestedAt < OUTPUT_SWITCH_DELAY_MS ||
+          !isOnline(live) ||
+          (pending.action === 'immobilize' && !standsStill(live))
+        ) {
           open = true;
           continue;
         }
@@ -293,9 +404,7 @@ export class FleetMotion {
           type: output.active ? 'output_activated' : 'output_deactivated',
           detail: String(output.number),
         });
-        if (output.number === 1 && output.active && live.mode !== 'parked' && live.mode !== 'offline') {
-          this.enter(live, 'parked', now);
-        }
+        if (output.number === 1 && output.active && live.mode !== 'parked') this.enter(live, 'parked', now);
       }
       if (!open) this.pendingCommands.delete(live);
     }
@@ -304,6 +413,8 @@ export class FleetMotion {
   private transition(live: VehicleLive, now: number): void {
     let next: Mode;
     if (live.fixedStatus === 'inactive') next = 'offline';
+    // The tracker holds the starter while it carries out a cut at a standstill.
+    else if (standsStill(live) && cutPending(live)) next = live.mode;
     else if (live.fixedStatus === 'maintenance') next = this.rnd.chance(0.85) ? 'parked' : 'idling';
     else if (isImmobilized(live)) next = this.rnd.chance(0.9) ? 'parked' : 'offline';
     else {
@@ -348,12 +459,22 @@ export class FleetMotion {
         live.satellites = this.rnd.int(0, 2);
         break;
       case 'offline':
+        // Its last report: nothing is known of the vehicle after it.
+        live.lastSignalAt = now;
+        if (previous !== 'no_gps') live.lastFixAt = now;
         live.speedKmh = 0;
         live.ignition = false;
         if (live.parkingStartedAt === null || previous !== 'parked') live.parkingStartedAt = now;
         break;
     }
     if (next !== 'parked' && next !== 'offline') live.parkingStartedAt = null;
+    // Out of a stretch without GPS, the tracker has a fix of where the vehicle is again.
+    if (previous === 'no_gps' && next !== 'offline') {
+      live.fixX = live.x;
+      live.fixY = live.y;
+    }
+    if (next === 'parked' || next === 'offline') this.finishTrip(live, now);
+    else if (next === 'moving' && live.trip === null) this.beginTrip(live, now);
     if (previous === 'offline') this.emit({ vehicleId: live.vehicleId, type: 'signal_restored' });
     if (!wasRunning && live.ignition) this.emit({ vehicleId: live.vehicleId, type: 'ignition_on' });
     if (wasRunning && !live.ignition && next === 'parked')
@@ -379,6 +500,7 @@ export class FleetMotion {
     live.speedKmh += Math.max(-10, Math.min(6, delta)) + this.rnd.range(-1, 1);
     if (live.speedKmh < 5) live.speedKmh = 5;
     // Speed comes from the GPS: nothing to report while the fix is lost.
+    if (live.trip && live.speedKmh > live.trip.maxKmh) live.trip.maxKmh = live.speedKmh;
     if (live.mode === 'moving' && !live.speedingReported && live.speedKmh > limit + 15) {
       live.speedingReported = true;
       this.emit({
@@ -480,6 +602,40 @@ export class FleetMotion {
     }
     live.trail[slot * 2] = lon;
     live.trail[slot * 2 + 1] = lat;
+    if (live.trip) addPoint(live.trip.points, lon, lat);
+  }
+
+  private beginTrip(live: VehicleLive, at: number): void {
+    live.trip = {
+      startedAt: at,
+      startOdometerKm: live.odometerKm,
+      startAddress: addressOf(this.network, live.edge, live.fromNode),
+      maxKmh: live.speedKmh,
+      points: [],
+    };
+    addPoint(live.trip.points, round6(lonOf(live.fixX)), round6(latOf(live.fixY)));
+  }
+
+  private finishTrip(live: VehicleLive, now: number): void {
+    const trip = live.trip;
+    if (!trip) return;
+    live.trip = null;
+    addPoint(trip.points, round6(lonOf(live.fixX)), round6(latOf(live.fixY)));
+    const coordinates: number[][] = [];
+    for (let k = 0; k + 1 < trip.points.length; k += 2)
+      coordinates.push([trip.points[k]!, trip.points[k + 1]!]);
+    // A drive of a few metres still has a start and an end.
+    if (coordinates.length === 1) coordinates.push([...coordinates[0]!]);
+    this.finishedTrip(live.vehicleId, {
+      id: `trip-${live.vehicleId}-${Math.floor(trip.startedAt / 1000)}`,
+      startedAt: trip.startedAt,
+      endedAt: now,
+      distanceKm: Math.round((live.odometerKm - trip.startOdometerKm) * 100) / 100,
+      maxKmh: Math.round(trip.maxKmh),
+      startAddress: trip.startAddress,
+      endAddress: addressOf(this.network, live.edge, live.fromNode),
+      coordinates,
+    });
   }
 
   private updatePower(live: VehicleLive, dt: number, now: number): void {

@@ -10,7 +10,7 @@ import type {
   Vehicle,
   VehicleEvent,
 } from './model';
-import type { FleetMotion, VehicleLive } from './motion';
+import type { FleetMotion, TripRecord, VehicleLive } from './motion';
 import type { Random } from './random';
 import type { RoadNetwork } from './roads';
 
@@ -58,7 +58,8 @@ export interface WorldState {
   readonly alerts: Alert[];
   readonly alertCap: number;
   readonly liveEvents: Map<number, VehicleEvent[]>;
-  readonly historyCache: Map<number, VehicleEvent[]>;
+  /** Drives finished since the world started, oldest first. */
+  readonly liveTrips: Map<number, TripRecord[]>;
   readonly preferences: Map<number, NotificationPreferences>;
   /** Registered devices by push token, in registration order. */
   readonly devices: Map<string, PushDevice>;

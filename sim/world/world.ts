@@ -1,9 +1,10 @@
-import { ageAlerts, HISTORY_ID_LIMIT, recordMotionEvent, seedAlerts } from './activity';
+import { ageAlerts, recordMotionEvent, recordTrip, seedAlerts } from './activity';
 import * as admin from './admin_ops';
 import * as fleet from './fleet_ops';
 import type { Account } from './model';
 import { FleetMotion } from './motion';
 import { checkPassword, hashPassword } from './passwords';
+import { HISTORY_ID_LIMIT } from './past';
 import * as push from './push_ops';
 import { mixSeed, Random } from './random';
 import { fail, inLanguage, type Language, type OpRequest, type OpResult, words } from './responses';
@@ -83,9 +84,16 @@ export class World {
     const rnd = new Random(mixSeed(seed, 1));
     const network = buildRoadNetwork(seed);
     let state: WorldState | null = null;
-    const motion = new FleetMotion(network, new Random(mixSeed(seed, 2)), (event) => {
-      if (state) recordMotionEvent(state, event);
-    });
+    const motion = new FleetMotion(
+      network,
+      new Random(mixSeed(seed, 2)),
+      (event) => {
+        if (state) recordMotionEvent(state, event);
+      },
+      (vehicleId, trip) => {
+        if (state) recordTrip(state, vehicleId, trip);
+      },
+    );
     state = {
       now,
       startedAt: now,
@@ -106,7 +114,7 @@ export class World {
       alerts: [],
       alertCap: Math.max(500, Math.min(20_000, count * 3)),
       liveEvents: new Map(),
-      historyCache: new Map(),
+      liveTrips: new Map(),
       preferences: new Map(),
       devices: new Map(),
       pushLog: [],
@@ -247,6 +255,18 @@ export class World {
       case 'deleteManagedUser':
         return admin.deleteManagedUser(state, current, request);
     }
+  }
+
+  /**
+   * Parks a vehicle where it stands for `ms` of world time (the end-to-end tests' way to have a
+   * vehicle that stays still); false when it has no tracker.
+   */
+  park(vehicleId: number, ms: number): boolean {
+    const live = this.state.lives.get(vehicleId);
+    if (!live) return false;
+    this.versionValue += 1;
+    this.state.motion.park(live, this.state.now, Math.max(0, ms));
+    return true;
   }
 
   /** The network never changes, so its collection is built once. */
