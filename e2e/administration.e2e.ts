@@ -215,6 +215,13 @@ describe('administration', () => {
     await admin.fill(AdminEditors.vehicle, 'name', 'Lagoon Van 1');
     await admin.fill(AdminEditors.vehicle, 'registration', 'LGX-001');
     await admin.choose(AdminEditors.vehicle, 'type', 'Light Truck');
+    // A year that is not one is said under the field, and nothing is sent.
+    await admin.fill(AdminEditors.vehicle, 'year', '2O23');
+    await admin.submit(AdminEditors.vehicle);
+    await expect
+      .poll(() => admin.fieldError(AdminEditors.vehicle, 'year'))
+      .toBe(`Enter a year between 1900 and ${new Date().getFullYear() + 1}.`);
+    await snap(admin, 'admin-vehicle-creator-year-en-dark');
     await admin.fill(AdminEditors.vehicle, 'year', '2023');
     await snap(admin, 'admin-vehicle-creator-en-dark');
     await admin.submit(AdminEditors.vehicle);
@@ -249,6 +256,15 @@ describe('administration', () => {
     await expect
       .poll(() => vehicleCard.getByTestId(`fleet_management.card.vehicle-${vehicleId}.status`).textContent())
       .toBe('Configured');
+    await admin.back();
+
+    // A new account starts as a plain user, though the server lists "superadmin" first.
+    await admin.open('user_management');
+    await page.getByTestId('users.add').click();
+    await admin.editorShown(AdminEditors.user);
+    expect(await admin.shownChoice(AdminEditors.user, 'role')).toBe('User');
+    await page.getByTestId(`${AdminEditors.user}.cancel`).click();
+    await admin.editorClosed(AdminEditors.user);
     await admin.back();
 
     // The creation refreshed the workspace: the vehicles list and the map know the vehicle.

@@ -328,7 +328,7 @@ const places: Place[] = [
       const queue: { id: number; name: string }[] = [];
       for (let i = 0; i <= FAULT_CLASSES.length; i += 1) {
         const skip = queue.map((vehicle) => vehicle.id);
-        queue.push((await engineVehicle(api, skip)).vehicle);
+        queue.push((await engineVehicle(api, skip, run.sim)).vehicle);
       }
       run.state.queue = queue;
     },

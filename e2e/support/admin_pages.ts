@@ -109,6 +109,13 @@ export class AdminPages {
     return this.page.getByTestId(`${editor}.${field}`).locator('input, textarea').first().inputValue();
   }
 
+  /** What a drop-down shows as its choice, as drawn. */
+  async shownChoice(editor: AdminEditor, field: string): Promise<string> {
+    return this.page
+      .getByTestId(`${editor}.${field}`)
+      .evaluate((select) => select.shadowRoot?.querySelector('[part~="text"]')?.textContent?.trim() ?? '');
+  }
+
   /** Picks the option of a drop-down that reads `label`. */
   async choose(editor: AdminEditor, field: string, label: string): Promise<void> {
     await this.page.getByTestId(`${editor}.${field}`).click();

@@ -4,7 +4,7 @@ import type { ApiClient } from '@/core/api/api_client';
 import type { VehicleDetailData } from '@/core/models/app_models';
 
 import { signedInClient } from './api_session';
-import { sim } from './browser';
+import { sim, type SimClient } from './browser';
 import { ShellPages } from './shell_pages';
 
 /** The API as a demo account sees it, to pick the vehicles the tests drive. */
@@ -21,6 +21,7 @@ export async function apiAs(email: string): Promise<ApiClient> {
 export async function engineVehicle(
   client: ApiClient,
   skip: readonly number[] = [],
+  simulator: SimClient = sim,
 ): Promise<VehicleDetailData> {
   for (const vehicle of await client.vehicles()) {
     if (skip.includes(vehicle.id) || vehicle.latitude === undefined) continue;
@@ -33,7 +34,7 @@ export async function engineVehicle(
       control.outputs.length === 2 &&
       control.outputs.every((output) => output.active === false && output.nextAction === 'immobilize')
     ) {
-      await sim.call('POST', '/__sim/park', { vehicle_id: vehicle.id, minutes: 30 });
+      await simulator.call('POST', '/__sim/park', { vehicle_id: vehicle.id, minutes: 30 });
       return client.vehicleDetails(vehicle.id);
     }
   }

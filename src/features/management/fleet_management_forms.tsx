@@ -28,6 +28,8 @@ import {
   vehicleCreateInput,
   type VehicleFormValues,
   withBrand,
+  yearBounds,
+  yearProblem,
 } from './fleet_management_rules';
 
 export const FLEET_CREATOR = 'fleet_creator';
@@ -146,7 +148,7 @@ export function VehicleCreator({
   onCreated,
   start,
 }: CreatorProps & { readonly start: VehicleFormValues }) {
-  const { tr } = useTr();
+  const { tr, trFormat } = useTr();
   const { values, change, submission, text } = useAdminForm<VehicleFormValues>({
     start,
     controller,
@@ -213,7 +215,16 @@ export function VehicleCreator({
       <CorporateTextField icon="factory" label={tr('brand')} {...text('brand')} />
       <CorporateTextField icon="directions_car_filled" label={tr('model')} {...text('model')} />
       <CorporateTextField icon="palette" label={tr('color')} {...text('color')} />
-      <CorporateTextField icon="calendar_today" label={tr('year')} inputMode="numeric" {...text('year')} />
+      <CorporateTextField
+        icon="calendar_today"
+        label={tr('year')}
+        inputMode="numeric"
+        validator={(year) => {
+          const today = new Date();
+          return yearProblem(year, today) && trFormat('invalid_year', yearBounds(today));
+        }}
+        {...text('year')}
+      />
     </CreationDialog>
   );
 }

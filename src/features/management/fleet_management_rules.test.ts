@@ -11,6 +11,7 @@ import {
   vehicleFormStart,
   withBrand,
   yearOf,
+  yearProblem,
 } from './fleet_management_rules';
 
 const tr = (key: string) =>
@@ -95,6 +96,18 @@ describe('fleet management rules', () => {
     ['99999999999999999999', undefined],
   ])('reads the year %j as %j', (text, year) => {
     expect(yearOf(text)).toBe(year);
+  });
+
+  it.each([
+    ['', undefined],
+    [' 1900 ', undefined],
+    ['2027', undefined],
+    ['1899', 'invalid_year'],
+    ['2028', 'invalid_year'],
+    ['20a4', 'invalid_year'],
+    ['2024.5', 'invalid_year'],
+  ])('on 3 January 2026 finds in the year %j the problem %s', (text, problem) => {
+    expect(yearProblem(text, new Date(2026, 0, 3))).toBe(problem);
   });
 
   it('writes each view’s cards', () => {

@@ -135,6 +135,22 @@ export function yearOf(text: string): number | undefined {
   return Number.isSafeInteger(year) ? year : undefined;
 }
 
+/** The years a vehicle can be from: the first cars of a fleet to next year's models. */
+export function yearBounds(today: Date): { readonly min: number; readonly max: number } {
+  return { min: 1900, max: today.getFullYear() + 1 };
+}
+
+/**
+ * Whether the year field holds something that is not a year: letters, a fraction, a number out
+ * of the bounds. Blank is fine (the year is optional); what is typed is never dropped unseen.
+ */
+export function yearProblem(text: string, today: Date): 'invalid_year' | undefined {
+  if (text.trim() === '') return undefined;
+  const year = yearOf(text);
+  const { min, max } = yearBounds(today);
+  return year !== undefined && year >= min && year <= max ? undefined : 'invalid_year';
+}
+
 export function vehicleCreateInput(
   values: VehicleFormValues & { readonly vehicleType: string },
 ): CreateVehicleInput {

@@ -97,7 +97,17 @@ describe('FleetManagementScreen', () => {
     typeInto('vehicle_creator.name', ' Camion 9 ');
     typeInto('vehicle_creator.registration', ' AB-9 ');
     pick('vehicle_creator.type', 'light_truck');
-    typeInto('vehicle_creator.year', '20a4');
+    // A year that is not one is said under the field, not dropped on the way.
+    const nextYear = new Date().getFullYear() + 1;
+    for (const year of ['20a4', '1850', String(nextYear + 1)]) {
+      typeInto('vehicle_creator.year', year);
+      tap('vehicle_creator.submit');
+      await waitFor(() =>
+        expect(fieldError('vehicle_creator.year')).toBe(`Saisissez une année entre 1900 et ${nextYear}.`),
+      );
+    }
+    expect(server.bodies('POST /management/vehicles')).toHaveLength(0);
+    typeInto('vehicle_creator.year', ' ');
     tap('vehicle_creator.submit');
     await waitFor(() => expect(server.bodies('POST /management/vehicles')).toHaveLength(1));
     expect(server.bodies('POST /management/vehicles')[0]).toEqual({

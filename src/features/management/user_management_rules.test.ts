@@ -124,10 +124,21 @@ describe('cards', () => {
 });
 
 describe('the editor', () => {
-  it('starts a new account on the first role and fleet with nothing granted', () => {
+  it('starts a new account on the first fleet with nothing granted', () => {
     const { values, choices } = userFormStart(undefined, collection());
-    expect(values).toMatchObject({ role: 'admin', fleetId: 1, permissions: [], password: '', name: '' });
+    expect(values).toMatchObject({ role: 'user', fleetId: 1, permissions: [], password: '', name: '' });
     expect(choices.roles).toEqual(['admin', 'user']);
+  });
+
+  it.each<[string[], string]>([
+    [['superadmin', 'admin', 'user'], 'user'],
+    [['admin', 'User'], 'User'],
+    [['superadmin', 'admin'], 'admin'],
+    [['superadmin', 'admin', 'dispatcher', 'user'], 'user'],
+    [['superadmin', 'dispatcher', 'admin'], 'dispatcher'],
+    [['superadmin'], 'superadmin'],
+  ])('starts a new account offered %j on the least privileged role, %s', (roles, role) => {
+    expect(userFormStart(undefined, collection({ roles })).values.role).toBe(role);
   });
 
   it.each<[string, Record<string, unknown>, string, number | undefined, string[], number[]]>([

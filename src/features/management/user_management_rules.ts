@@ -109,6 +109,36 @@ export interface UserFormChoices {
 }
 
 /**
+ * How much a role may do: a plain user least, then roles this app does not know (a server's
+ * own narrower roles), an administrator, a super administrator most.
+ */
+function privilegeOf(role: string): number {
+  switch (role.toLowerCase()) {
+    case 'user':
+      return 0;
+    case 'admin':
+      return 2;
+    case 'superadmin':
+      return 3;
+    default:
+      return 1;
+  }
+}
+
+/**
+ * The role a new account starts on: the least privileged one offered, whatever the order the
+ * server lists them in, so that filling the profile and saving never makes a super
+ * administrator by chance.
+ */
+export function leastPrivilegedRole(roles: readonly string[]): string | undefined {
+  let least: string | undefined;
+  for (const role of roles) {
+    if (least === undefined || privilegeOf(role) < privilegeOf(least)) least = role;
+  }
+  return least;
+}
+
+/**
  * Where the editor starts, and what its drop-downs offer. An edited account keeps its own
  * role and fleet even when the server does not offer them (they are then added to the
  * choices, shown as they are): starting on another entry would change the account on save
@@ -121,7 +151,7 @@ export function userFormStart(
 ): { readonly values: UserFormValues; readonly choices: UserFormChoices } {
   let roles = data.roles;
   let fleets = data.fleets;
-  let role = data.roles[0] ?? 'user';
+  let role = leastPrivilegedRole(data.roles) ?? 'user';
   let fleetId = data.fleets[0]?.id;
   if (user !== undefined) {
     const offered = data.roles.find((name) => name.toLowerCase() === user.role.toLowerCase());
