@@ -168,6 +168,29 @@ describe('LoginScreen', () => {
       expect(password()).toHaveProperty('errorText', undefined);
     });
 
+    it.each([
+      [
+        'a password manager filled them without a word to the page',
+        ['ana@fleet.example', 'secret'],
+        ['', ''],
+      ],
+      [
+        'the last keys have not reached the screen yet',
+        ['ana@fleet.example', 'secret'],
+        ['ana@fleet.ex', 'sec'],
+      ],
+    ])('sends what the fields hold on Enter when %s', async (_case, held, seen) => {
+      const { logins } = await setUp();
+      type(email(), seen[0]!);
+      type(password(), seen[1]!);
+      // The fields change under the screen: no input event tells it.
+      nativeInput(email()).value = held[0]!;
+      nativeInput(password()).value = held[1]!;
+      pressEnter(password());
+      await waitFor(() => expect(logins()).toHaveLength(1));
+      expect(logins()[0]).toMatchObject({ email: held[0], password: held[1] });
+    });
+
     it('signs in on Enter in the password field', async () => {
       const { logins } = await setUp();
       type(email(), 'ana@fleet.example');

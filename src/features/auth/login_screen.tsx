@@ -12,7 +12,7 @@ import { Icon } from '@/shared/widgets/icons';
 import { LanguageButton } from '@/shared/widgets/language_picker';
 import { OvraLogo } from '@/shared/widgets/ovra_logo';
 
-import { blurField, fieldClassName, isSubmitKey, keepSubmitVisible } from './sign_in_fields';
+import { blurField, fieldClassName, heldText, isSubmitKey, keepSubmitVisible } from './sign_in_fields';
 import { SignInSubmitButton } from './sign_in_submit_button';
 
 // The header's brand line is the product's own name, whatever the tenant is called.
@@ -112,12 +112,16 @@ export function LoginScreen({ session, localeController }: LoginScreenProps) {
     // The keyboard's action key keeps working while a request runs; a second login would
     // race the first one, so a running request swallows it.
     if (session.busy) return;
+    const typedEmail = heldText(emailRef.current, email);
+    const typedPassword = heldText(passwordRef.current, password);
+    setEmail(typedEmail);
+    setPassword(typedPassword);
     void blurField(emailRef.current);
     void blurField(passwordRef.current);
     setSubmitted(true);
-    if (email.trim() === '' || password === '') return;
+    if (typedEmail.trim() === '' || typedPassword === '') return;
     // Failures that are not the server's reach here after the session has reset its flags.
-    session.login(email, password).catch(() => undefined);
+    session.login(typedEmail, typedPassword).catch(() => undefined);
   };
 
   const onFormSubmit = (event: FormEvent) => {

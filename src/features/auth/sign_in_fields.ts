@@ -10,6 +10,16 @@ export function isSubmitKey(event: KeyboardEvent): boolean {
   return event.key === 'Enter' && !event.nativeEvent.isComposing;
 }
 
+/**
+ * What a field holds right now. The screen's copy of it lags a render behind the field:
+ * the last keys typed before the action key, or a password manager's fill, may not have
+ * reached it yet, and the person means what they see.
+ */
+export function heldText(field: HTMLIonInputElement | null, copy: string): string {
+  const input = field?.querySelector('input');
+  return input === null || input === undefined ? copy : input.value;
+}
+
 /** Takes the focus out of a field, which closes the on-screen keyboard. */
 export async function blurField(field: HTMLIonInputElement | null): Promise<void> {
   if (field === null) return;

@@ -103,6 +103,16 @@ describe('TwoFactorScreen', () => {
     expect(verifications()[0]).toEqual({ challenge_token: 'challenge-1', code: '123456' });
   });
 
+  it('sends the code the field holds on Enter, also the digits that have not reached the screen yet', async () => {
+    const { verifications } = await setUp();
+    type('123');
+    // An autofill of the code from the message that brought it: no input event tells the screen.
+    nativeInput(codeField()).value = '123456';
+    pressEnter();
+    await waitFor(() => expect(verifications()).toHaveLength(1));
+    expect(verifications()[0]).toEqual({ challenge_token: 'challenge-1', code: '123456' });
+  });
+
   it('switches to a recovery code: empties the field, takes letters of any length, and back', async () => {
     const { session, verifications } = await setUp();
     type('1234');

@@ -11,7 +11,7 @@ import { useHardwareBackButton } from '@/shared/widgets/hardware_back_button';
 import { Icon } from '@/shared/widgets/icons';
 import { OvraLogo } from '@/shared/widgets/ovra_logo';
 
-import { fieldClassName, isSubmitKey, keepSubmitVisible } from './sign_in_fields';
+import { fieldClassName, heldText, isSubmitKey, keepSubmitVisible } from './sign_in_fields';
 import { SignInSubmitButton } from './sign_in_submit_button';
 
 /** What the authenticator-code field keeps of a typed or pasted text: at most six digits. */
@@ -63,8 +63,11 @@ export function TwoFactorScreen({ session }: TwoFactorScreenProps) {
     // The keyboard's action key keeps working while a request runs; sending the code
     // twice would burn a one-time recovery code on a request the user never sees.
     if (session.busy) return;
+    const held = heldText(codeRef.current, code);
+    const typed = recovery ? held : authenticatorDigits(held);
+    setCode(typed);
     // The session checks the code; failures that are not the server's end up here.
-    session.verifyTwoFactor(code).catch(() => undefined);
+    session.verifyTwoFactor(typed).catch(() => undefined);
   };
 
   const onFormSubmit = (event: FormEvent) => {
