@@ -50,8 +50,9 @@ export const frenchSignInTexts: Readonly<Record<string, string>> = {
   system_language: 'Langue du téléphone',
   french: 'Français',
   english: 'English',
-  // The common action the start-up dialog uses too
+  // The common actions the start-up screens use too
   cancel: 'Annuler',
+  retry: 'Réessayer',
   // Code that did not arrive: the signed-in screens' own texts may be what failed to load
   code_load_failed:
     'Cette partie de l’application n’a pas pu être chargée. Vérifiez la connexion, puis réessayez.',
@@ -96,8 +97,9 @@ export const englishSignInTexts: Readonly<Record<string, string>> = {
   system_language: 'Phone language',
   french: 'Français',
   english: 'English',
-  // The common action the start-up dialog uses too
+  // The common actions the start-up screens use too
   cancel: 'Cancel',
+  retry: 'Try again',
   // Code that did not arrive: the signed-in screens' own texts may be what failed to load
   code_load_failed: 'This part of the app could not be loaded. Check the connection, then try again.',
   code_load_failed_again: 'It still could not be loaded: the app has probably been updated. Reload it.',

@@ -340,7 +340,6 @@ export const frenchSignedInTexts: Readonly<Record<string, string>> = {
   saved_successfully: 'Enregistrement effectué avec succès.',
   // Common actions
   save: 'Enregistrer',
-  retry: 'Réessayer',
   delete: 'Supprimer',
   required: 'Requis',
   // Administration forms
@@ -683,7 +682,6 @@ export const englishSignedInTexts: Readonly<Record<string, string>> = {
   saved_successfully: 'Saved successfully.',
   // Common actions
   save: 'Save',
-  retry: 'Try again',
   delete: 'Delete',
   required: 'Required',
   // Administration forms

@@ -20,22 +20,20 @@ describe('SplashScreen', () => {
     expect(screen.queryByTestId('splash.retry')).toBeNull();
   });
 
-  it.each<LanguageCode>(['fr', 'en'])(
-    'shows the error and a retry button reading "Réessayer" in %s',
-    (language) => {
-      const onRetry = vi.fn();
-      renderSplash({ errorMessage: 'Le serveur met trop de temps à répondre.', onRetry }, language);
-      expect(screen.getByTestId('splash.error')).toHaveTextContent(
-        'Le serveur met trop de temps à répondre.',
-      );
-      expect(screen.getByTestId('splash.error')).toHaveClass('ovra-body-medium');
-      expect(screen.getByTestId('splash.progress')).toBeInTheDocument();
-      const retry = screen.getByTestId('splash.retry');
-      expect(retry).toHaveTextContent('Réessayer');
-      fireEvent.click(retry);
-      expect(onRetry).toHaveBeenCalledTimes(1);
-    },
-  );
+  it.each<[LanguageCode, string, string]>([
+    ['fr', 'Le serveur met trop de temps à répondre.', 'Réessayer'],
+    ['en', 'The server is taking too long to answer.', 'Try again'],
+  ])('shows the error alone, without the progress, and a retry button, in %s', (language, message, label) => {
+    const onRetry = vi.fn();
+    renderSplash({ errorMessage: message, onRetry }, language);
+    expect(screen.getByTestId('splash.error')).toHaveTextContent(message);
+    expect(screen.getByTestId('splash.error')).toHaveClass('ovra-body-medium');
+    expect(screen.queryByTestId('splash.progress')).toBeNull();
+    const retry = screen.getByTestId('splash.retry');
+    expect(retry).toHaveTextContent(label);
+    fireEvent.click(retry);
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
 
   it('offers no retry without a message', () => {
     renderSplash({ onRetry: vi.fn() });

@@ -13,15 +13,12 @@ import { ProgressRing } from './progress_ring';
 
 const storedSignInDialog = new ModuleLoader(() => import('./stored_sign_in_dialog'));
 
-// The same word in both languages: it is the label users learnt before choosing one.
-const sameRetryLabel = 'Réessayer';
-
 export interface SplashScreenProps {
   /** The session's start-up error; absent while the stored sign-in is being restored. */
   readonly errorMessage?: string;
   /** Restarts the restore; given only with a message. */
   readonly onRetry?: () => void;
-  /** Another label of the retry button (a reload of the app). */
+  /** Another label of the retry button (a reload of the app); "Réessayer" otherwise. */
   readonly retryLabel?: string;
   /**
    * Given when the stored sign-in cannot be read at all, so that retrying can never help:
@@ -32,35 +29,42 @@ export interface SplashScreenProps {
   readonly busy?: boolean;
 }
 
-/** Shown while the stored sign-in is restored, and with the error when that failed. */
+/**
+ * Shown while the stored sign-in is restored, and with the error when that failed: one or
+ * the other, never a turning ring beside an error that waits for the person.
+ */
 export function SplashScreen({
   errorMessage,
   onRetry,
-  retryLabel = sameRetryLabel,
+  retryLabel,
   onSignInAgain,
   busy = false,
 }: SplashScreenProps) {
+  const { tr } = useTr();
+  const failed = errorMessage !== undefined;
   return (
     <IonPage data-testid="splash">
       <IonContent className="splash-content" scrollY={false}>
         <main className="splash">
           <OvraLogo height={72} data-testid="splash.logo" />
-          <ProgressRing
-            size={28}
-            strokeWidth={2.5}
-            color="var(--ovra-secondary)"
-            className="splash__progress"
-            data-testid="splash.progress"
-          />
-          {errorMessage !== undefined && (
+          {!failed && (
+            <ProgressRing
+              size={28}
+              strokeWidth={2.5}
+              color="var(--ovra-secondary)"
+              className="splash__progress"
+              data-testid="splash.progress"
+            />
+          )}
+          {failed && (
             <p className="splash__message ovra-body-medium" role="alert" data-testid="splash.error">
               {errorMessage}
             </p>
           )}
-          {errorMessage !== undefined && onRetry !== undefined && (
+          {failed && onRetry !== undefined && (
             <IonButton className="splash__retry" onClick={onRetry} disabled={busy} data-testid="splash.retry">
               <Icon name="refresh_rounded" size={20} slot="start" className="sign-in-submit__icon" />
-              {retryLabel}
+              {retryLabel ?? tr('retry')}
             </IonButton>
           )}
           {onSignInAgain !== undefined && <SignInAgain busy={busy} onSignInAgain={onSignInAgain} />}
