@@ -17,6 +17,12 @@ export interface AppOptions {
    * a time limit (`page.clock.fastForward`) instead of waiting for it.
    */
   readonly fakeClock?: boolean;
+  /**
+   * Lets the test put its own scripts in the page (an accessibility checker), which the
+   * app's Content-Security-Policy refuses: the browser context sets the policy aside, the app
+   * keeps its own.
+   */
+  readonly bypassCSP?: boolean;
 }
 
 let browser: Browser | undefined;
@@ -97,6 +103,7 @@ export async function openApp(options: AppOptions = {}): Promise<{ context: Brow
     hasTouch: true,
     locale: options.locale ?? 'fr-FR',
     colorScheme: options.colorScheme ?? 'light',
+    bypassCSP: options.bypassCSP ?? false,
   });
   await context.addInitScript(() => {
     (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };

@@ -14,16 +14,19 @@ export async function apiAs(email: string): Promise<ApiClient> {
 
 /**
  * A vehicle of the account whose tracker has two outputs the account may switch, both idle
- * and released; `skip` leaves out vehicles other tests of the file already use. The simulator
- * parks it for the test: an engine is cut only at a standstill, and a driving one would keep
- * its command pending until the drive ends.
+ * and released; `skip` leaves out vehicles other tests of the file already use, and `last`
+ * looks from the end of the fleet, away from the vehicles the command tests switch. The
+ * simulator parks it for the test: an engine is cut only at a standstill, and a driving one
+ * would keep its command pending until the drive ends.
  */
 export async function engineVehicle(
   client: ApiClient,
   skip: readonly number[] = [],
   simulator: SimClient = sim,
+  { last = false }: { readonly last?: boolean } = {},
 ): Promise<VehicleDetailData> {
-  for (const vehicle of await client.vehicles()) {
+  const vehicles = await client.vehicles();
+  for (const vehicle of last ? [...vehicles].reverse() : vehicles) {
     if (skip.includes(vehicle.id) || vehicle.latitude === undefined) continue;
     const details = await client.vehicleDetails(vehicle.id);
     const control = details.engineControl;

@@ -10,6 +10,7 @@ import { useNotifier } from '@/core/util/change_notifier';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { Icon, type IconName } from '@/shared/widgets/icons';
 import { IonFab, IonRefresher, IonRefresherContent, IonSpinner } from '@/shared/widgets/ionic_signed_in';
+import { useModalName } from '@/shared/widgets/modal_name';
 import { SectionPanel } from '@/shared/widgets/section_panel';
 
 import { AdminScreenController, type AdminScreenControllerOptions } from './admin_screen_controller';
@@ -301,6 +302,7 @@ export function ConfirmDeletionDialog({
   const [shown, setShown] = useState(texts);
   if (texts !== undefined && texts !== shown) setShown(texts);
   const open = texts !== undefined;
+  const name = useModalName(shown?.title, 'alertdialog');
   return (
     <IonModal
       isOpen={open}
@@ -308,15 +310,11 @@ export function ConfirmDeletionDialog({
       onDidDismiss={() => {
         if (open) onAnswer(false);
       }}
+      {...name}
       data-testid={testId}
     >
       {shown !== undefined && (
-        <div
-          className="ovra-admin-confirm__frame"
-          role="alertdialog"
-          aria-modal="true"
-          aria-label={shown.title}
-        >
+        <div className="ovra-admin-confirm__frame">
           <h2 className="ovra-admin-confirm__title ovra-title-large" data-testid={`${testId}.title`}>
             {shown.title}
           </h2>

@@ -70,6 +70,9 @@ export function UserCard({ user, busy, onEdit, onDelete }: UserCardProps) {
         isOpen={menu !== undefined}
         event={menu?.nativeEvent}
         className="ovra-admin-menu"
+        // Ionic marks the popover modal: a modal needs a dialog's role and a name.
+        role="dialog"
+        aria-label={tr('actions')}
         onDidDismiss={() => setMenu(undefined)}
         data-testid={`${testId}.menu`}
       >

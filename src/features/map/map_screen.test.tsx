@@ -108,9 +108,9 @@ describe('MapScreen', () => {
         .map((row) => row.dataset.testid);
     expect(ids()).toEqual(['map.panel.row.1', 'map.panel.row.3', 'map.panel.row.2']);
     expect(within(panel).getByTestId('map.panel.group.unassigned')).toHaveTextContent('Véhicules');
-    fireEvent.click(within(panel).getByRole('button', { name: 'Réduire la flotte Lagune' }));
+    fireEvent.click(within(panel).getByRole('button', { name: 'Réduire la flotte Lagune : 2' }));
     expect(ids()).toEqual(['map.panel.row.2']);
-    expect(within(panel).getByRole('button', { name: 'Afficher la flotte Lagune' })).toHaveAttribute(
+    expect(within(panel).getByRole('button', { name: 'Afficher la flotte Lagune : 2' })).toHaveAttribute(
       'aria-expanded',
       'false',
     );

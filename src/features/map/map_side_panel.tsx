@@ -366,13 +366,14 @@ const VehicleGroupHeader = memo(function VehicleGroupHeader(props: {
       type="button"
       className="ovra-map-group"
       aria-expanded={!props.collapsed}
-      aria-label={props.label}
+      // The count it shows ends its name, so that the words on it all belong to its name.
+      aria-label={`${props.label} : ${props.count}`}
       onClick={() => props.onToggle(props.groupKey)}
       data-collapsed={props.collapsed}
       data-testid={`map.panel.group.${props.groupKey}`}
     >
       <Icon name="corporate_fare_outlined" size={17} className="ovra-map-group__icon" />
-      <span className="ovra-map-group__name">{props.name}</span>
+      <span className="ovra-map-group__name">{props.name}</span>{' '}
       <span className="ovra-map-group__count">{props.count}</span>
       <Icon
         name="keyboard_arrow_down_rounded"

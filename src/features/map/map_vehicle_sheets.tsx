@@ -5,6 +5,8 @@ import { useTr } from '@/core/localization/app_localizations';
 import type { VehicleData, VehicleTripData } from '@/core/models/app_models';
 import type { SessionController } from '@/core/session/session_controller';
 import { useNotifier } from '@/core/util/change_notifier';
+import type { IconName } from '@/shared/widgets/icons';
+import { useModalName } from '@/shared/widgets/modal_name';
 import { showSnackBar } from '@/shared/widgets/snack_bar';
 
 import { errorText, SheetError, SheetFrame, SheetProgress } from './sheets/sheet_frame';
@@ -26,18 +28,28 @@ interface SheetProps {
   readonly onDismiss: () => void;
 }
 
-/** A bottom sheet of 82 % of the screen; its body is created at each opening and dropped at closing. */
+/**
+ * A bottom sheet of 82 % of the screen in the sheets' frame, named by its title; its body is
+ * created at each opening and dropped at closing.
+ */
 function VehicleSheet({
   isOpen,
   onDismiss,
   testId,
+  title,
+  icon,
+  subtitle,
   children,
 }: {
   readonly isOpen: boolean;
   readonly onDismiss: () => void;
   readonly testId: string;
+  readonly title: string;
+  readonly icon: IconName;
+  readonly subtitle?: string;
   readonly children: ReactNode;
 }) {
+  const name = useModalName(title);
   return (
     <IonModal
       isOpen={isOpen}
@@ -45,9 +57,12 @@ function VehicleSheet({
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       className="ovra-vehicle-sheet"
+      {...name}
       data-testid={`${testId}.sheet`}
     >
-      {children}
+      <SheetFrame title={title} icon={icon} subtitle={subtitle} onClose={onDismiss} data-testid={testId}>
+        {children}
+      </SheetFrame>
     </IonModal>
   );
 }
@@ -78,22 +93,21 @@ export function VehicleDetailsSheet({
   const { tr } = useTr();
   const administrator = session.bootstrap?.user.isSuperadmin ?? false;
   return (
-    <VehicleSheet isOpen={isOpen} onDismiss={onDismiss} testId="sheet.details">
-      <SheetFrame
-        title={tr(administrator ? 'tracker_details' : 'vehicle_details')}
-        icon={administrator ? 'memory_outlined' : 'directions_car_filled_outlined'}
-        onClose={onDismiss}
-        data-testid="sheet.details"
-      >
-        <VehicleDetailsBody
-          key={vehicle.id}
-          session={session}
-          vehicleId={vehicle.id}
-          showTrackerDetails={administrator}
-          showIdentifiers={administrator}
-          timers={timers}
-        />
-      </SheetFrame>
+    <VehicleSheet
+      isOpen={isOpen}
+      onDismiss={onDismiss}
+      testId="sheet.details"
+      title={tr(administrator ? 'tracker_details' : 'vehicle_details')}
+      icon={administrator ? 'memory_outlined' : 'directions_car_filled_outlined'}
+    >
+      <VehicleDetailsBody
+        key={vehicle.id}
+        session={session}
+        vehicleId={vehicle.id}
+        showTrackerDetails={administrator}
+        showIdentifiers={administrator}
+        timers={timers}
+      />
     </VehicleSheet>
   );
 }
@@ -162,16 +176,15 @@ export function VehicleEventsSheet({ session, vehicle, isOpen, onDismiss }: Shee
   const vehicleId = vehicle.id;
   const load = useCallback(() => session.vehicleEvents(vehicleId), [session, vehicleId]);
   return (
-    <VehicleSheet isOpen={isOpen} onDismiss={onDismiss} testId="sheet.events">
-      <SheetFrame
-        title={tr('events')}
-        icon="route_outlined"
-        subtitle={vehicle.name}
-        onClose={onDismiss}
-        data-testid="sheet.events"
-      >
-        <VehicleEventsBody key={vehicleId} load={load} />
-      </SheetFrame>
+    <VehicleSheet
+      isOpen={isOpen}
+      onDismiss={onDismiss}
+      testId="sheet.events"
+      title={tr('events')}
+      icon="route_outlined"
+      subtitle={vehicle.name}
+    >
+      <VehicleEventsBody key={vehicleId} load={load} />
     </VehicleSheet>
   );
 }
@@ -200,16 +213,15 @@ export function VehicleTripsSheet({
     onTripSelected(trip);
   };
   return (
-    <VehicleSheet isOpen={isOpen} onDismiss={onDismiss} testId="sheet.trips">
-      <SheetFrame
-        title={tr('trips')}
-        icon="alt_route"
-        subtitle={vehicle.name}
-        onClose={onDismiss}
-        data-testid="sheet.trips"
-      >
-        <VehicleTripsBody key={vehicleId} load={load} onTripChosen={choose} />
-      </SheetFrame>
+    <VehicleSheet
+      isOpen={isOpen}
+      onDismiss={onDismiss}
+      testId="sheet.trips"
+      title={tr('trips')}
+      icon="alt_route"
+      subtitle={vehicle.name}
+    >
+      <VehicleTripsBody key={vehicleId} load={load} onTripChosen={choose} />
     </VehicleSheet>
   );
 }

@@ -36,7 +36,8 @@ export function FleetVehicleGroupPanel({
         className="ovra-fleet-group__header ion-activatable"
         aria-expanded={!collapsed}
         aria-controls={bodyId}
-        aria-label={trFormat(collapsed ? 'expand_fleet' : 'collapse_fleet', { name: group.name })}
+        // The figures it shows end its name, so that the words on it all belong to its name.
+        aria-label={`${trFormat(collapsed ? 'expand_fleet' : 'collapse_fleet', { name: group.name })} : ${online}/${group.vehicles.length}`}
         onClick={onToggle}
         data-testid={`vehicles.group.${group.key}.header`}
       >

@@ -73,7 +73,7 @@ describe('VehiclesScreen', () => {
     expect(screen.getByTestId('vehicles.group.fleet-1.header')).toHaveAttribute('aria-expanded', 'false');
     expect(screen.getByTestId('vehicles.group.fleet-1.header')).toHaveAttribute(
       'aria-label',
-      'Afficher la flotte Nord',
+      'Afficher la flotte Nord : 1/2',
     );
     search('camion');
     expect(collapsed('fleet-1')).toBe('false');

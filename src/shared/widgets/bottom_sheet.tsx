@@ -1,5 +1,7 @@
 import { IonModal } from '@ionic/react';
-import { type CSSProperties, type ReactNode, useId } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
+
+import { useModalName } from './modal_name';
 
 type CustomProperties = CSSProperties & Record<`--${string}`, string>;
 
@@ -30,8 +32,7 @@ export function BottomSheet({
   children,
   'data-testid': testId,
 }: BottomSheetProps) {
-  const titleId = useId();
-  const name = title !== undefined ? { 'aria-labelledby': titleId } : { 'aria-label': ariaLabel };
+  const name = useModalName(title ?? ariaLabel);
   return (
     <IonModal
       isOpen={isOpen}
@@ -44,7 +45,7 @@ export function BottomSheet({
     >
       <div style={{ padding: '12px 12px calc(24px + var(--ion-safe-area-bottom, 0px))' }}>
         {title !== undefined && (
-          <h2 id={titleId} className="ovra-title-large" style={{ margin: '8px 16px 12px' }}>
+          <h2 className="ovra-title-large" style={{ margin: '8px 16px 12px' }}>
             {title}
           </h2>
         )}

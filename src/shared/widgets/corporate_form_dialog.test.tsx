@@ -6,7 +6,7 @@ import { CorporateTextField } from './corporate_form_fields';
 
 const required = (value: string) => (value.trim() === '' ? 'Requis' : undefined);
 
-type Options = Partial<Pick<CorporateFormDialogProps, 'canSubmit' | 'busy'>> & { initial?: string };
+type Options = Partial<Pick<CorporateFormDialogProps, 'canSubmit' | 'busy' | 'title'>> & { initial?: string };
 
 // Each test gets its own ids: Ionic finishes a dismissal after the render cleanup.
 let prefix = 'dialog';
@@ -15,6 +15,7 @@ let opened = 0;
 function Opener({
   canSubmit,
   busy,
+  title = 'Nouveau département',
   initial = '',
   onClose,
 }: Options & { onClose: (submitted: boolean) => void }) {
@@ -23,7 +24,7 @@ function Opener({
   return (
     <CorporateFormDialog
       isOpen={open}
-      title="Nouveau département"
+      title={title}
       subtitle="Structurez les équipes."
       icon="account_tree"
       cancelLabel="Annuler"
@@ -53,12 +54,14 @@ async function openDialog(options: Options = {}) {
   opened += 1;
   prefix = `dialog${opened}`;
   const onClose = vi.fn();
-  render(<Opener {...options} onClose={onClose} />);
+  const { rerender } = render(<Opener {...options} onClose={onClose} />);
   await waitFor(() => expect(screen.getByTestId(`${prefix}.submit`)).toHaveClass('hydrated'));
-  return { onClose };
+  return { onClose, rerender: (changed: Options) => rerender(<Opener {...changed} onClose={onClose} />) };
 }
 
 const field = () => screen.getByTestId(`${prefix}.name`);
+/** The dialog box Ionic draws in the modal's shadow root, which screen readers announce. */
+const announcedBox = () => screen.getByTestId(prefix).shadowRoot?.querySelector('[role="dialog"]');
 const byId = (suffix: string) => screen.getByTestId(`${prefix}.${suffix}`);
 const submit = () => fireEvent.click(byId('submit'));
 
@@ -77,6 +80,13 @@ describe('CorporateFormDialog', () => {
     });
     cleanup();
     for (const modal of document.querySelectorAll('ion-modal')) modal.remove();
+  });
+
+  it('is announced by its title, and by the new one once the title changes', async () => {
+    const { rerender } = await openDialog();
+    await waitFor(() => expect(announcedBox()).toHaveAccessibleName('Nouveau département'));
+    rerender({ title: 'Modifier le département' });
+    await waitFor(() => expect(announcedBox()).toHaveAccessibleName('Modifier le département'));
   });
 
   it('shows no error before the user touches a field', async () => {

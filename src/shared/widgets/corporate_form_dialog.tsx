@@ -6,6 +6,7 @@ import { type ReactNode, type TouchEvent, useEffect, useRef, useState } from 're
 import { CorporateForm, type CorporateFormKey, useCorporateFormKey } from './corporate_form';
 import { Icon, type IconName } from './icons';
 import { IonSpinner } from './ionic_signed_in';
+import { useModalName } from './modal_name';
 
 export interface CorporateFormDialogProps {
   /** The dialog shows while true; the opener sets it false from `onClose`. */
@@ -62,6 +63,7 @@ export function CorporateFormDialog({
   const closed = useRef(!isOpen);
   const alive = useRef(true);
   const latestOnClose = useRef(onClose);
+  const name = useModalName(title);
 
   useEffect(() => {
     latestOnClose.current = onClose;
@@ -120,9 +122,10 @@ export function CorporateFormDialog({
       className="ovra-form-dialog"
       backdropDismiss={false}
       onDidDismiss={() => finish(false)}
+      {...name}
       data-testid={testId}
     >
-      <div className="ovra-form-dialog__frame" role="dialog" aria-modal="true" aria-label={title}>
+      <div className="ovra-form-dialog__frame">
         <header className="ovra-form-dialog__header">
           <span
             className="ovra-tinted-square"

@@ -5,6 +5,7 @@ import { type FieldValidator, useFormField } from './corporate_form';
 import { corporateInputDecoration } from './corporate_input_decoration';
 import type { IconName } from './icons';
 import { IonSelect, IonSelectOption, IonTextarea } from './ionic_signed_in';
+import { useSelectPopoverRoles } from './select_popover_roles';
 
 function fieldClass(base: string, error: string | undefined): string {
   // Ionic shows the error text and the error border only on touched invalid fields.
@@ -131,6 +132,7 @@ export function CorporateSelectField<T extends string | number>({
 }: CorporateSelectFieldProps<T>) {
   const { error, markInteracted } = useFormField(value, validator, serverError);
   const decoration = corporateInputDecoration(icon, label, { helper });
+  useSelectPopoverRoles();
   return (
     <IonSelect
       label={decoration.label}
@@ -143,7 +145,8 @@ export function CorporateSelectField<T extends string | number>({
       placeholder={placeholder}
       disabled={disabled}
       interface="popover"
-      interfaceOptions={{ size: 'cover' }}
+      // Ionic marks its drop-down modal: a modal needs a dialog's role and a name.
+      interfaceOptions={{ size: 'cover', htmlAttributes: { role: 'dialog', 'aria-label': label } }}
       onIonChange={(event) => {
         markInteracted();
         const picked = options.find((option) => option.value === event.detail.value);

@@ -92,6 +92,11 @@ async function expectSheetOpen() {
   await screen.findByTestId('language.option.system');
 }
 
+/** The dialog box Ionic draws in the sheet's shadow root, which screen readers announce. */
+function announcedBox(): Element | null | undefined {
+  return sheet().shadowRoot?.querySelector('[role="dialog"]');
+}
+
 async function expectSheetClosed() {
   await waitFor(() => expect(sheet()).toHaveClass('overlay-hidden'));
   expect(screen.queryByTestId('language.option.system')).not.toBeInTheDocument();
@@ -119,7 +124,7 @@ describe('LanguageButton', () => {
     // The title takes the theme's large title style, like every other sheet title.
     expect(within(sheet()).getByRole('heading', { name: 'Langue' })).toHaveClass('ovra-title-large');
     // Announced by its title.
-    expect(sheet()).toHaveAccessibleName('Langue');
+    await waitFor(() => expect(announcedBox()).toHaveAccessibleName('Langue'));
     expect(option('system')).toHaveTextContent('Langue du téléphone');
     expect(option('fr')).toHaveTextContent('Français');
     expect(option('en')).toHaveTextContent('English');
@@ -201,7 +206,7 @@ describe('LanguagePickerSheet, settings variant', () => {
     rerender(picker(true));
     await expectSheetOpen();
     expect(within(sheet()).queryByRole('heading')).not.toBeInTheDocument();
-    expect(sheet()).toHaveAccessibleName('Langue');
+    await waitFor(() => expect(announcedBox()).toHaveAccessibleName('Langue'));
     expect(selectedOptions()).toEqual(['fr']);
     const mark = screen.getByTestId('language.option.fr.selected').querySelector('svg');
     expect(mark).toHaveAttribute('data-icon', 'check');

@@ -36,9 +36,12 @@ export function MetricTile({ label, value, icon, color, onTap, 'data-testid': te
         </span>
         {onTap && <Icon name="arrow_forward_rounded" size={18} color={cssColor(statusColors.mutedGrey)} />}
       </span>
-      <span aria-hidden="true">
+      {/* The words come in the order of the tile's name ("En ligne : 12"), so that a person
+          who speaks what they see to a voice control reaches the tile; the value is still
+          drawn above the label. */}
+      <span className="ovra-metric-tile__figure" aria-hidden="true">
+        <span className="ovra-metric-tile__label ovra-body-medium">{label}</span>{' '}
         <span className="ovra-metric-tile__value">{digits}</span>
-        <span className="ovra-metric-tile__label ovra-body-medium">{label}</span>
       </span>
     </>
   );

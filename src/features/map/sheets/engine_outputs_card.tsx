@@ -7,6 +7,7 @@ import { useTr } from '@/core/localization/app_localizations';
 import type { VehicleEngineOutputDetail } from '@/core/models/app_models';
 import { cssColor, cssColorWithOpacity } from '@/core/theme/color';
 import { Icon } from '@/shared/widgets/icons';
+import { useModalName } from '@/shared/widgets/modal_name';
 
 import { DetailSection } from './detail_parts';
 import {
@@ -124,6 +125,7 @@ function OutputConfirmDialog({
   if (confirming !== undefined && confirming !== shown) setShown(confirming);
   const texts = shown === undefined ? undefined : outputConfirmation(shown.outputNumber, shown.action, tr);
   const open = confirming !== undefined;
+  const name = useModalName(texts?.title, 'alertdialog');
 
   return (
     <IonModal
@@ -132,15 +134,11 @@ function OutputConfirmDialog({
       onDidDismiss={() => {
         if (open) onAnswer(false);
       }}
+      {...name}
       data-testid="sheet.output.dialog"
     >
       {texts !== undefined && (
-        <div
-          className="ovra-output-dialog__frame"
-          role="alertdialog"
-          aria-modal="true"
-          aria-label={texts.title}
-        >
+        <div className="ovra-output-dialog__frame">
           <Icon
             name={texts.immobilize ? 'toggle_on_outlined' : 'toggle_off_outlined'}
             size={38}

@@ -152,7 +152,7 @@ function TripTimelineCard({ trip, onTap }: { readonly trip: VehicleTripData; rea
       type="button"
       className="ovra-trip-card ion-activatable"
       onClick={onTap}
-      aria-label={title}
+      // Named by all it shows, title first, so that the times, places and figures are read too.
       data-testid={`sheet.trips.card.${trip.id}`}
     >
       <span className="ovra-trip-card__stripe" style={{ backgroundColor: color }} />
