@@ -1,5 +1,5 @@
 // A scripted server behind a signed-in session, for the tests of the administration screens.
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 
 import type { ScriptedAnswer } from '@/core/testing/scripted_transport';
 import {
@@ -8,6 +8,7 @@ import {
   TestSession,
   type UserFixture,
 } from '@/features/shell/shell_test_support';
+import { cleanUpOverlays } from '@/shared/widgets/overlay_test_support';
 
 type Answer = ScriptedAnswer | (() => ScriptedAnswer | Promise<ScriptedAnswer>);
 
@@ -145,15 +146,8 @@ export function snackBarMessages(): string[] {
   );
 }
 
-/**
- * Unmounts the screen and removes what Ionic presented: it finishes dismissals after the
- * render is gone and puts their overlays back, so they are removed once that is done.
- */
-export async function cleanUpScreen(): Promise<void> {
-  cleanup();
-  await new Promise((resolve) => setTimeout(resolve, 20));
-  for (const overlay of document.querySelectorAll('ion-modal, ion-toast, ion-popover')) overlay.remove();
-}
+/** Unmounts the screen and removes what Ionic presented. */
+export const cleanUpScreen = cleanUpOverlays;
 
 /** Taps an element by its test id. */
 export function tap(testId: string): void {

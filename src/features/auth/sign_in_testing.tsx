@@ -1,4 +1,4 @@
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 
 import { ApiClient } from '@/core/api/api_client';
@@ -17,6 +17,7 @@ import {
 } from '@/core/testing/scripted_transport';
 import { useNotifier } from '@/core/util/change_notifier';
 import { MemorySecureStorage, SequenceRandom } from '@/platform/memory_platform';
+import { cleanUpOverlays } from '@/shared/widgets/overlay_test_support';
 
 import { LoginScreen } from './login_screen';
 import { TwoFactorScreen } from './two_factor_screen';
@@ -99,8 +100,5 @@ export async function fieldsReady(...testIds: string[]) {
   });
 }
 
-// Ionic moves presented overlays to the end of the body, out of reach of the render cleanup.
-export function cleanUpScreens() {
-  cleanup();
-  for (const overlay of document.querySelectorAll('ion-modal')) overlay.remove();
-}
+/** Unmounts the screens and removes what Ionic presented. */
+export const cleanUpScreens = cleanUpOverlays;

@@ -1,4 +1,4 @@
-import { cleanup, render, waitFor, within } from '@testing-library/react';
+import { render, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 
@@ -12,6 +12,7 @@ import {
   VehicleTripsData,
 } from '@/core/models/app_models';
 import type { SessionController } from '@/core/session/session_controller';
+import { cleanUpOverlays } from '@/shared/widgets/overlay_test_support';
 
 import { VehicleDetailsSheet, VehicleEventsSheet, VehicleTripsSheet } from './map_vehicle_sheets';
 
@@ -82,18 +83,7 @@ for (const root of [Document.prototype, ShadowRoot.prototype] as { elementFromPo
   root.elementFromPoint ??= () => null;
 }
 
-// Ionic moves presented overlays to the end of the body, where an unmount can leave them,
-// possibly a moment after the unmount when a presentation was still under way.
-afterEach(async () => {
-  cleanup();
-  let quiet = 0;
-  while (quiet < 3) {
-    const overlays = document.querySelectorAll('ion-modal, ion-toast');
-    quiet = overlays.length === 0 ? quiet + 1 : 0;
-    for (const overlay of overlays) overlay.remove();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-});
+afterEach(cleanUpOverlays);
 
 /** Not parked by Ionic: neither kept in a <template> nor in an overlay being or already dismissed. */
 function isShown(element: Element): boolean {

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 
@@ -21,6 +21,7 @@ import {
   MemorySystemSettings,
 } from '@/platform/memory_platform';
 import type { NotificationPermissionState } from '@/platform/types';
+import { cleanUpOverlays } from '@/shared/widgets/overlay_test_support';
 
 import { MoreScreen } from './more_screen';
 
@@ -153,11 +154,7 @@ const toastMessage = () =>
   ([...document.querySelectorAll('ion-toast')].pop() as (HTMLElement & { message?: string }) | undefined)
     ?.message;
 
-// Snack bars and presented sheets end up outside the rendered tree.
-afterEach(() => {
-  cleanup();
-  for (const overlay of document.querySelectorAll('ion-toast, ion-modal')) overlay.remove();
-});
+afterEach(cleanUpOverlays);
 
 describe('MoreScreen by role', () => {
   it.each([

@@ -1,8 +1,9 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 
 import { CorporateFormDialog, type CorporateFormDialogProps } from './corporate_form_dialog';
 import { CorporateTextField } from './corporate_form_fields';
+import { cleanUpOverlays } from './overlay_test_support';
 
 const required = (value: string) => (value.trim() === '' ? 'Requis' : undefined);
 
@@ -72,15 +73,8 @@ function type(value: string) {
 }
 
 describe('CorporateFormDialog', () => {
-  // A modal's presentation goes on after the test's last step, and would run after the page
-  // is gone: each test ends by dismissing its modal, which waits for the presentation first.
-  afterEach(async () => {
-    await act(async () => {
-      for (const modal of document.querySelectorAll('ion-modal')) await modal.dismiss().catch(() => false);
-    });
-    cleanup();
-    for (const modal of document.querySelectorAll('ion-modal')) modal.remove();
-  });
+  // A modal's presentation goes on after the test's last step: its dismissal waits for it.
+  afterEach(cleanUpOverlays);
 
   it('is announced by its title, and by the new one once the title changes', async () => {
     const { rerender } = await openDialog();

@@ -1,4 +1,4 @@
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 
 import {
@@ -10,6 +10,7 @@ import { LocaleController, localeStorageKey } from '@/core/localization/locale_c
 import { useNotifier } from '@/core/util/change_notifier';
 import type { SecureStorage } from '@/platform/types';
 import { LanguageButton, LanguagePickerSheet } from '@/shared/widgets/language_picker';
+import { cleanUpOverlays } from '@/shared/widgets/overlay_test_support';
 
 /** A settings store whose writes and deletions wait until released, to observe their order. */
 class FakeStorage implements SecureStorage {
@@ -64,11 +65,7 @@ function Root({ controller, phone }: { controller: LocaleController; phone: read
   );
 }
 
-// Ionic moves a presented sheet to the end of the body, where an unmount can leave it.
-afterEach(() => {
-  cleanup();
-  for (const overlay of document.querySelectorAll('ion-modal')) overlay.remove();
-});
+afterEach(cleanUpOverlays);
 
 async function setUp({ stored, phone = ['fr-FR'] }: { stored?: string; phone?: readonly string[] } = {}) {
   const storage = new FakeStorage();
