@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 
-import { closeBrowser, openApp, screenshot, sim } from './support/browser';
+import { closeBrowser, openApp, screenshot, SHOWN, sim } from './support/browser';
 import { SignInPages } from './support/pages';
 import { type AlertAnswer, ShellPages } from './support/shell_pages';
 
@@ -196,19 +196,22 @@ describe('signed-in shell', () => {
     const vehicles = shell.section('vehicles');
     await vehicles.locator('[data-testid^="vehicles.row."]').first().waitFor();
     await snap(shell, 'shell-vehicles-en-dark');
-    await vehicles.getByTestId('vehicles.filter.offline').click();
+    await shell.filterVehicles('offline');
     await snap(shell, 'shell-vehicles-offline-en-dark');
-    await vehicles.getByTestId('vehicles.filter.all').click();
-    const row = vehicles.locator('button[data-testid^="vehicles.row."]').first();
+    await shell.filterVehicles('all');
+    // The list may render again at any moment (a refresh lands): the row is found by its
+    // vehicle, so its name is read from, and the tap lands on, that vehicle's row.
+    const rowId = String((await shell.vehicleRows())[0]);
+    const row = vehicles.getByTestId(`vehicles.row.${rowId}`);
     const name = (await row.locator('.ovra-vehicle-row__name').textContent()) ?? '';
-    const rowId = (await row.getAttribute('data-testid'))?.split('.').pop();
+    expect(name).not.toBe('');
     await row.click();
     await vehicles.waitFor({ state: 'detached' });
     expect(await shell.shownDestination()).toBe('shell.destination.map');
     // The map takes the tapped vehicle as its selection.
     const strip = shell.destination('map').getByTestId('map.strip');
     await expect.poll(() => strip.getAttribute('data-vehicle-id'), { timeout: 10_000 }).toBe(rowId);
-    await expect.poll(() => strip.getByTestId('map.strip.name').textContent()).toBe(name);
+    await expect.poll(() => strip.getByTestId('map.strip.name').textContent(), SHOWN).toBe(name);
     await snap(shell, 'shell-map-focus-en-dark');
 
     await shell.select('home');

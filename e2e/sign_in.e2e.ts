@@ -5,8 +5,9 @@ import { frenchSignInTexts } from '@/core/localization/sign_in_texts';
 import { frenchSignedInTexts } from '@/core/localization/signed_in_texts';
 
 import { text } from '../sim/server/messages';
-import { closeBrowser, openApp, screenshot, sim } from './support/browser';
+import { closeBrowser, holdAnimationsAt, openApp, screenshot, SHOWN, sim } from './support/browser';
 import {
+  API,
   authenticatorCode,
   bootstrapColors,
   recoveryCode,
@@ -206,16 +207,21 @@ describe('sign-in screens', () => {
     await screens.field('login.email').press('Enter');
     // Enter on the e-mail moves on to the password without sending anything.
     await expect
-      .poll(() =>
-        page.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid')),
+      .poll(
+        () =>
+          page.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid')),
+        SHOWN,
       )
       .toBe('login.password');
     expect(logins).toHaveLength(0);
     await screens.field('login.password').fill(sim.password());
+    const sent = page.waitForRequest((request) => new URL(request.url()).pathname === `${API}/auth/login`);
     await screens.field('login.password').press('Enter');
-    await expect.poll(() => logins.length).toBe(1);
-    await page.getByTestId('login.progress').waitFor();
-    await page.waitForTimeout(400);
+    await sent;
+    expect(logins).toHaveLength(1);
+    const ring = page.getByTestId('login.progress');
+    await ring.waitFor();
+    await holdAnimationsAt(ring, 400);
     await screenshot(page, 'sign_in-login-busy-light-fr');
     expect(
       await page

@@ -1,10 +1,17 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 
 export const VIEWPORT = { width: 412, height: 915 };
+
+/**
+ * The budget of a poll for what the app shows after an action or an answer. Vitest's
+ * default second is shorter than a render takes on a machine busy with other runs; a poll
+ * ends as soon as its state is there, so only a broken app ever waits this long.
+ */
+export const SHOWN = { timeout: 10_000 } as const;
 const SCREENSHOTS = resolve('test-output', 'screenshots');
 
 export interface AppOptions {
@@ -117,4 +124,17 @@ export async function openApp(options: AppOptions = {}): Promise<{ context: Brow
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOTS, { recursive: true });
   await page.screenshot({ path: resolve(SCREENSHOTS, `${name}.png`) });
+}
+
+/**
+ * Stops an element's endless animations (a turning progress ring) at `ms` into their cycle,
+ * so that a screenshot shows the same frame however fast the machine draws.
+ */
+export async function holdAnimationsAt(element: Locator, ms: number): Promise<void> {
+  await element.evaluate((node, at) => {
+    for (const animation of node.getAnimations({ subtree: true })) {
+      animation.pause();
+      animation.currentTime = at;
+    }
+  }, ms);
 }

@@ -1,6 +1,7 @@
 import type { Page, Response } from 'playwright-core';
+import { expect } from 'vitest';
 
-import { sim } from './browser';
+import { SHOWN, sim } from './browser';
 import { SignInPages } from './pages';
 
 /** The summary members of a dashboard answer, as the server sent them. */
@@ -184,6 +185,29 @@ export class ShellPages {
           return `${title}|${message?.textContent ?? ''}`;
         }),
       );
+  }
+
+  /**
+   * Picks a status filter of the vehicles list and waits until the list shows its result:
+   * the vehicles received that pass it, each once.
+   */
+  async filterVehicles(filter: 'all' | 'online' | 'offline'): Promise<void> {
+    await this.section('vehicles').getByTestId(`vehicles.filter.${filter}`).click();
+    const passing = () =>
+      [...this.vehicles.values()]
+        .filter(
+          (vehicle) => filter === 'all' || (vehicle.tracking?.online === true) === (filter === 'online'),
+        )
+        .map((vehicle) => vehicle.id);
+    const sorted = (ids: number[]) => ids.sort((a, b) => a - b).join(',');
+    // Both sides are read at each turn: a refresh may bring a vehicle's new status meanwhile.
+    await expect
+      .poll(async () => {
+        const shown = sorted(await this.vehicleRows());
+        const expected = sorted(passing());
+        return shown === expected ? 'the filter’s result' : `rows ${shown} shown, ${expected} pass`;
+      }, SHOWN)
+      .toBe('the filter’s result');
   }
 
   /** The test ids of the rows shown in the vehicles list, in order. */
