@@ -13,6 +13,5 @@ export default defineConfig({
     hookTimeout: 60_000,
     // Each file drives its own browser against the shared simulator.
     maxWorkers: 4,
-    retry: process.env.CI ? 1 : 0,
   },
 });
