@@ -1,4 +1,4 @@
-import { ApiClient, MAX_PAGES, MAX_PAGES_IN_FLIGHT } from '@/core/api/api_client';
+import { ApiClient } from '@/core/api/api_client';
 import { ApiException, ApiMessages } from '@/core/api/api_exception';
 import { AuthTokens } from '@/core/api/auth_tokens';
 import { TokenStore } from '@/core/storage/token_store';
@@ -284,10 +284,10 @@ describe('paged reading', () => {
     expect(transport.requests).toHaveLength(1);
   });
 
-  it('fails a server that keeps raising the last page once it passes the cap', async () => {
+  it('fails a server that keeps raising the last page once it passes the cap of 1,000 pages', async () => {
     const { client, transport } = await pagedServer((page) => page + 1);
     await expect(client.drivers()).rejects.toThrow(ApiMessages.tooManyPages);
-    expect(transport.requests).toHaveLength(MAX_PAGES);
+    expect(transport.requests).toHaveLength(1000);
   });
 
   it.each(pagedReads)(
@@ -307,7 +307,7 @@ describe('paged reading', () => {
       const ids = await read(client);
       expect(ids).toEqual(Array.from({ length: 200 }, (_, i) => i + 1));
       expect(transport.requests).toHaveLength(200);
-      expect(most).toBe(MAX_PAGES_IN_FLIGHT);
+      expect(most).toBe(4);
     },
   );
 
@@ -315,7 +315,7 @@ describe('paged reading', () => {
     const { client, transport } = await pagedServer((page) => (page === 1 ? 10 : 2));
     const vehicles = await client.vehicles();
     expect(vehicles.map((vehicle) => vehicle.id)).toEqual([1, 2]);
-    expect(transport.requests.length).toBeLessThanOrEqual(1 + MAX_PAGES_IN_FLIGHT);
+    expect(transport.requests.length).toBeLessThanOrEqual(1 + 4);
   });
 
   it('fails as a whole when a page asked for ahead fails, without unhandled rejections', async () => {
