@@ -6,10 +6,11 @@ import { join, relative } from 'node:path';
 import { ensureJdk } from './jdk';
 
 // Compiles the app's own Java under a plain JDK and runs its tests: the native HTTP core
-// against a local server, and the rules of the notifications. The Android-facing classes
-// compile against the signatures in android/jdk-test/stubs; the code that runs in the tests
-// uses the JDK alone. Both are held to the Java 8 library (`--release 8`), a subset of what
-// Android 7 (minSdk 24) provides.
+// against a local server, the transport rules the HTTP plugin picks for its build, and the
+// rules of the notifications. The Android-facing classes compile against the signatures in
+// android/jdk-test/stubs; the tests load the stubs only to stand a context of their own in for
+// the phone's, and run no stub body. Both are held to the Java 8 library (`--release 8`), a
+// subset of what Android 7 (minSdk 24) provides.
 
 const root = join(import.meta.dirname, '..');
 const appSources = join(root, 'android/app/src/main/java');
@@ -59,14 +60,14 @@ try {
     '-encoding',
     'UTF-8',
     '-cp',
-    main,
+    `${main}:${stubs}`,
     '-d',
     test,
     ...javaFiles(testSources),
   ]);
   for (const testClass of TEST_CLASSES) {
     console.log(`${testClass} under ${jdk.java}`);
-    run(jdk.java, ['-cp', `${main}:${test}`, testClass], RUN_LIMIT_MS);
+    run(jdk.java, ['-cp', `${main}:${test}:${stubs}`, testClass], RUN_LIMIT_MS);
   }
 } catch (error) {
   console.error((error as Error).message);

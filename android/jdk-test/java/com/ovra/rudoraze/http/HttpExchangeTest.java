@@ -1,5 +1,7 @@
 package com.ovra.rudoraze.http;
 
+import android.content.Context;
+import android.content.pm.ApplicationInfo;
 import com.sun.net.httpserver.Headers;
 import com.sun.net.httpserver.HttpServer;
 import java.io.ByteArrayOutputStream;
@@ -11,8 +13,10 @@ import java.net.CookieManager;
 import java.net.CookiePolicy;
 import java.net.InetAddress;
 import java.net.InetSocketAddress;
+import java.net.MalformedURLException;
 import java.net.ServerSocket;
 import java.net.URI;
+import java.net.URL;
 import java.nio.charset.StandardCharsets;
 import java.util.ArrayList;
 import java.util.Arrays;
@@ -40,12 +44,15 @@ public final class HttpExchangeTest {
         final String path;
         final Headers headers;
         final byte[] body;
+        /** The server's port the request reached. */
+        final int port;
 
-        Seen(String method, String path, Headers headers, byte[] body) {
+        Seen(String method, String path, Headers headers, byte[] body, int port) {
             this.method = method;
             this.path = path;
             this.headers = headers;
             this.body = body;
+            this.port = port;
         }
     }
 
@@ -62,21 +69,7 @@ public final class HttpExchangeTest {
     private static final CountDownLatch neverAnswer = new CountDownLatch(1);
 
     public static void main(String[] args) throws Exception {
-        server = HttpServer.create(new InetSocketAddress(InetAddress.getLoopbackAddress(), 0), 0);
-        server.setExecutor(Executors.newCachedThreadPool());
-        server.createContext("/", exchange -> {
-            byte[] body = readAll(exchange.getRequestBody());
-            String path = exchange.getRequestURI().getPath();
-            seen.add(new Seen(exchange.getRequestMethod(), path, exchange.getRequestHeaders(), body));
-            Responder responder = routes.get(path);
-            try {
-                if (responder == null) send(exchange, 404, "text/plain", bytes("no route"));
-                else responder.answer(exchange);
-            } finally {
-                exchange.close();
-            }
-        });
-        server.start();
+        server = startServer();
         base = "http://127.0.0.1:" + server.getAddress().getPort();
         int failed = 0;
         try {
@@ -97,6 +90,27 @@ public final class HttpExchangeTest {
         }
         System.out.println(failed == 0 ? "all passed" : failed + " failed");
         System.exit(failed == 0 ? 0 : 1);
+    }
+
+    /** A loopback server on a port of its own that records what it receives and answers from `routes`. */
+    static HttpServer startServer() throws IOException {
+        HttpServer started = HttpServer.create(new InetSocketAddress(InetAddress.getLoopbackAddress(), 0), 0);
+        started.setExecutor(Executors.newCachedThreadPool());
+        started.createContext("/", exchange -> {
+            byte[] body = readAll(exchange.getRequestBody());
+            String path = exchange.getRequestURI().getPath();
+            int port = exchange.getLocalAddress().getPort();
+            seen.add(new Seen(exchange.getRequestMethod(), path, exchange.getRequestHeaders(), body, port));
+            Responder responder = routes.get(path);
+            try {
+                if (responder == null) send(exchange, 404, "text/plain", bytes("no route"));
+                else responder.answer(exchange);
+            } finally {
+                exchange.close();
+            }
+        });
+        started.start();
+        return started;
     }
 
     interface Body {
@@ -243,6 +257,17 @@ public final class HttpExchangeTest {
             equal(0, seen.size());
         }));
 
+        all.add(new Case("the plugin lets plain HTTP reach loopback in a debuggable build only", () -> {
+            routes.put("/m", exchange -> send(exchange, 200, "application/json", bytes("{}")));
+            equal(200, new HttpExchange(get("/m"), pluginOf(ApplicationInfo.FLAG_DEBUGGABLE).policy()).run().status);
+            equal(1, seen.size());
+            seen.clear();
+            fails(HttpFailure.Kind.REFUSED, new HttpExchange(get("/m"), pluginOf(0).policy()));
+            // Other flags of a release build change nothing.
+            fails(HttpFailure.Kind.REFUSED, new HttpExchange(get("/m"), pluginOf(~ApplicationInfo.FLAG_DEBUGGABLE).policy()));
+            equal(0, seen.size());
+        }));
+
         all.add(new Case("loopback is recognised from the address text alone", () -> {
             String[] yes = { "localhost", "LOCALHOST", "127.0.0.1", "127.255.255.254", "[::1]", "::1" };
             String[] no = { "128.0.0.1", "127.0.0.256", "127.0.0", "127.0.0.1.example.invalid", "localhost.example.invalid", "0x7f.0.0.1", "10.0.2.2", "[::2]" };
@@ -251,10 +276,8 @@ public final class HttpExchangeTest {
         }));
 
         all.add(new Case("redirects are followed as fetch does; the token stays on its origin", () -> {
-            final String otherOrigin = "http://localhost:" + server.getAddress().getPort();
             routes.put("/found", exchange -> redirect(exchange, 302, "/target"));
             routes.put("/temporary", exchange -> redirect(exchange, 307, "/target"));
-            routes.put("/elsewhere", exchange -> redirect(exchange, 302, otherOrigin + "/target"));
             routes.put("/outside", exchange -> redirect(exchange, 302, "http://example.invalid/target"));
             routes.put("/loop", exchange -> redirect(exchange, 302, "/loop"));
             routes.put("/target", exchange -> send(exchange, 200, "application/json", bytes("{\"here\":true}")));
@@ -271,13 +294,57 @@ public final class HttpExchangeTest {
             equal("POST", seen.get(1).method);
             equal("{\"k\":1}", new String(seen.get(1).body, StandardCharsets.UTF_8));
 
-            seen.clear();
-            run(new HttpExchange.Request("GET", base + "/elsewhere", headers, null, 2000, 2000));
-            equal("/target", seen.get(1).path);
-            equal(null, seen.get(1).headers.getFirst("Authorization"));
-
             fails(HttpFailure.Kind.REFUSED, new HttpExchange(get("/outside"), loopback()));
             fails(HttpFailure.Kind.NETWORK, new HttpExchange(get("/loop"), loopback()));
+        }));
+
+        all.add(new Case("a redirect to another host or another port of the same host drops the token", () -> {
+            HttpServer other = startServer();
+            try {
+                int port = server.getAddress().getPort();
+                int otherPort = other.getAddress().getPort();
+                Object[][] table = {
+                    { base + "/target", port, "Bearer abc" },
+                    { "http://localhost:" + port + "/target", port, null },
+                    { "http://127.0.0.1:" + otherPort + "/target", otherPort, null },
+                };
+                routes.put("/target", exchange -> send(exchange, 200, "application/json", bytes("{}")));
+                Map<String, String> headers = new LinkedHashMap<>();
+                headers.put("Authorization", "Bearer abc");
+                for (Object[] row : table) {
+                    final String location = (String) row[0];
+                    routes.put("/moved", exchange -> redirect(exchange, 302, location));
+                    seen.clear();
+                    run(new HttpExchange.Request("GET", base + "/moved", headers, null, 2000, 2000));
+                    equal(location + " reached on " + row[1], location + " reached on " + seen.get(1).port);
+                    equal(location + " with " + row[2], location + " with " + seen.get(1).headers.getFirst("Authorization"));
+                }
+            } finally {
+                other.stop(0);
+            }
+        }));
+
+        all.add(new Case("an origin is the scheme, the host and the port, a port left out being the scheme's own", () -> {
+            String[][] same = {
+                { "https://api.example/a", "https://API.EXAMPLE/b?c=1" },
+                { "https://api.example/", "https://api.example:443/" },
+                { "http://api.example:80/", "http://api.example/" },
+                { "HTTPS://api.example:8443/", "https://api.example:8443/x" },
+            };
+            String[][] other = {
+                { "https://api.example/", "http://api.example/" },
+                { "https://api.example:8443/", "http://api.example:8443/" },
+                { "https://api.example/", "https://files.example/" },
+                { "https://api.example:8443/", "https://api.example:9443/" },
+                { "https://api.example/", "https://api.example:8443/" },
+                { "http://api.example:443/", "https://api.example/" },
+            };
+            for (String[] pair : same) {
+                equal(pair[0] + " ~ " + pair[1] + " same", pair[0] + " ~ " + pair[1] + origins(pair));
+            }
+            for (String[] pair : other) {
+                equal(pair[0] + " ~ " + pair[1] + " differ", pair[0] + " ~ " + pair[1] + origins(pair));
+            }
         }));
 
         all.add(new Case("no cookie is sent or kept, while other callers keep theirs", () -> {
@@ -341,6 +408,28 @@ public final class HttpExchangeTest {
     }
 
     // Helpers.
+
+    static String origins(String[] pair) throws MalformedURLException {
+        return HttpExchange.sameOrigin(new URL(pair[0]), new URL(pair[1])) ? " same" : " differ";
+    }
+
+    /** The app's plugin in a build whose manifest gives these application flags. */
+    static HttpPlugin pluginOf(int flags) {
+        final ApplicationInfo info = new ApplicationInfo();
+        info.flags = flags;
+        final Context context = new Context() {
+            @Override
+            public ApplicationInfo getApplicationInfo() {
+                return info;
+            }
+        };
+        return new HttpPlugin() {
+            @Override
+            public Context getContext() {
+                return context;
+            }
+        };
+    }
 
     static TransportPolicy loopback() {
         return TransportPolicy.allowingLoopbackCleartext();

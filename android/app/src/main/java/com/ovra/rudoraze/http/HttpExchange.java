@@ -240,7 +240,8 @@ public final class HttpExchange {
         return status == 301 || status == 302 || status == 303 || status == 307 || status == 308;
     }
 
-    private static boolean sameOrigin(URL a, URL b) {
+    /** Scheme, host and port alike, a port left out standing for its scheme's own. */
+    static boolean sameOrigin(URL a, URL b) {
         return (
             a.getProtocol().equalsIgnoreCase(b.getProtocol()) &&
             a.getHost().equalsIgnoreCase(b.getHost()) &&

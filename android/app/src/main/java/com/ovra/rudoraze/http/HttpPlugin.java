@@ -95,7 +95,7 @@ public class HttpPlugin extends Plugin {
     }
 
     /** Plain HTTP to loopback only in a debuggable build, as its network security config allows. */
-    private TransportPolicy policy() {
+    TransportPolicy policy() {
         boolean debuggable = (getContext().getApplicationInfo().flags & ApplicationInfo.FLAG_DEBUGGABLE) != 0;
         return debuggable ? TransportPolicy.allowingLoopbackCleartext() : TransportPolicy.tlsOnly();
     }
