@@ -7,6 +7,7 @@ import type { MapTheme } from './engine/basemap_style';
 import type { MapPoint } from './engine/map_point';
 import { MapEngineHost } from './map_engine_host';
 import type { MapScreenController } from './map_screen_state';
+import type { TripReplay } from './replay/trip_replay';
 
 /**
  * The end-to-end tests' read-only window on the map exists only in their build
@@ -28,6 +29,7 @@ export interface MapCanvasProps {
   /** The brand colour that marks the selected vehicle (ARGB). */
   readonly selectionColor: number;
   readonly shownTrip: VehicleTripData | undefined;
+  readonly replay: TripReplay | undefined;
   /** The side panel lies over the map. */
   readonly covered: boolean;
   readonly userPosition: MapPoint | undefined;
@@ -41,7 +43,8 @@ export interface MapCanvasProps {
  * initial camera) and never again: the map and its WebGL context live as long as the screen.
  */
 export function MapCanvas(props: MapCanvasProps) {
-  const { controller, theme, active, selectedId, selectionColor, shownTrip, userPosition, covered } = props;
+  const { controller, theme, active, selectedId, selectionColor, shownTrip, replay, userPosition, covered } =
+    props;
   const container = useRef<HTMLDivElement>(null);
   const host = useRef<MapEngineHost | undefined>(undefined);
   const latest = useRef(props);
@@ -69,6 +72,7 @@ export function MapCanvas(props: MapCanvasProps) {
     created.setSelected(latest.current.selectedId);
     created.setSelectionColor(latest.current.selectionColor);
     created.setTrip(latest.current.shownTrip);
+    created.setReplay(latest.current.replay);
     created.setCovered(latest.current.covered);
     created.setUserPosition(latest.current.userPosition);
     let uninstall: (() => void) | undefined;
@@ -94,6 +98,7 @@ export function MapCanvas(props: MapCanvasProps) {
   useEffect(() => host.current?.setSelected(selectedId), [selectedId]);
   useEffect(() => host.current?.setSelectionColor(selectionColor), [selectionColor]);
   useEffect(() => host.current?.setTrip(shownTrip), [shownTrip]);
+  useEffect(() => host.current?.setReplay(replay), [replay]);
   useEffect(() => host.current?.setCovered(covered), [covered]);
   useEffect(() => host.current?.setUserPosition(userPosition), [userPosition]);
   useEffect(() => {

@@ -19,6 +19,8 @@ export interface MapDebugHook {
   styleName(): string | undefined;
   selectedId(): number | undefined;
   shownTripId(): string | undefined;
+  /** Where the shown trip's replay marker is drawn, CSS pixels from the map's top-left corner. */
+  replayScreenPoint(): [number, number] | undefined;
   /** The colour drawn at a point of the map (CSS pixels), read right after the next frame. */
   pixel(x: number, y: number): Promise<[number, number, number] | undefined>;
   /** Where a coordinate lies on screen, CSS pixels from the map's top-left corner. */
@@ -175,6 +177,7 @@ export function installMapDebugHook(controller: MapScreenController, host: MapEn
     styleName: () => host.mapInstance?.getStyle()?.name,
     selectedId: () => controller.selectedVehicle?.id,
     shownTripId: () => controller.shownTrip?.id,
+    replayScreenPoint: () => host.replayScreenPoint(),
     project: (longitude: number, latitude: number) => {
       const s = host.mapInstance?.project([longitude, latitude]);
       return s === undefined ? undefined : ([s.x, s.y] as [number, number]);

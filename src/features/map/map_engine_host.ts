@@ -12,6 +12,8 @@ import { insetsWithin, type ViewInsets } from './engine/view_insets';
 import { mapZoom } from './engine/zoom_levels';
 import { MarkerInfoWindow } from './map_info_window';
 import type { MapCameraView, MapScreenController } from './map_screen_state';
+import { TripReplayLayer } from './replay/replay_layer';
+import type { TripReplay } from './replay/trip_replay';
 
 const USER_SOURCE = 'user-location';
 const USER_HALO_LAYER = 'user-location-halo';
@@ -40,6 +42,7 @@ export interface MapEngineHostOptions {
 export class MapEngineHost implements MapCameraView {
   private map: MapLibreMap | undefined;
   private layer: VehicleLayer | undefined;
+  private replayLayer: TripReplayLayer | undefined;
   private readonly offs: (() => void)[] = [];
   private disposed = false;
   private theme: MapTheme;
@@ -52,6 +55,7 @@ export class MapEngineHost implements MapCameraView {
   private selectedId: number | undefined;
   private selectionColor: number | undefined;
   private trip: VehicleTripData | undefined;
+  private replay: TripReplay | undefined;
   private covered = false;
 
   constructor(private readonly options: MapEngineHostOptions) {
@@ -118,6 +122,12 @@ export class MapEngineHost implements MapCameraView {
     layer.setTrip(tripLine(this.trip));
     layer.setCovered(this.covered);
     this.offs.push(() => layer.detach());
+    // Attached after the vehicles' layers: its own comes back after theirs on a style change, on top.
+    const replayLayer = new TripReplayLayer();
+    this.replayLayer = replayLayer;
+    replayLayer.attach(map);
+    replayLayer.setReplay(this.replay);
+    this.offs.push(() => replayLayer.detach());
     const infoWindow = new MarkerInfoWindow(maplibre, map, controller.ticker);
     this.offs.push(() => infoWindow.dispose());
     const refreshInfoWindow = (): void =>
@@ -184,6 +194,17 @@ export class MapEngineHost implements MapCameraView {
     if (trip === this.trip) return;
     this.trip = trip;
     this.layer?.setTrip(tripLine(trip));
+  }
+
+  /** The replay of the shown trip: its pins and travelling marker. */
+  setReplay(replay: TripReplay | undefined): void {
+    this.replay = replay;
+    this.replayLayer?.setReplay(replay);
+  }
+
+  /** Where the replay's marker is drawn, CSS pixels from the map's top-left corner. */
+  replayScreenPoint(): [number, number] | undefined {
+    return this.replayLayer?.markerScreenPoint();
   }
 
   setUserPosition(position: MapPoint | undefined): void {

@@ -19,6 +19,7 @@ import { showSnackBar } from '@/shared/widgets/snack_bar';
 
 import { MapCanvas } from './map_canvas';
 import { LocationDialog, type LocationDialogRequest } from './map_location_dialog';
+import { ReplayBar } from './map_replay_bar';
 import { MapScreenController } from './map_screen_state';
 import { SelectedVehicleTopStrip } from './map_selected_strip';
 import { VehicleMapPanel } from './map_side_panel';
@@ -128,6 +129,7 @@ export function MapScreen({
       data-testid="map"
       data-active={String(active)}
       data-menu-open={String(menuOpen)}
+      data-replay={String(controller.replay !== undefined && !menuOpen)}
     >
       {mapWanted && (
         <div className="ovra-map-screen__map" hidden={empty}>
@@ -141,6 +143,7 @@ export function MapScreen({
             selectedId={selected?.id}
             selectionColor={selectionColor}
             shownTrip={controller.shownTrip}
+            replay={controller.replay}
             covered={menuOpen}
             userPosition={controller.showUserLocation ? controller.userPosition : undefined}
             onStyleError={() => showMessage.current('map_configuration_missing')}
@@ -219,6 +222,13 @@ export function MapScreen({
                 />
               </div>
               {selected && <SelectedVehicleTopStrip vehicle={selected} details={details} />}
+              {controller.replay && (
+                <ReplayBar
+                  key={controller.replay.trip.id}
+                  replay={controller.replay}
+                  onClose={() => controller.closeTrip()}
+                />
+              )}
             </>
           )}
         </>

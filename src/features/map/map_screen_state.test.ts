@@ -776,6 +776,54 @@ describe('camera fitting and trips', () => {
     controller.selectVehicle(v);
     expect(controller.shownTrip).toBeUndefined();
   });
+
+  it('gives a drawn trip its replay, which goes with the trip and pauses while nobody sees the map', () => {
+    const frames = { now: () => 0, request: vi.fn(() => 1), cancel: vi.fn() };
+    const v = vehicle({ id: 1 });
+    const { controller, view } = setup({ vehicles: [v], replayFrames: frames });
+    controller.start();
+    controller.attachMapView(view);
+    const line = trip([
+      { latitude: 5, longitude: -4 },
+      { latitude: 5.1, longitude: -3.9 },
+    ]);
+    controller.showTrip(trip([{ latitude: 5, longitude: -4 }]));
+    // One point draws no line: nothing to replay.
+    expect(controller.replay).toBeUndefined();
+    controller.showTrip(line);
+    const replay = controller.replay!;
+    expect(replay.trip).toBe(line);
+    const heard = vi.fn();
+    controller.addListener(heard);
+
+    for (const leave of [() => controller.setActive(false), () => controller.setLifecycle('paused')]) {
+      controller.setActive(true);
+      controller.setLifecycle('resumed');
+      replay.play();
+      leave();
+      expect(replay.playing).toBe(false);
+    }
+    // Live polling is not the replay's business.
+    controller.setActive(true);
+    controller.setLifecycle('resumed');
+    expect(controller.isLivePolling).toBe(true);
+
+    controller.closeTrip();
+    expect(controller.shownTrip).toBeUndefined();
+    expect(controller.replay).toBeUndefined();
+    expect(replay.disposed).toBe(true);
+    expect(heard).toHaveBeenCalled();
+
+    controller.showTrip(line);
+    const again = controller.replay!;
+    controller.openMenu();
+    expect(controller.replay).toBeUndefined();
+    expect(again.disposed).toBe(true);
+    controller.showTrip(line);
+    const last = controller.replay!;
+    controller.dispose();
+    expect(last.disposed).toBe(true);
+  });
 });
 
 describe('centre on me', () => {

@@ -16,6 +16,7 @@ import {
   type PositionedVehicle,
   positionedVehicles,
 } from './map_vehicle_lists';
+import { type ReplayFrames, TripReplay } from './replay/trip_replay';
 
 export const LIVE_REFRESH_MS = 10_000;
 export const TELEMETRY_REFRESH_MS = 60_000;
@@ -83,6 +84,8 @@ export interface MapScreenOptions {
   readonly screenWidth?: () => number;
   /** Lets the browser draw and handle input between the steps of a long piece of work. */
   readonly yieldToMain?: () => Promise<void>;
+  /** The display frames a trip's replay plays on; the browser's by default. */
+  readonly replayFrames?: ReplayFrames;
 }
 
 const defaultTimers: TickerTimers = {
@@ -122,6 +125,8 @@ export class MapScreenController extends ChangeNotifier {
   selectedVehicle: VehicleData | undefined = undefined;
   selectedDetails: VehicleDetailData | undefined = undefined;
   shownTrip: VehicleTripData | undefined = undefined;
+  /** The replay of the shown trip, there exactly while a trip that draws as a line is shown. */
+  replay: TripReplay | undefined = undefined;
   vehicles: readonly VehicleData[] = [];
   searchQuery = '';
   statusFilter: string = MapStatusFilter.all;
@@ -143,6 +148,7 @@ export class MapScreenController extends ChangeNotifier {
   private readonly showMessage: (key: string) => void;
   private readonly screenWidth: () => number;
   private readonly yieldToMain: () => Promise<void>;
+  private readonly replayFrames: ReplayFrames | undefined;
   private view: MapCameraView | undefined = undefined;
   private activeValue: boolean;
   private foreground: boolean;
@@ -168,6 +174,7 @@ export class MapScreenController extends ChangeNotifier {
     this.showMessage = options.showMessage ?? (() => undefined);
     this.screenWidth = options.screenWidth ?? (() => 412);
     this.yieldToMain = options.yieldToMain ?? nextTask;
+    this.replayFrames = options.replayFrames;
     this.activeValue = options.active ?? true;
     this.foreground = (options.lifecycle ?? 'resumed') === 'resumed';
     this.focus = options.focus ?? NO_FOCUS;
@@ -242,6 +249,8 @@ export class MapScreenController extends ChangeNotifier {
     } else {
       this.cancelLive();
       this.cancelTelemetry();
+      // Nobody watches a replay on a hidden map.
+      this.replay?.pause();
     }
   }
 
@@ -258,9 +267,11 @@ export class MapScreenController extends ChangeNotifier {
       this.startLiveRefresh();
       this.startSelectedTelemetryRefresh();
     } else {
-      // Glides finish by themselves; only the polls stop.
+      // Glides finish by themselves; only the polls stop, and a replay, which would otherwise
+      // have run on unseen.
       this.cancelLive();
       this.cancelTelemetry();
+      this.replay?.pause();
     }
   }
 
@@ -362,7 +373,7 @@ export class MapScreenController extends ChangeNotifier {
     if (this.disposed) return;
     this.selectedVehicle = vehicle;
     if (this.selectedDetails?.vehicle.id !== vehicle.id) this.selectedDetails = undefined;
-    this.shownTrip = undefined;
+    this.replaceTrip(undefined);
     if (options.compact === true || this.screenWidth() < COMPACT_WIDTH) this.menuOpen = false;
     this.notifyListeners();
     this.follow.select(vehicle.id);
@@ -387,7 +398,7 @@ export class MapScreenController extends ChangeNotifier {
   private clearSelectionAndOpenMenu(): void {
     this.cancelTelemetry();
     this.selectedVehicle = undefined;
-    this.shownTrip = undefined;
+    this.replaceTrip(undefined);
     this.menuOpen = true;
     this.follow.select(undefined);
     this.notifyListeners();
@@ -517,9 +528,24 @@ export class MapScreenController extends ChangeNotifier {
   showTrip(trip: VehicleTripData): void {
     const points = trailPoints(trip.coordinates);
     if (this.disposed || points.length === 0) return;
-    this.shownTrip = trip;
+    this.replaceTrip(trip);
     this.notifyListeners();
     this.fitPoints(points);
+  }
+
+  /** The replay bar's close: the trip goes, and its replay with it. */
+  closeTrip(): void {
+    if (this.shownTrip === undefined) return;
+    this.replaceTrip(undefined);
+    this.notifyListeners();
+  }
+
+  /** The shown trip and its replay change together; notifies nobody. */
+  private replaceTrip(trip: VehicleTripData | undefined): void {
+    if (trip === this.shownTrip) return;
+    this.replay?.dispose();
+    this.shownTrip = trip;
+    this.replay = trip === undefined ? undefined : TripReplay.of(trip, this.replayFrames);
   }
 
   /** The my-location button: services, permission (with its dialogs), then the position. */
@@ -584,6 +610,7 @@ export class MapScreenController extends ChangeNotifier {
   override dispose(): void {
     this.cancelLive();
     this.cancelTelemetry();
+    this.replaceTrip(undefined);
     this.removeFrameListener();
     this.ticker.dispose();
     this.view = undefined;

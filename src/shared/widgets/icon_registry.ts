@@ -143,6 +143,8 @@ import menuRounded from '@material-symbols/svg-400/rounded/menu-fill.svg?raw';
 import gpsFixedRounded from '@material-symbols/svg-400/rounded/my_location-fill.svg?raw';
 import navigationRounded from '@material-symbols/svg-400/rounded/navigation-fill.svg?raw';
 import notificationsNoneRounded from '@material-symbols/svg-400/rounded/notifications.svg?raw';
+import pauseRounded from '@material-symbols/svg-400/rounded/pause-fill.svg?raw';
+import playArrowRounded from '@material-symbols/svg-400/rounded/play_arrow-fill.svg?raw';
 import powerSettingsNewRounded from '@material-symbols/svg-400/rounded/power_settings_new-fill.svg?raw';
 import routeRounded from '@material-symbols/svg-400/rounded/route-fill.svg?raw';
 import scheduleRounded from '@material-symbols/svg-400/rounded/schedule-fill.svg?raw';
@@ -266,6 +268,8 @@ export const iconSources = {
   numbers: numbers,
   palette: palette,
   pause_circle_outline: pauseCircleOutline,
+  pause_rounded: pauseRounded,
+  play_arrow_rounded: playArrowRounded,
   people_outline: peopleOutline,
   person: person,
   person_add_alt_1: personAddAlt1,
