@@ -110,6 +110,21 @@ describe('application root', () => {
     ]);
   });
 
+  it.each([
+    [['fr-FR'], 'Impossible de joindre le serveur OVRA Rudoraze.', 'Réessayer'],
+    [['en-US'], 'Could not reach the OVRA Rudoraze server.', 'Try again'],
+    // The screens read English; the server hears French, the phone's first language reduced.
+    [['de-DE', 'en-GB'], 'Could not reach the OVRA Rudoraze server.', 'Try again'],
+  ])(
+    'tells a phone set to %j that the server cannot be reached in its language',
+    async (locales, message, retry) => {
+      startApp({ locales, tokens: true, bootstrap: () => Promise.reject(new TypeError('offline')) });
+      await waitFor(() => expect(screen.getByTestId('splash.error')).toHaveTextContent(message));
+      expect(screen.getByTestId('splash.retry')).toHaveTextContent(retry);
+      expect(screen.queryByTestId('splash.progress')).not.toBeInTheDocument();
+    },
+  );
+
   it('shows a failed restore with a retry, which goes back to the plain splash until it ends', async () => {
     let answer: Promise<ScriptedAnswer> = Promise.resolve({ status: 503, json: { message: 'Maintenance' } });
     const { controllers } = startApp({ tokens: true, bootstrap: () => answer });
@@ -119,7 +134,7 @@ describe('application root', () => {
     fireEvent.click(screen.getByTestId('splash.retry'));
     await waitFor(() => expect(screen.queryByTestId('splash.error')).not.toBeInTheDocument());
     expect(screen.queryByTestId('splash.retry')).not.toBeInTheDocument();
-    expect(screen.getByTestId('splash')).toBeInTheDocument();
+    expect(screen.getByTestId('splash.progress')).toBeInTheDocument();
     act(() => release({ json: { data: { user: { name: 'Awa' } } } }));
     await waitFor(() => expect(controllers.session.stage).toBe('signedIn'));
   });

@@ -68,6 +68,7 @@ export function OvraTrackingApp({
       const code = languageCode();
       session.setLanguageCode(code);
       notificationController.setLanguageCode(code);
+      session.setMessageLanguage(uiLanguageCode(localeController.locale, platform.locale.preferredLocales()));
     };
     localeController.addListener(syncLanguage);
     const unsubscribeLocale = platform.locale.subscribe(() => {

@@ -1,6 +1,9 @@
+import type { LanguageCode } from '@/core/localization/language_code';
+
 /**
- * The one error type of the API layer. `message` is French, ready to show; tokens and
- * addresses never go into it.
+ * The one error type of the API layer. `message` is ready to show: the server's own words,
+ * or the layer's own text, in French until told in the app's language (`inAppLanguage`);
+ * tokens and addresses never go into it.
  */
 export class ApiException extends Error {
   readonly statusCode: number | undefined;
@@ -17,6 +20,15 @@ export class ApiException extends Error {
     this.code = options.code;
     this.fieldErrors = Object.freeze({ ...(options.fieldErrors ?? {}) });
   }
+
+  /** The same failure in other words. */
+  withMessage(message: string): ApiException {
+    return new ApiException(message, {
+      statusCode: this.statusCode,
+      code: this.code,
+      fieldErrors: { ...this.fieldErrors },
+    });
+  }
 }
 
 export const ApiMessages = {
@@ -29,6 +41,47 @@ export const ApiMessages = {
   unprocessable: 'La requête n’a pas pu être traitée.',
   tooManyPages: 'La liste est trop longue pour être chargée en entier.',
 } as const;
+
+/** The same texts in the English app; the French ones stay the reference, word for word. */
+export const EnglishApiMessages: Readonly<Record<keyof typeof ApiMessages, string>> = {
+  noSession: 'Your mobile session is closed.',
+  incompleteRenewal: 'The answer to the session renewal is incomplete.',
+  invalidSession: 'The server did not return a valid mobile session.',
+  timeout: 'The server is taking too long to answer.',
+  invalidAnswer: 'The server’s answer is invalid.',
+  unreachable: 'Could not reach the OVRA Rudoraze server.',
+  unprocessable: 'The request could not be processed.',
+  tooManyPages: 'The list is too long to be loaded in full.',
+};
+
+const apiTexts: Readonly<Record<LanguageCode, Readonly<Record<string, string>>>> = {
+  fr: ApiMessages,
+  en: EnglishApiMessages,
+};
+
+/** Each text of either language, with the key it stands for. */
+const keyOfText: ReadonlyMap<string, string> = new Map(
+  Object.values(apiTexts).flatMap((texts) => Object.entries(texts).map(([key, text]) => [text, key])),
+);
+
+/**
+ * One of the API layer's own texts (in either language) in the given language, so that a
+ * message already shown follows a change of language too; any other text as it is.
+ */
+export function apiMessageIn(message: string, language: LanguageCode): string {
+  const key = keyOfText.get(message);
+  return key === undefined ? message : (apiTexts[language][key] ?? message);
+}
+
+/**
+ * The failure as the person is to read it: the API layer's own text in the app's language.
+ * The server's words are its own and stay as they came; other errors pass unchanged.
+ */
+export function inAppLanguage(error: unknown, language: LanguageCode): unknown {
+  if (!(error instanceof ApiException)) return error;
+  const message = apiMessageIn(error.message, language);
+  return message === error.message ? error : error.withMessage(message);
+}
 
 export function isApiException(error: unknown): error is ApiException {
   return error instanceof ApiException;

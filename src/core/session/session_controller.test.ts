@@ -363,6 +363,98 @@ describe('signing in', () => {
   });
 });
 
+describe('the words of a failure', () => {
+  const offline = () => Promise.reject(new TypeError('offline'));
+
+  it.each([
+    ['fr', 'Impossible de joindre le serveur OVRA Rudoraze.', 'Le serveur met trop de temps à répondre.'],
+    ['en', 'Could not reach the OVRA Rudoraze server.', 'The server is taking too long to answer.'],
+  ] as const)(
+    'come in the app’s language (%s), wherever they reach the person',
+    async (language, unreachable, timeout) => {
+      vi.useFakeTimers();
+      try {
+        const { session, store, transport } = setup();
+        session.setMessageLanguage(language);
+        transport.handler = offline;
+        await session.login('ana@fleet.example', 'secret');
+        expect(session.errorMessage).toBe(unreachable);
+
+        await store.writeTokens(signedInTokens);
+        await session.initialize();
+        expect([session.stage, session.errorMessage]).toEqual([SessionStage.booting, unreachable]);
+
+        transport.handler = fleetServer();
+        await session.initialize();
+        transport.handler = () => new Promise(() => undefined);
+        const refresh = session.refreshWorkspace();
+        await vi.advanceTimersByTimeAsync(18_000);
+        await refresh;
+        expect(session.errorMessage).toBe(timeout);
+        transport.handler = offline;
+        await expect(session.vehicleDetails(1)).rejects.toThrow(unreachable);
+        await expect(session.logout()).rejects.toThrow(unreachable);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  it('on screen follow a change of language, the server’s own words excepted', async () => {
+    const { session, transport } = setup();
+    transport.handler = () => Promise.reject(new TypeError('offline'));
+    await session.login('ana@fleet.example', 'secret');
+    session.setMessageLanguage('en');
+    expect(session.errorMessage).toBe('Could not reach the OVRA Rudoraze server.');
+    session.setMessageLanguage('fr');
+    expect(session.errorMessage).toBe('Impossible de joindre le serveur OVRA Rudoraze.');
+    transport.handler = () => ({ status: 503, json: { message: 'Service en maintenance.' } });
+    await session.login('ana@fleet.example', 'secret');
+    session.setMessageLanguage('en');
+    expect(session.errorMessage).toBe('Service en maintenance.');
+  });
+
+  it('keep the server’s own words, and what a failure says beside them', async () => {
+    const refusal = {
+      status: 422,
+      json: { message: 'Identifiants invalides.', errors: { email: ['Inconnu.'] } },
+    };
+    const { session } = setup(fleetServer({ '/auth/login': refusal }));
+    session.setMessageLanguage('en');
+    await session.login('ana@fleet.example', 'secret');
+    expect([session.errorMessage, session.fieldErrors]).toEqual([
+      'Identifiants invalides.',
+      { email: 'Inconnu.' },
+    ]);
+  });
+
+  it('tell a failure that ends the session with its status, so it still ends it', async () => {
+    const unavailable = { status: 403, json: { error: { code: 'ACCOUNT_UNAVAILABLE' } } };
+    const { session, store } = setup(fleetServer({ '/vehicles/1/details': unavailable }));
+    session.setMessageLanguage('en');
+    await store.writeTokens(signedInTokens);
+    await session.initialize();
+    await expect(session.vehicleDetails(1)).rejects.toMatchObject({
+      message: 'The request could not be processed.',
+      statusCode: 403,
+      code: 'ACCOUNT_UNAVAILABLE',
+    });
+    expect(session.stage).toBe(SessionStage.signedOut);
+  });
+
+  it.each([
+    ['fr', RESTORE_FAILED_MESSAGE],
+    ['en', 'The saved session is kept. Try to sign in again.'],
+  ] as const)('of the session itself come in the app’s language (%s)', async (language, message) => {
+    const { session, storage } = setup();
+    session.setMessageLanguage(language);
+    await storage.write('mobile_access_token', 'a');
+    storage.failReads = true;
+    await session.initialize();
+    expect(session.errorMessage).toBe(message);
+  });
+});
+
 describe('signing out', () => {
   it('signs out locally while the network is down and reports the failure', async () => {
     const { session, store, transport } = setup();

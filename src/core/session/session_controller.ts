@@ -6,8 +6,9 @@ import type {
   SaveDepartmentInput,
   SaveManagedUserInput,
 } from '@/core/api/api_client';
-import { ApiException, ApiMessages } from '@/core/api/api_exception';
+import { ApiException, apiMessageIn, ApiMessages, inAppLanguage } from '@/core/api/api_exception';
 import type { AuthTokens } from '@/core/api/auth_tokens';
+import type { LanguageCode } from '@/core/localization/language_code';
 import type {
   AlertData,
   BootstrapData,
@@ -37,6 +38,17 @@ export const RESTORE_FAILED_MESSAGE = 'La session enregistrée est conservée. R
 
 /** A second-factor answer that asks for yet another factor: no tokens to accept. */
 export const REPEATED_CHALLENGE_MESSAGE = 'Le serveur demande une nouvelle vérification. Reconnectez-vous.';
+
+/** The session's own texts, French the reference and English for the English app. */
+const sessionMessages: Readonly<
+  Record<LanguageCode, { readonly restoreFailed: string; readonly repeatedChallenge: string }>
+> = {
+  fr: { restoreFailed: RESTORE_FAILED_MESSAGE, repeatedChallenge: REPEATED_CHALLENGE_MESSAGE },
+  en: {
+    restoreFailed: 'The saved session is kept. Try to sign in again.',
+    repeatedChallenge: 'The server asks for a new verification. Sign in again.',
+  },
+};
 
 /** Whether an error means the server no longer accepts this sign-in. */
 function closesSession(error: unknown): boolean {
@@ -95,6 +107,7 @@ export class SessionController extends ChangeNotifier {
   private signInGeneration = 0;
 
   private readonly workspaceObserver: WorkspaceLoadObserver;
+  private messageLanguage: LanguageCode = 'fr';
 
   constructor(api: ApiClient, workspaceObserver: WorkspaceLoadObserver = {}) {
     super();
@@ -105,6 +118,24 @@ export class SessionController extends ChangeNotifier {
 
   setLanguageCode(code: string): void {
     this.api.setLanguageCode(code);
+  }
+
+  /**
+   * The language of the app's screens, in which the session and the API layer tell their own
+   * failures (the server's words stay the server's). It may differ from the server's: a phone
+   * in German, then English, reads English while the server hears French.
+   */
+  setMessageLanguage(code: LanguageCode): void {
+    if (code === this.messageLanguage) return;
+    const previous = this.texts;
+    this.messageLanguage = code;
+    // A message on screen follows the language too, unless it is the server's.
+    const shown = this.errorMessage;
+    if (shown === undefined) return;
+    if (shown === previous.restoreFailed) this.errorMessage = this.texts.restoreFailed;
+    else if (shown === previous.repeatedChallenge) this.errorMessage = this.texts.repeatedChallenge;
+    else this.errorMessage = apiMessageIn(shown, code);
+    if (this.errorMessage !== shown) this.notifyListeners();
   }
 
   async initialize(): Promise<void> {
@@ -122,7 +153,7 @@ export class SessionController extends ChangeNotifier {
       }
     } catch (error) {
       if (error instanceof ApiException) {
-        this.errorMessage = error.message;
+        this.errorMessage = this.messageOf(error);
         if (closesSession(error)) {
           try {
             await this.tokenStore.clearTokens();
@@ -135,7 +166,7 @@ export class SessionController extends ChangeNotifier {
         }
         this.stage = SessionStage.booting;
       } else {
-        this.errorMessage = RESTORE_FAILED_MESSAGE;
+        this.errorMessage = this.texts.restoreFailed;
         this.stage = SessionStage.booting;
       }
     }
@@ -156,7 +187,7 @@ export class SessionController extends ChangeNotifier {
       this.stage = SessionStage.signedOut;
       this.workspaceObserver.signedOut?.();
     } catch {
-      this.errorMessage = RESTORE_FAILED_MESSAGE;
+      this.errorMessage = this.texts.restoreFailed;
     } finally {
       this.busy = false;
       this.notifyListeners();
@@ -199,7 +230,7 @@ export class SessionController extends ChangeNotifier {
       if (result.tokens === undefined) {
         // The server asked for a second factor again; there is nothing to sign in with,
         // so say so instead of ending the action silently.
-        this.errorMessage = REPEATED_CHALLENGE_MESSAGE;
+        this.errorMessage = this.texts.repeatedChallenge;
         if (result.challengeToken !== undefined) this.challengeToken = result.challengeToken;
         return;
       }
@@ -242,6 +273,8 @@ export class SessionController extends ChangeNotifier {
     this.notifyListeners();
     try {
       await this.api.logout();
+    } catch (error) {
+      throw this.told(error);
     } finally {
       this.signingOut = false;
       this.bootstrap = undefined;
@@ -273,10 +306,10 @@ export class SessionController extends ChangeNotifier {
       if (!current()) return;
       if (!(error instanceof ApiException)) {
         // The figures on screen are now stale: say so, then let the caller have the fault.
-        if (error instanceof DecodingError) this.errorMessage = ApiMessages.invalidAnswer;
+        if (error instanceof DecodingError) this.errorMessage = this.invalidAnswerMessage();
         throw error;
       }
-      this.errorMessage = error.message;
+      this.errorMessage = this.messageOf(error);
       if (closesSession(error)) await this.closeSession(error);
     } finally {
       this.refreshing = false;
@@ -294,10 +327,10 @@ export class SessionController extends ChangeNotifier {
   private recordActionError(error: unknown): void {
     if (!(error instanceof ApiException)) {
       // A workspace that cannot be decoded must not open as a silent, empty fleet.
-      if (error instanceof DecodingError) this.errorMessage = ApiMessages.invalidAnswer;
+      if (error instanceof DecodingError) this.errorMessage = this.invalidAnswerMessage();
       throw error;
     }
-    this.errorMessage = error.message;
+    this.errorMessage = this.messageOf(error);
     this.fieldErrors = error.fieldErrors;
   }
 
@@ -317,7 +350,7 @@ export class SessionController extends ChangeNotifier {
    */
   private async closeSession(error: ApiException): Promise<void> {
     this.signInGeneration += 1;
-    this.errorMessage = error.message;
+    this.errorMessage = this.messageOf(error);
     try {
       await this.tokenStore.clearTokens();
     } finally {
@@ -344,8 +377,25 @@ export class SessionController extends ChangeNotifier {
           this.notifyListeners();
         }
       }
-      throw error;
+      throw this.told(error);
     }
+  }
+
+  private get texts() {
+    return sessionMessages[this.messageLanguage];
+  }
+
+  /** A failure in the app's language, for the screen that will show it. */
+  private told(error: unknown): unknown {
+    return inAppLanguage(error, this.messageLanguage);
+  }
+
+  private messageOf(error: ApiException): string {
+    return apiMessageIn(error.message, this.messageLanguage);
+  }
+
+  private invalidAnswerMessage(): string {
+    return apiMessageIn(ApiMessages.invalidAnswer, this.messageLanguage);
   }
 
   private async acceptTokens(tokens: AuthTokens): Promise<void> {
