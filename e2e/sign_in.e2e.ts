@@ -236,6 +236,62 @@ describe('sign-in screens', () => {
     await context.close();
   });
 
+  it.each([
+    ['typed with no pause before the action key', 'typed'],
+    ['put there by a password manager, without a key pressed', 'filled'],
+  ] as const)('sends the password the field holds when it was %s', async (_case, how) => {
+    const { context, page } = await openApp();
+    const screens = new SignInScreens(page);
+    await page.getByTestId('login').waitFor();
+    await screens.field('login.email').fill(USER_EMAIL);
+    const password = screens.field('login.password');
+    if (how === 'typed') {
+      await password.click();
+      await page.keyboard.type(sim.password());
+    } else {
+      await password.evaluate((input, value) => {
+        (input as HTMLInputElement).value = value;
+      }, sim.password());
+      await password.focus();
+    }
+    const sent = page.waitForRequest((request) => new URL(request.url()).pathname === `${API}/auth/login`);
+    await page.keyboard.press('Enter');
+    expect(((await sent).postDataJSON() as { password: string }).password).toBe(sim.password());
+    await screens.home.waitFor();
+    await context.close();
+  });
+
+  it.each([
+    ['fr-FR', 'Impossible de joindre le serveur OVRA Rudoraze.', 'Réessayer'],
+    ['en-US', 'Could not reach the OVRA Rudoraze server.', 'Try again'],
+  ])(
+    'says on a phone in %s that the server cannot be reached, on the login screen and on the splash',
+    async (locale, unreachable, retry) => {
+      const { context, page } = await openApp({ locale });
+      const screens = new SignInScreens(page);
+      const refuse = (path: string) =>
+        page.route(`**${API}${path}`, (route) => route.abort('connectionrefused'));
+      await refuse('/auth/login');
+      await screens.login(USER_EMAIL, sim.password());
+      await page.getByTestId('login.error').getByText(unreachable).waitFor();
+      await page.unrouteAll({ behavior: 'wait' });
+      await page.getByTestId('login.submit').click();
+      await screens.home.waitFor();
+
+      await refuse('/bootstrap');
+      await page.reload();
+      await page.getByTestId('splash.error').getByText(unreachable).waitFor();
+      // The error and its retry alone: no ring turns beside them.
+      expect(await page.getByTestId('splash.progress').count()).toBe(0);
+      const button = page.getByTestId('splash.retry');
+      expect(await button.textContent()).toContain(retry);
+      await page.unrouteAll({ behavior: 'wait' });
+      await button.click();
+      await screens.home.waitFor();
+      await context.close();
+    },
+  );
+
   it('signs in with an authenticator code', async () => {
     const { context, page } = await openApp();
     const screens = new SignInScreens(page);
@@ -392,6 +448,7 @@ describe('sign-in screens', () => {
     expect(await page.getByTestId('splash.retry').count()).toBe(0);
     held.release((route) => route.fulfill({ status: 503, json: { message: 'Service en maintenance.' } }));
     await page.getByTestId('splash.error').getByText('Service en maintenance.').waitFor();
+    expect(await page.getByTestId('splash.progress').count()).toBe(0);
     await page.unrouteAll({ behavior: 'wait' });
     await page.getByTestId('splash.retry').click();
     await screens.home.waitFor();
