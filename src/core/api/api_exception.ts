@@ -21,13 +21,13 @@ export class ApiException extends Error {
     this.fieldErrors = Object.freeze({ ...(options.fieldErrors ?? {}) });
   }
 
-  /** The same failure in other words. */
+  /**
+   * The same failure in other words. Every member but the message is copied as it is, so
+   * whatever a failure carries beside its words (status, code, field errors) survives.
+   */
   withMessage(message: string): ApiException {
-    return new ApiException(message, {
-      statusCode: this.statusCode,
-      code: this.code,
-      fieldErrors: { ...this.fieldErrors },
-    });
+    // The message Error keeps is not enumerable, so it is the one thing not copied over.
+    return Object.assign(new ApiException(message), this);
   }
 }
 
