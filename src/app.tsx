@@ -23,6 +23,7 @@ import { MapUnavailable } from '@/features/shell/map_destination';
 import { setPageLanguage } from '@/platform/app_origin';
 import type { Platform } from '@/platform/types';
 import { claimCodeLoadFailure } from '@/shared/code_load_claims';
+import { useOverlayBackButton } from '@/shared/widgets/overlay_back_button';
 import { LazyMapScreen, SignedInShell } from '@/signed_in_screens';
 
 /**
@@ -60,6 +61,8 @@ export function OvraTrackingApp({
   useNotifier(themeController);
   useNotifier(notificationController);
   const [deviceLocales, setDeviceLocales] = useState(() => platform.locale.preferredLocales());
+  // On every screen, signed in or not: back closes what lies on top first.
+  useOverlayBackButton();
 
   useEffect(() => {
     const languageCode = () =>

@@ -137,19 +137,36 @@ export class ShellPages {
     );
   }
 
-  /** Android's back button, the way Ionic hands it to the app. */
+  /**
+   * Android's back button, the way Ionic hands it to the app: an "ionBackButton" event on the
+   * document in which handlers register with a priority; the highest runs (the last
+   * registered among equals), and may hand the press on to the next one. Resolves once the
+   * handlers that ran have finished.
+   */
   async pressBack(): Promise<void> {
-    await this.page.evaluate(() => {
-      const handlers: { priority: number; handler: (next: () => void) => unknown }[] = [];
+    await this.page.evaluate(async () => {
+      type Entry = { priority: number; handler: (next: () => void) => unknown; id: number };
+      let handlers: Entry[] = [];
+      let id = 0;
       document.dispatchEvent(
         new CustomEvent('ionBackButton', {
           detail: {
             register: (priority: number, handler: (next: () => void) => unknown) =>
-              handlers.push({ priority, handler }),
+              handlers.push({ priority, handler, id: id++ }),
           },
         }),
       );
-      handlers.sort((a, b) => b.priority - a.priority)[0]?.handler(() => undefined);
+      const runs: unknown[] = [];
+      const next = () => {
+        let chosen: Entry | undefined;
+        for (const entry of handlers)
+          if (chosen === undefined || entry.priority >= chosen.priority) chosen = entry;
+        if (chosen === undefined) return;
+        handlers = handlers.filter((entry) => entry !== chosen);
+        runs.push(chosen.handler(next));
+      };
+      next();
+      await Promise.all(runs);
     });
   }
 

@@ -8,6 +8,7 @@ import { useBuiltOnceIdle } from '@/core/util/use_built_once_idle';
 import { figure } from '@/shared/figures';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { FleetStatusIcon, FleetStatusSymbol } from '@/shared/widgets/fleet_status_icon';
+import { useHardwareBackButton } from '@/shared/widgets/hardware_back_button';
 import { Icon } from '@/shared/widgets/icons';
 import { IonSpinner, IonToggle } from '@/shared/widgets/ionic_signed_in';
 
@@ -57,6 +58,9 @@ export interface VehicleMapPanelProps {
   /** Shown on screen; closed, it sits off screen and nothing inside takes focus. */
   readonly open: boolean;
 }
+
+/** Above the panel's own (which closes the panel), below the overlays'. */
+const MENU_BACK_PRIORITY = 60;
 
 /** The slide of the panel box (map_screen.css), and a little more. */
 const PANEL_SLIDE_MS = 260;
@@ -296,6 +300,7 @@ function StatusFilterMenu({ value, onChanged }: { value: string; onChanged: (val
       >
         <Icon name="filter_alt_outlined" size={24} />
       </button>
+      {open && <BackClosesMenu onBack={() => setOpen(false)} />}
       {open && (
         <div className="ovra-map-filter__menu" role="menu">
           {MAP_STATUS_FILTERS.map((entry) => (
@@ -321,6 +326,12 @@ function StatusFilterMenu({ value, onChanged }: { value: string; onChanged: (val
       )}
     </div>
   );
+}
+
+/** While the filter menu is open, Android's back button closes it, and nothing under it. */
+function BackClosesMenu({ onBack }: { onBack: () => void }) {
+  useHardwareBackButton(onBack, MENU_BACK_PRIORITY);
+  return null;
 }
 
 function StatusTotal(props: {

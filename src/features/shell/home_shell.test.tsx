@@ -10,6 +10,7 @@ import {
 } from '@/platform/memory_platform';
 import { MemoryCodeLoading } from '@/platform/memory_platform';
 import type { Platform } from '@/platform/types';
+import { pressBack } from '@/shared/widgets/back_button_test_support';
 
 import { HomeShell, type HomeShellProps } from './home_shell';
 import {
@@ -42,18 +43,6 @@ class ManualTimers implements IntervalTimers {
   tick(): void {
     for (const callback of [...this.callbacks.values()]) callback();
   }
-}
-
-function pressBack() {
-  const handlers: { priority: number; handler: () => void }[] = [];
-  act(() => {
-    document.dispatchEvent(
-      new CustomEvent('ionBackButton', {
-        detail: { register: (priority: number, handler: () => void) => handlers.push({ priority, handler }) },
-      }),
-    );
-    handlers.sort((a, b) => b.priority - a.priority)[0]?.handler();
-  });
 }
 
 const fleet = { id: 3, name: 'Nord', code: 'N01' };

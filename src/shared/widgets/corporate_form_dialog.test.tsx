@@ -1,8 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 
+import { pressBack } from './back_button_test_support';
 import { CorporateFormDialog, type CorporateFormDialogProps } from './corporate_form_dialog';
 import { CorporateTextField } from './corporate_form_fields';
+import { useHardwareBackButton } from './hardware_back_button';
+import { useOverlayBackButton } from './overlay_back_button';
 import { cleanUpOverlays } from './overlay_test_support';
 
 const required = (value: string) => (value.trim() === '' ? 'Requis' : undefined);
@@ -49,6 +52,13 @@ function Opener({
       }
     />
   );
+}
+
+/** The app's back handling, with the screen's own below the overlays'. */
+function Screen({ onScreenBack }: { onScreenBack: () => void }) {
+  useOverlayBackButton();
+  useHardwareBackButton(onScreenBack);
+  return null;
 }
 
 async function openDialog(options: Options = {}) {
@@ -139,14 +149,19 @@ describe('CorporateFormDialog', () => {
     expect(close).toHaveAttribute('title', 'Annuler');
   });
 
-  it('a dismissal by the back gesture closes with false', async () => {
-    const { onClose } = await openDialog({ initial: 'Ventes' });
-    const modal = screen.getByTestId<HTMLIonModalElement>(prefix);
-    await act(async () => {
-      await modal.dismiss(undefined, 'backdrop');
-    });
-    await waitFor(() => expect(onClose).toHaveBeenCalledWith(false));
-    expect(onClose).toHaveBeenCalledTimes(1);
+  it.each([
+    ['closes with false', false],
+    ['stays open while the opener saves', true],
+  ])('on Android’s back, %s, and the screen under it hears nothing', async (_case, busy) => {
+    const onScreenBack = vi.fn();
+    render(<Screen onScreenBack={onScreenBack} />);
+    const { onClose } = await openDialog({ initial: 'Ventes', busy });
+    await waitFor(() => expect(screen.getByTestId(prefix)).not.toHaveClass('overlay-hidden'));
+    pressBack();
+    if (busy) expect(onClose).not.toHaveBeenCalled();
+    else await waitFor(() => expect(onClose).toHaveBeenCalledWith(false));
+    expect(onClose).toHaveBeenCalledTimes(busy ? 0 : 1);
+    expect(onScreenBack).not.toHaveBeenCalled();
   });
 
   it('stays busy while an asynchronous canSubmit runs', async () => {

@@ -7,6 +7,7 @@ import { CorporateForm, type CorporateFormKey, useCorporateFormKey } from './cor
 import { Icon, type IconName } from './icons';
 import { IonSpinner } from './ionic_signed_in';
 import { useModalName } from './modal_name';
+import { useOverlayBackRequest } from './overlay_back_button';
 
 export interface CorporateFormDialogProps {
   /** The dialog shows while true; the opener sets it false from `onClose`. */
@@ -85,6 +86,11 @@ export function CorporateFormDialog({
   };
 
   const working = busy || pending;
+  // Back closes the form as a cancel, unless a save is running: then the form stays, and the
+  // screen under it too, until the save answers.
+  useOverlayBackRequest(name.ref, () => {
+    if (!working) finish(false);
+  });
 
   const submit = async () => {
     if (working || closed.current || !formKey.mounted) return;
