@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 
-import { ensureChromium } from './chromium';
+import { ensureChromium } from '../scripts/chromium';
 
 // Runs the end-to-end suite against the built app, served by the simulator.
 let chromium: string;

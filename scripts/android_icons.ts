@@ -153,7 +153,7 @@ const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as con
 
 async function renderLegacyIcons(mark: Mark): Promise<void> {
   const { chromium } = await import('playwright-core');
-  const { ensureChromium } = await import('../e2e/chromium');
+  const { ensureChromium } = await import('./chromium');
   const browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--disable-gpu'] });
   try {
     for (const [density, factor] of Object.entries(DENSITIES)) {

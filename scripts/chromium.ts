@@ -2,12 +2,13 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
-import { installDebianPackage } from '../scripts/debian';
+import { installDebianPackage } from './debian';
 
 /**
- * Finds a Chromium for the end-to-end tests: CHROMIUM_PATH, then the system's chromium,
- * then a browser Playwright installed itself. On Debian, as root, with none found, it
- * installs the distribution's package; elsewhere it stops with a message saying what to do.
+ * Finds a Chromium for the end-to-end tests and for the scripts that draw with one (the
+ * launcher icons): CHROMIUM_PATH, then the system's chromium, then a browser Playwright
+ * installed itself. On Debian, as root, with none found, it installs the distribution's
+ * package; elsewhere it stops with a message saying what to do.
  */
 export function findChromium(): string | undefined {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -43,7 +44,7 @@ export function ensureChromium(): string {
     if (installed !== undefined) return installed;
   }
   throw new Error(
-    'No Chromium found for the end-to-end tests. Install one (Debian/Ubuntu: `sudo apt-get install chromium`) ' +
+    'No Chromium found. Install one (Debian/Ubuntu: `sudo apt-get install chromium`) ' +
       'or set CHROMIUM_PATH to its executable.',
   );
 }
