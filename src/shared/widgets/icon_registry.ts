@@ -158,7 +158,7 @@ import syncRounded from '@material-symbols/svg-400/rounded/sync-fill.svg?raw';
 import tuneRounded from '@material-symbols/svg-400/rounded/tune-fill.svg?raw';
 import warningAmberRounded from '@material-symbols/svg-400/rounded/warning.svg?raw';
 
-import { registerIcons } from './icons';
+import { type coreIconSources, registerIcons } from './icon_registry_core';
 
 /**
  * Every other glyph, for the signed-in screens: this module loads with their chunk (and
@@ -325,5 +325,8 @@ export const iconSources = {
   warning_amber_outlined: warningAmberOutlined,
   warning_amber_rounded: warningAmberRounded,
 } as const satisfies Record<string, string>;
+
+/** A Material icon name as the screens give it (`directions_car_rounded`, `translate`). */
+export type IconName = keyof typeof coreIconSources | keyof typeof iconSources;
 
 registerIcons(iconSources);

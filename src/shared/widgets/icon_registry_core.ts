@@ -38,3 +38,18 @@ export const coreIconSources = {
   visibility_off_outlined: visibilityOffOutlined,
   visibility_outlined: visibilityOutlined,
 } as const satisfies Record<string, string>;
+
+/**
+ * The glyphs at hand, by name: those of the sign-in screens from the start, the others once
+ * the signed-in screens' chunk has registered them (it loads before any of them shows).
+ */
+const sources = new Map<string, string>(Object.entries(coreIconSources));
+
+export function registerIcons(more: Readonly<Record<string, string>>): void {
+  for (const [name, source] of Object.entries(more)) sources.set(name, source);
+}
+
+/** The SVG text of a registered glyph; undefined until its chunk has registered it. */
+export function iconSource(name: string): string | undefined {
+  return sources.get(name);
+}

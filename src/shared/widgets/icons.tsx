@@ -1,20 +1,9 @@
 import { type CSSProperties, memo } from 'react';
 
-import type { iconSources } from './icon_registry';
-import { coreIconSources } from './icon_registry_core';
+import type { IconName } from './icon_registry';
+import { iconSource } from './icon_registry_core';
 
-/** A Material icon name as the screens give it (`directions_car_rounded`, `translate`). */
-export type IconName = keyof typeof coreIconSources | keyof typeof iconSources;
-
-/**
- * The glyphs at hand: those of the sign-in screens from the start, the others once the
- * signed-in screens' chunk has registered them (it loads before any of them shows).
- */
-const sources = new Map<IconName, string>(Object.entries(coreIconSources) as [IconName, string][]);
-
-export function registerIcons(more: Readonly<Partial<Record<IconName, string>>>): void {
-  for (const [name, source] of Object.entries(more) as [IconName, string][]) sources.set(name, source);
-}
+export type { IconName };
 
 const pathCache = new Map<IconName, readonly string[]>();
 
@@ -22,7 +11,7 @@ const pathCache = new Map<IconName, readonly string[]>();
 export function iconPaths(name: IconName): readonly string[] {
   let paths = pathCache.get(name);
   if (!paths) {
-    const source = sources.get(name);
+    const source = iconSource(name);
     if (source === undefined) return [];
     paths = [...source.matchAll(/\sd="([^"]+)"/g)].map((match) => match[1] ?? '');
     pathCache.set(name, paths);
