@@ -19,8 +19,12 @@ export function canManageStaff(account: Account): boolean {
   return account.role === 'superadmin' || (account.role === 'admin' && account.fleetId !== null);
 }
 
-/** Fleet scope: the superadmin sees every fleet, everyone else their own fleet only. */
+/**
+ * Fleet scope: the superadmin sees every fleet, a company-wide desk every fleet's vehicles,
+ * everyone else their own fleet only.
+ */
 export function inScope(account: Account, fleetId: number | null): boolean {
   if (account.role === 'superadmin') return true;
+  if (account.allFleets === true) return fleetId !== null;
   return fleetId !== null && account.fleetId === fleetId;
 }

@@ -10,6 +10,8 @@ export interface Account {
   role: Role;
   permissions: string[];
   fleetId: number | null;
+  /** A company-wide desk (not a superadmin) that follows every fleet; its own fleet is null. */
+  allFleets?: boolean;
   active: boolean;
   twoFactorEnabled: boolean;
   phone: string | null;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import type { Account } from './model';
 import { account, body, makeWorld, req } from './test_support';
 import type { OperationName } from './world';
 
@@ -70,6 +71,25 @@ describe('map access', () => {
     };
     expect(luminance(second.primary)).toBeGreaterThan(0.5);
     expect(luminance(first.primary)).toBeLessThan(0.1);
+  });
+
+  it("shows the dispatch desk every fleet's vehicles on the map, in its lists and dashboard, and no management", () => {
+    const desk = account(world, 'dispatch@ovra.example');
+    const features = (who: Account) =>
+      body(world.handle('mapVehicles', who, req())).get('data.geojson.features').list;
+    const root = account(world, 'superadmin@ovra.example');
+    const onMap = features(desk);
+    expect(onMap.length).toBe(features(root).length);
+    expect(new Set(onMap.map((f) => f.get('properties.fleet.id').n)).size).toBeGreaterThan(1);
+    const list = body(world.handle('vehicles', desk, req({ query: { per_page: '100' } })));
+    expect(list.get('meta.total').n).toBe(120);
+    expect(body(world.handle('dashboard', desk, req())).get('data.summary.vehicles_total').n).toBe(120);
+    const user = body(world.handle('bootstrap', desk, req())).get('data.user');
+    expect(user.get('role').s).toBe('user');
+    expect(user.get('permissions.map_view').raw).toBe(true);
+    expect(user.get('fleet').raw).toBeNull();
+    expect(world.handle('fleetManagement', desk, req()).status).toBe(403);
+    expect(world.handle('managedUsers', desk, req()).status).toBe(403);
   });
 
   it('refuses a disabled account even with a token', () => {

@@ -54,6 +54,18 @@ export const SECOND_FLEET_DEMO_ACCOUNT = {
   permissions: ['map.view', 'reports.generate'],
 } as const;
 
+/**
+ * A user of the map who follows every fleet (a dispatch desk), added after every other
+ * account: the demo's map of the whole fleet, thousands of vehicles at once, without the
+ * superadmin's supervision screen in front of it.
+ */
+export const DISPATCH_DEMO_ACCOUNT = {
+  email: 'dispatch@ovra.example',
+  name: 'Moussa Diabaté',
+  role: 'user',
+  permissions: ['map.view', 'reports.generate'],
+} as const;
+
 export function fleetCountFor(vehicles: number): number {
   return Math.min(40, Math.max(1, Math.ceil(vehicles / 30)));
 }
@@ -197,6 +209,17 @@ export function seedWorld(state: WorldState, vehicleCount: number, rnd: Random):
     twoFactorEnabled: false,
     phone: null,
     address: null,
+  });
+  addAccount(state, {
+    ...DISPATCH_DEMO_ACCOUNT,
+    permissions: [...DISPATCH_DEMO_ACCOUNT.permissions],
+    fleetId: null,
+    allFleets: true,
+    active: true,
+    twoFactorEnabled: false,
+    // No draw from the seeded stream: the alerts seeded after the accounts stay as they were.
+    phone: '+225 27 21 24 50 00',
+    address: 'Centre de régulation, Treichville, Abidjan',
   });
 }
 
