@@ -97,6 +97,11 @@ export class MapPages {
     return this.call('gliding', id);
   }
 
+  /** The count bubbles drawn now, where (CSS pixels), with their count, state and vehicles. */
+  bubbles(): Promise<{ point: [number, number]; count: number; state: string; members: number[] }[]> {
+    return this.call('bubbles');
+  }
+
   /** Waits until the style and its tiles are drawn and the camera stands still. */
   async settled(): Promise<void> {
     await this.page.waitForFunction(

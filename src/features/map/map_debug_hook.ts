@@ -34,6 +34,11 @@ export interface MapDebugHook {
   /** True once the style and its tiles are drawn and the camera stands still. */
   settled(): boolean;
   /**
+   * The count bubbles drawn now: where (CSS pixels), how many vehicles, their colour's state,
+   * and the vehicles inside.
+   */
+  bubbles(): { point: [number, number]; count: number; state: string; members: number[] }[];
+  /**
    * One drawn frame: for each vehicle, where its marker is then and the square of pixels
    * around that point (side 2 × radius + 1, rows top down, RGB); and the squares around
    * further points. Positions and pixels come from the very same frame.
@@ -191,6 +196,14 @@ export function installMapDebugHook(controller: MapScreenController, host: MapEn
     settled: () => {
       const map = host.mapInstance;
       return map !== undefined && map.loaded() && !map.isMoving();
+    },
+    bubbles: () => {
+      const map = host.mapInstance;
+      if (map === undefined) return [];
+      return host.shownBubbles().map(({ longitude, latitude, count, state, members }) => {
+        const s = map.project([longitude, latitude]);
+        return { point: [s.x, s.y] as [number, number], count, state, members };
+      });
     },
     frame,
     startTrace,

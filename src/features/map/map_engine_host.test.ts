@@ -159,6 +159,44 @@ describe('the map host', () => {
     expect(popup.removed).toBe(true);
   });
 
+  it('zooms to the vehicles of a tapped bubble, and keeps the selected one out of its bubble', async () => {
+    HostPopup.opened = [];
+    const { controller, host, map } = await setup();
+    map.loadStyle();
+    map.zoom = 12;
+    // 10 px per 0.001 degree: three vehicles 30 px apart pile up at this zoom, a fourth stands far away.
+    map.project = ([lng, lat]) => ({ x: lng * 10_000, y: -lat * 10_000 });
+    controller.applySnapshot([
+      vehicle({ id: 1, latitude: 0, longitude: 0 }),
+      vehicle({ id: 2, latitude: 0, longitude: 0.003 }),
+      vehicle({ id: 3, latitude: 0, longitude: 0.006 }),
+      vehicle({ id: 4, latitude: 0, longitude: 1 }),
+    ]);
+    // Grouped in line here (no worker), a few promise turns later.
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    map.fire('click', { point: { x: 30, y: 0 } });
+    expect(map.moves.map((m) => m.kind)).toEqual(['fit']);
+    expect(controller.selectedVehicle).toBeUndefined();
+    expect(HostPopup.opened).toEqual([]);
+    // Selected, vehicle 1 is a marker of its own: a tap on it selects it, its bubble keeps the others.
+    host.setSelected(1);
+    map.fire('click', { point: { x: 0, y: 0 } });
+    expect(controller.selectedVehicle?.id).toBe(1);
+    map.fire('click', { point: { x: 45, y: 0 } });
+    expect(map.moves.map((m) => m.kind)).toEqual(['fit', 'fly', 'fit']);
+    expect(map.moves.map((m) => m.bounds).filter((b) => b !== undefined)).toEqual([
+      [
+        [0, 0],
+        [0.006, 0],
+      ],
+      [
+        [0.003, 0],
+        [0.006, 0],
+      ],
+    ]);
+    expect(controller.selectedVehicle?.id).toBe(1);
+  });
+
   it('brings back every layer of its own after a style change, before the new sources have loaded', async () => {
     const { host, map } = await setup();
     const trip = {
@@ -178,6 +216,7 @@ describe('the map host', () => {
       'user-location-dot',
       'vehicle-trails',
       'shown-trip',
+      'vehicle-clusters',
       'vehicle-markers',
     ];
     expect(map.layers).toEqual(ours);

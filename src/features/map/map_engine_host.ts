@@ -1,13 +1,18 @@
 import type { GeoJSONSource, Map as MapLibreMap, MapMouseEvent, StyleSpecification } from 'maplibre-gl';
 
 import type { VehicleTripData } from '@/core/models/app_models';
+import type { BackgroundThread } from '@/platform/types';
 
 import { basemapStyle, bindBasemapData, type MapTheme, resolveMapStyle } from './engine/basemap_style';
 import { bindCameraGestures, runCameraMove } from './engine/camera_binding';
+import { ClusterLayer } from './engine/cluster_layer';
+import { clusterThread } from './engine/cluster_thread';
 import type { MapPoint } from './engine/map_point';
+import { MARKER_STATES } from './engine/map_vehicle';
 import { loadMapLibre } from './engine/maplibre_loader';
 import { tripLine } from './engine/motion_path';
-import { VehicleLayer } from './engine/vehicle_layer';
+import { VehicleClusters } from './engine/vehicle_clusters';
+import { VEHICLE_MARKERS_LAYER_ID, VehicleLayer } from './engine/vehicle_layer';
 import { insetsWithin, type ViewInsets } from './engine/view_insets';
 import { mapZoom } from './engine/zoom_levels';
 import { MarkerInfoWindow } from './map_info_window';
@@ -32,6 +37,8 @@ export interface MapEngineHostOptions {
   readonly initialCenter: MapPoint;
   /** The configured style could not be loaded; the bundled map stands in. */
   readonly onStyleError: () => void;
+  /** Where the vehicles are grouped into count bubbles; the app's shared cluster thread by default. */
+  readonly clusterThread?: BackgroundThread | undefined;
 }
 
 /**
@@ -43,6 +50,7 @@ export class MapEngineHost implements MapCameraView {
   private map: MapLibreMap | undefined;
   private layer: VehicleLayer | undefined;
   private replayLayer: TripReplayLayer | undefined;
+  private clusters: VehicleClusters | undefined;
   private readonly offs: (() => void)[] = [];
   private disposed = false;
   private theme: MapTheme;
@@ -114,9 +122,21 @@ export class MapEngineHost implements MapCameraView {
     });
     this.offs.push(bindBasemapData(map));
     this.offs.push(bindCameraGestures(map, controller.follow));
+    const clusters = new VehicleClusters(
+      controller.ticker,
+      'clusterThread' in this.options ? this.options.clusterThread : clusterThread(),
+    );
+    this.clusters = clusters;
+    clusters.setSelected(this.selectedId);
+    this.offs.push(() => clusters.dispose());
     const layer = new VehicleLayer(controller.ticker);
     this.layer = layer;
+    layer.setClusters(clusters);
     layer.attach(map);
+    // After the vehicle layer: the bubbles go just under its markers.
+    const clusterLayer = new ClusterLayer(clusters);
+    clusterLayer.attach(map, VEHICLE_MARKERS_LAYER_ID);
+    this.offs.push(() => clusterLayer.detach());
     layer.setSelected(this.selectedId);
     if (this.selectionColor !== undefined) layer.setSelectionColor(this.selectionColor);
     layer.setTrip(tripLine(this.trip));
@@ -135,6 +155,12 @@ export class MapEngineHost implements MapCameraView {
     controller.addListener(refreshInfoWindow);
     this.offs.push(() => controller.removeListener(refreshInfoWindow));
     const onClick = (e: MapMouseEvent): void => {
+      // A bubble lies under the markers but is what a tap on it means: show its vehicles.
+      const members = layer.hitTest(e.point) === undefined ? clusterLayer.hitTest(e.point) : undefined;
+      if (members !== undefined) {
+        controller.zoomToVehicles(members);
+        return;
+      }
       const id = layer.hitTest(e.point);
       if (id === undefined) return;
       const vehicle = controller.positionedVehicles.find((v) => v.id === id);
@@ -175,6 +201,7 @@ export class MapEngineHost implements MapCameraView {
 
   setSelected(id: number | undefined): void {
     this.selectedId = id;
+    this.clusters?.setSelected(id);
     this.layer?.setSelected(id);
   }
 
@@ -298,7 +325,7 @@ export class MapEngineHost implements MapCameraView {
     return [0, top / 2];
   }
 
-  fitBounds(southWest: MapPoint, northEast: MapPoint, insets: ViewInsets): void {
+  fitBounds(southWest: MapPoint, northEast: MapPoint, insets: ViewInsets, maxZoom?: number): void {
     const map = this.map;
     if (map === undefined) return;
     runCameraMove(map, this.options.controller.follow, {
@@ -307,7 +334,11 @@ export class MapEngineHost implements MapCameraView {
         [southWest.longitude, southWest.latitude],
         [northEast.longitude, northEast.latitude],
       ],
-      options: { padding: insetsWithin(insets, ...this.mapSize()), duration: EASE_MS },
+      options: {
+        padding: insetsWithin(insets, ...this.mapSize()),
+        duration: EASE_MS,
+        ...(maxZoom === undefined ? {} : { maxZoom }),
+      },
     });
   }
 
@@ -328,6 +359,21 @@ export class MapEngineHost implements MapCameraView {
     // jumpTo takes no offset: the new centre is what now lies that far from the point.
     const at = map.project([center.longitude, center.latitude]);
     map.jumpTo({ center: map.unproject([at.x - dx, at.y - dy]) });
+  }
+
+  /** The count bubbles drawn at the zoom of the moment, each with its vehicles' ids. */
+  shownBubbles(): { longitude: number; latitude: number; count: number; state: string; members: number[] }[] {
+    const map = this.map;
+    const clusters = this.clusters;
+    if (map === undefined || clusters === undefined) return [];
+    const view = clusters.view(map.getZoom());
+    return view.bubbles.map((b, i) => ({
+      longitude: b.longitude,
+      latitude: b.latitude,
+      count: b.count,
+      state: MARKER_STATES[b.state] ?? 'online',
+      members: view.members(i),
+    }));
   }
 
   cameraCenter(): [number, number] | undefined {

@@ -64,6 +64,7 @@ class FakeView implements MapCameraView {
     zoom?: number;
     sw?: MapPoint;
     ne?: MapPoint;
+    maxZoom?: number;
     coveredTop?: number;
   }[] = [];
   /** What each fit kept clear: the covered top of a one-point fit, the insets of a bounds fit. */
@@ -75,8 +76,13 @@ class FakeView implements MapCameraView {
     this.calls.push({ op: 'ease', center: lngLat(center), zoom });
     this.kept.push(coveredTop);
   }
-  fitBounds(sw: MapPoint, ne: MapPoint, insets: ViewInsets) {
-    this.calls.push({ op: 'fit', sw: lngLat(sw), ne: lngLat(ne) });
+  fitBounds(sw: MapPoint, ne: MapPoint, insets: ViewInsets, maxZoom?: number) {
+    this.calls.push({
+      op: 'fit',
+      sw: lngLat(sw),
+      ne: lngLat(ne),
+      ...(maxZoom === undefined ? {} : { maxZoom }),
+    });
     this.kept.push(insets);
   }
   jumpTo(center: MapPoint, coveredTop?: number) {
@@ -758,6 +764,30 @@ describe('camera fitting and trips', () => {
     expect(view.calls).toEqual([]);
     controller.fitPoints([{ latitude: 1, longitude: 2 }]);
     expect(view.calls).toEqual([{ op: 'ease', center: { latitude: 1, longitude: 2 }, zoom: 14 }]);
+  });
+
+  it('frames the vehicles of a tapped bubble where they are shown, no closer than street level', () => {
+    const fleet = [
+      vehicle({ id: 1, latitude: 5.3, longitude: -4.0 }),
+      vehicle({ id: 2, latitude: 5.31, longitude: -4.02 }),
+      vehicle({ id: 3, latitude: 6, longitude: -3 }),
+    ];
+    const { controller, view } = setup({ vehicles: fleet });
+    controller.attachMapView(view);
+    controller.zoomToVehicles([1, 2]);
+    controller.zoomToVehicles([3]);
+    // A vehicle that has left the fleet since the tap is left out.
+    controller.zoomToVehicles([9, 3]);
+    expect(view.calls).toEqual([
+      {
+        op: 'fit',
+        sw: { latitude: 5.3, longitude: -4.02 },
+        ne: { latitude: 5.31, longitude: -4.0 },
+        maxZoom: 14,
+      },
+      { op: 'ease', center: { latitude: 6, longitude: -3 }, zoom: 14 },
+      { op: 'ease', center: { latitude: 6, longitude: -3 }, zoom: 14 },
+    ]);
   });
 
   it('draws and frames a trip; a trip without points changes nothing; selection clears it', () => {

@@ -3,6 +3,7 @@ import { ChangeNotifier } from '@/core/util/change_notifier';
 import type { Geolocation, LifecycleState } from '@/platform/types';
 
 import { CameraFollow } from './engine/camera_follow';
+import { UNCLUSTERED_ZOOM } from './engine/cluster_index';
 import { finiteMapPoint, type MapPoint } from './engine/map_point';
 import { trailPoints } from './engine/motion_path';
 import { MotionTicker, type TickerTimers } from './engine/motion_ticker';
@@ -44,8 +45,8 @@ export interface MapCameraView {
    * the part of the map below that many pixels.
    */
   easeTo(center: MapPoint, zoom: number, coveredTop?: number): void;
-  /** Animated, the bounds framed inside the map less `insets`. */
-  fitBounds(southWest: MapPoint, northEast: MapPoint, insets: ViewInsets): void;
+  /** Animated, the bounds framed inside the map less `insets`, zooming in no further than `maxZoom`. */
+  fitBounds(southWest: MapPoint, northEast: MapPoint, insets: ViewInsets, maxZoom?: number): void;
   /**
    * At once, keeping zoom, bearing and pitch (the follow of the selected vehicle); with
    * `coveredTop`, as for `flyTo`.
@@ -482,7 +483,20 @@ export class MapScreenController extends ChangeNotifier {
     this.fitPoints(points);
   }
 
-  fitPoints(points: readonly MapPoint[]): void {
+  /**
+   * A tap on a count bubble: the camera frames the bubble's vehicles, at most as close as the
+   * first zoom level that draws every vehicle, where the bubble has split.
+   */
+  zoomToVehicles(ids: readonly number[]): void {
+    const points: MapPoint[] = [];
+    for (const id of ids) {
+      const p = this.ticker.displayedPosition(id);
+      if (p !== undefined) points.push(p);
+    }
+    this.fitPoints(points, UNCLUSTERED_ZOOM);
+  }
+
+  fitPoints(points: readonly MapPoint[], maxZoom?: number): void {
     const view = this.view;
     if (view === undefined || points.length === 0) return;
     // The user asked for this view: following the selected vehicle would take it away again
@@ -490,7 +504,7 @@ export class MapScreenController extends ChangeNotifier {
     this.follow.select(undefined);
     const covered = this.coveredTop();
     if (points.length === 1) {
-      view.easeTo(points[0]!, mapZoom('fitSinglePoint'), covered);
+      view.easeTo(points[0]!, Math.min(mapZoom('fitSinglePoint'), maxZoom ?? Infinity), covered);
       return;
     }
     let south = Infinity;
@@ -512,6 +526,7 @@ export class MapScreenController extends ChangeNotifier {
         bottom: FIT_BOUNDS_PADDING,
         left: FIT_BOUNDS_PADDING,
       },
+      maxZoom,
     );
   }
 

@@ -12,7 +12,7 @@ export class FakeMap {
   readonly paint = new Map<string, unknown>();
   readonly layout = new Map<string, unknown>();
   readonly jumps: unknown[] = [];
-  readonly moves: { kind: string; eventData: unknown }[] = [];
+  readonly moves: { kind: string; eventData: unknown; bounds?: unknown }[] = [];
   /** `isStyleLoaded()`: the style has been read and all its sources have loaded. */
   styleLoaded = true;
   /** The style has been read: sources and layers can be added (MapLibre throws before). */
@@ -129,8 +129,8 @@ export class FakeMap {
     this.moves.push({ kind: 'fly', eventData });
   }
 
-  fitBounds(_bounds: unknown, _options: unknown, eventData: unknown): void {
-    this.moves.push({ kind: 'fit', eventData });
+  fitBounds(bounds: unknown, _options: unknown, eventData: unknown): void {
+    this.moves.push({ kind: 'fit', eventData, bounds });
   }
 
   /**

@@ -11,11 +11,22 @@
 
 import { MARKER_STATES } from './map_vehicle';
 
+/**
+ * A position split into high and low parts (x, y, then their remainders), relative to the
+ * camera centre split the same way, to clip space. Shared by every layer of the map's own.
+ */
+export const SPLIT_PROJECTION = `uniform mat4 u_matrix;
+uniform vec4 u_center;
+vec4 project(vec4 p) {
+  vec2 rel = (p.xy - u_center.xy) + (p.zw - u_center.zw);
+  return u_matrix * vec4(rel, 0.0, 1.0);
+}
+`;
+
 const COMMON = `#version 300 es
 precision highp float;
 precision highp int;
-uniform mat4 u_matrix;
-uniform vec4 u_center;
+${SPLIT_PROJECTION}
 uniform vec2 u_viewport;
 uniform highp sampler2D u_data;
 uniform highp sampler2D u_items;
@@ -26,10 +37,6 @@ vec4 dataTexel(int i) {
 }
 vec4 itemTexel(int i) {
   return texelFetch(u_items, ivec2(i % u_dataWidth, i / u_dataWidth), 0);
-}
-vec4 project(vec4 p) {
-  vec2 rel = (p.xy - u_center.xy) + (p.zw - u_center.zw);
-  return u_matrix * vec4(rel, 0.0, 1.0);
 }
 `;
 

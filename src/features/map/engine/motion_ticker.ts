@@ -88,6 +88,8 @@ export class MotionTicker {
   ids = new Float64Array(0);
   /** Displayed latitude, longitude by slot (2 per slot). */
   positions = new Float64Array(0);
+  /** Latitude, longitude by slot where the latest snapshot puts each vehicle, the end of its glide. */
+  targets = new Float64Array(0);
   /** Marker rotation in degrees clockwise from north by slot (0 for upright markers). */
   headings = new Float32Array(0);
   /** Marker state index (see MARKER_STATES) by slot. */
@@ -510,6 +512,8 @@ export class MotionTicker {
       this.ids[s] = vehicle.id;
       this.positions[2 * s] = entry.latitude;
       this.positions[2 * s + 1] = entry.longitude;
+      this.targets[2 * s] = clampLatitude(vehicle.latitude);
+      this.targets[2 * s + 1] = wrapLongitude(vehicle.longitude);
       this.headings[s] = markerRotation(vehicle);
       this.states[s] = markerStateIndex(markerState(vehicle));
       this.flat[s] = vehicle.isMoving ? 1 : 0;
@@ -572,6 +576,7 @@ export class MotionTicker {
       this.capacity = c;
       this.ids = new Float64Array(c);
       this.positions = new Float64Array(2 * c);
+      this.targets = new Float64Array(2 * c);
       this.headings = new Float32Array(c);
       this.states = new Uint8Array(c);
       this.flat = new Uint8Array(c);

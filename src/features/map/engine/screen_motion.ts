@@ -34,7 +34,8 @@ export function devicePixelsPerDegree({ zoom, pixelRatio, pitch }: ScreenScale):
 /**
  * Whether any of the first `count` latitude, longitude pairs of `now` lies at least
  * `minPixels` device pixels away from the same pair of `drawn` (any distance at all when
- * `minPixels` is 0). Web Mercator stretches north-south steps by 1 / cos(latitude).
+ * `minPixels` is 0), leaving out the pairs whose entry of `skip` is 1 (not drawn). Web
+ * Mercator stretches north-south steps by 1 / cos(latitude).
  */
 export function movedOnScreen(
   drawn: Float64Array,
@@ -42,10 +43,12 @@ export function movedOnScreen(
   count: number,
   pixelsPerDegree: number,
   minPixels: number,
+  skip?: Uint8Array,
 ): boolean {
   const limit = minPixels / pixelsPerDegree;
   const limit2 = limit * limit;
   for (let s = 0; s < count; s += 1) {
+    if (skip !== undefined && skip[s] === 1) continue;
     const lat = now[2 * s]!;
     const dLat = lat - drawn[2 * s]!;
     let dLng = Math.abs(now[2 * s + 1]! - drawn[2 * s + 1]!);

@@ -1,8 +1,13 @@
+import { InlineThread } from '@/core/testing/inline_thread';
+
+import { indexClustersInTransit } from './cluster_index';
 import { FakeMap } from './fake_map.test_support';
+import { glStub } from './gl_stub.test_support';
 import type { MapVehicleInput } from './map_vehicle';
 import type { MarkerIconAtlas } from './marker_icons';
 import { tripLine } from './motion_path';
 import { MotionTicker } from './motion_ticker';
+import { VehicleClusters } from './vehicle_clusters';
 import {
   SHOWN_TRIP_LAYER_ID,
   VEHICLE_MARKERS_LAYER_ID,
@@ -113,36 +118,6 @@ describe('VehicleLayer hit test', () => {
   });
 });
 
-/** A WebGL2 context that accepts every call: enough to run the layers' frames without a GPU. */
-function glStub(): WebGL2RenderingContext & { draws: number; programs: number; rings: number } {
-  const state = { draws: 0, programs: 0, rings: 0 };
-  const special: Record<string, unknown> = {
-    createProgram: () => {
-      state.programs += 1;
-      return {};
-    },
-    drawingBufferWidth: 412,
-    drawingBufferHeight: 915,
-    getContextAttributes: () => ({ depth: false }),
-    getShaderParameter: () => true,
-    getProgramParameter: () => true,
-    drawElements: () => {
-      state.draws += 1;
-    },
-    drawArrays: () => {
-      state.rings += 1;
-    },
-  };
-  return new Proxy(state, {
-    has: () => true,
-    get: (target, name) => {
-      if (name === 'draws' || name === 'programs' || name === 'rings') return target[name];
-      if (typeof name === 'string' && name in special) return special[name];
-      return () => ({});
-    },
-  }) as unknown as WebGL2RenderingContext & { draws: number; programs: number; rings: number };
-}
-
 /** A layer on the fake map with its markers added to a stub context, and one frame of them. */
 function attachedMarkers(
   { layer, map, ticker }: Pick<ReturnType<typeof setup>, 'layer' | 'map' | 'ticker'> = setup(),
@@ -195,6 +170,81 @@ describe('VehicleLayer frames', () => {
     expect(gl.programs).toBe(3);
     expect(gl.draws).toBe(4);
     expect(gl.rings).toBe(2);
+  });
+});
+
+describe('VehicleLayer with count bubbles', () => {
+  // Vehicles 1 to 3 pile up below street level; 4 and 5 stand apart.
+  const fleet = [
+    vehicle(1, 0, 0),
+    vehicle(2, 0, 0.001),
+    vehicle(3, 0, 0.002),
+    vehicle(4, 0, 0.5),
+    vehicle(5, 0, 1),
+  ];
+
+  async function clustered() {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    const ticker = new MotionTicker({ clock: { now: () => Date.now() } });
+    const layer = new VehicleLayer(ticker);
+    layer.setIcons(atlas);
+    const map = new FakeMap();
+    map.zoom = 12.5;
+    ticker.seed(fleet);
+    const clusters = new VehicleClusters(ticker, new InlineThread(indexClustersInTransit));
+    const arrived = new Promise<void>((resolve) => clusters.addListener(resolve));
+    layer.setClusters(clusters);
+    const markers = attachedMarkers({ layer, map, ticker });
+    await arrived;
+    /** Markers the next frame draws. */
+    const drawn = () => {
+      markers.frame();
+      return markers.gl.elements / 6;
+    };
+    return { ...markers, map, clusters, drawn };
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+    performance.clearMarks(VEHICLES_DRAWN_MARK);
+  });
+
+  it('draws no marker for the vehicles inside a bubble, every one from street level on', async () => {
+    const { map, drawn, layer, clusters } = await clustered();
+    expect(drawn()).toBe(2);
+    // Vehicle 2, under its bubble, takes no tap.
+    expect(layer.hitTest({ x: 1, y: 0 })).toBeUndefined();
+    expect(layer.hitTest({ x: 500, y: 0 })).toBe(4);
+    clusters.setSelected(1);
+    layer.setSelected(1);
+    expect(drawn()).toBe(3);
+    expect(layer.hitTest({ x: 0, y: 0 })).toBe(1);
+    clusters.setSelected(undefined);
+    layer.setSelected(undefined);
+    expect(drawn()).toBe(2);
+    // A tap right after a zoom, before its frame, meets what that frame will draw.
+    map.zoom = 14;
+    expect(layer.hitTest({ x: 2, y: 0 })).toBe(3);
+    expect(drawn()).toBe(5);
+  });
+
+  it('asks for no frame while only vehicles inside a bubble glide', async () => {
+    const { map, ticker, drawn } = await clustered();
+    drawn();
+    ticker.applySnapshot([
+      ...fleet.slice(0, 1),
+      { ...fleet[1]!, isMoving: true, longitude: 0.0015 },
+      ...fleet.slice(2),
+    ]);
+    drawn();
+    const asked = map.repaints;
+    vi.advanceTimersByTime(2500);
+    expect(map.repaints).toBe(asked);
+    // Seen from street level the same glide draws its frames.
+    map.zoom = 17;
+    drawn();
+    vi.advanceTimersByTime(500);
+    expect(map.repaints).toBeGreaterThan(asked + 5);
   });
 });
 

@@ -5,6 +5,7 @@ import type {
   Map as MapLibreMap,
 } from 'maplibre-gl';
 
+import { cameraUniforms, mercatorX, mercatorY, writeSplit } from './gl_camera';
 import {
   compileProgram,
   compilePrograms,
@@ -34,6 +35,7 @@ import {
   runBounds,
   simplifyTrail,
 } from './trail_geometry';
+import type { VehicleClusters } from './vehicle_clusters';
 
 export const VEHICLE_TRAILS_LAYER_ID = 'vehicle-trails';
 export const VEHICLE_MARKERS_LAYER_ID = 'vehicle-markers';
@@ -47,7 +49,6 @@ const SHOWN_TRIP_SOURCE_ID = 'shown-trip';
 
 const DATA_WIDTH = 1024;
 const TRAIL_RGB = [0x22 / 255, 0x9b / 255, 0xd8 / 255] as const;
-const MAX_MERCATOR_LAT = 85.051129;
 /** Trails are kept for this fraction of the view's size beyond each edge: pans within it need no rebuild. */
 const CULL_MARGIN = 0.5;
 /** Per trail vertex: start point (split), end point (split), slot, first and last point index. */
@@ -84,19 +85,6 @@ interface Gpu {
   ringUniforms: Record<string, WebGLUniformLocation | null>;
 }
 
-function splitHigh(v: number): number {
-  return Math.fround(v);
-}
-
-function mercatorX(lng: number): number {
-  return (lng + 180) / 360;
-}
-
-function mercatorY(lat: number): number {
-  const l = lat > MAX_MERCATOR_LAT ? MAX_MERCATOR_LAT : lat < -MAX_MERCATOR_LAT ? -MAX_MERCATOR_LAT : lat;
-  return (180 - (180 / Math.PI) * Math.log(Math.tan(Math.PI / 4 + (l * Math.PI) / 360))) / 360;
-}
-
 /**
  * Draws every positioned vehicle (markers and live trails) straight from the motion
  * ticker's typed arrays in two MapLibre custom WebGL layers, one draw call each. Per
@@ -119,6 +107,11 @@ export class VehicleLayer {
   /** ARGB */
   private ringColor = DEFAULT_RING_COLOR;
   private trip: MapLine | undefined;
+  private clusters: VehicleClusters | undefined;
+  private unlistenClusters: (() => void) | undefined;
+  private clusterKey = -1;
+  /** 1 for the slots drawn inside a count bubble, not as markers (none without clusters). */
+  private hidden: Uint8Array = new Uint8Array(0);
   private iconsRequested = false;
   private iconPixelRatio = 1;
   private drawnMarked = false;
@@ -218,6 +211,34 @@ export class VehicleLayer {
     this.map?.triggerRepaint();
   }
 
+  /**
+   * The count bubbles this layer leaves to another: vehicles inside one are drawn neither as
+   * markers nor with their trails, and do not ask for frames as they glide.
+   */
+  setClusters(clusters: VehicleClusters | undefined): void {
+    this.unlistenClusters?.();
+    this.clusters = clusters;
+    this.unlistenClusters = clusters?.addListener(() => this.map?.triggerRepaint());
+    this.clusterKey = -1;
+    this.hidden = new Uint8Array(0);
+    this.layoutDirty = true;
+    this.trailsDirty = true;
+    this.map?.triggerRepaint();
+  }
+
+  /** Takes the bubbles of the zoom level shown now; a change re-lays the markers and trails. */
+  private syncClusters(): void {
+    const clusters = this.clusters;
+    const map = this.map;
+    if (clusters === undefined || map === undefined) return;
+    const view = clusters.view(map.getZoom());
+    if (view.key === this.clusterKey) return;
+    this.clusterKey = view.key;
+    this.hidden = view.hidden;
+    this.layoutDirty = true;
+    this.trailsDirty = true;
+  }
+
   get iconsReady(): boolean {
     return this.atlas?.drawn === true;
   }
@@ -257,7 +278,7 @@ export class VehicleLayer {
     });
     // The last step of the glides: every marker is drawn exactly where it stopped.
     const minPixels = t.motionCount === 0 ? 0 : VISIBLE_MOTION_PX;
-    return movedOnScreen(this.drawnPositions, t.positions, t.count, scale, minPixels);
+    return movedOnScreen(this.drawnPositions, t.positions, t.count, scale, minPixels, this.hidden);
   }
 
   setSelected(id: number | undefined): void {
@@ -284,6 +305,7 @@ export class VehicleLayer {
   hitTest(point: { readonly x: number; readonly y: number }): number | undefined {
     const map = this.map;
     if (map === undefined) return undefined;
+    this.syncClusters();
     this.buildLayout();
     const n = this.markerCount;
     const xs = new Float64Array(n);
@@ -477,7 +499,8 @@ export class VehicleLayer {
     const selectedSlot = this.selectedId === undefined ? -1 : t.slotOf(this.selectedId);
     this.selectedSlot = selectedSlot < n ? selectedSlot : -1;
     let o = 0;
-    for (let s = 0; s < n; s += 1) if (s !== selectedSlot) this.drawOrder[o++] = s;
+    const hidden = this.hidden;
+    for (let s = 0; s < n; s += 1) if (s !== selectedSlot && hidden[s] !== 1) this.drawOrder[o++] = s;
     if (selectedSlot >= 0 && selectedSlot < n) this.drawOrder[o++] = selectedSlot;
     this.markerCount = o;
     this.markerData = fitRows(this.markerData, n);
@@ -564,8 +587,9 @@ export class VehicleLayer {
     if (this.trailIncluded.length < n) this.trailIncluded = new Uint8Array(t.positions.length / 2);
     let maxPoints = 0;
     let points = 0;
+    const hidden = this.hidden;
     for (let s = 0; s < n; s += 1) {
-      let include = t.trailEnabled[s] === 1;
+      let include = t.trailEnabled[s] === 1 && hidden[s] !== 1;
       if (include && cull !== undefined) {
         include = this.trailReaches(s, cull, mercatorX(p[2 * s + 1]!), mercatorY(p[2 * s]!));
       }
@@ -655,6 +679,7 @@ export class VehicleLayer {
         checkCulled &&
         this.trailIncluded[s] === 0 &&
         t.trailEnabled[s] === 1 &&
+        this.hidden[s] !== 1 &&
         boxContainsPoint(cull, x, y)
       ) {
         culledArrived = true;
@@ -667,6 +692,7 @@ export class VehicleLayer {
     const gpu = this.gpu;
     if (gpu === undefined) return;
     const { gl } = gpu;
+    this.syncClusters();
     if (this.ticker.layoutVersion !== this.layoutSeen) this.layoutDirty = true;
     if (this.layoutDirty) this.buildLayout();
     if (this.dataDirty) {
@@ -731,17 +757,7 @@ export class VehicleLayer {
   // ---- drawing ----
 
   private frameUniforms(args: CustomRenderMethodInput): void {
-    const map = this.map!;
-    const c = map.getCenter();
-    const cx = mercatorX(c.lng);
-    const cy = mercatorY(c.lat);
-    // Vehicles live in the world copy [0, 1); shift them into the copy the camera looks at.
-    const frac = cx - Math.floor(cx);
-    const m = args.defaultProjectionData.mainMatrix as ArrayLike<number>;
-    const tx = cx;
-    for (let i = 0; i < 12; i += 1) this.matrix[i] = m[i]!;
-    for (let r = 0; r < 4; r += 1) this.matrix[12 + r] = m[r]! * tx + m[4 + r]! * cy + m[12 + r]!;
-    writeSplit(this.center, 0, frac, cy);
+    cameraUniforms(this.map!, args, this.matrix, this.center);
   }
 
   private bindCommon(
@@ -875,15 +891,6 @@ function uniformsOf(
   names: readonly string[],
 ): Record<string, WebGLUniformLocation | null> {
   return Object.fromEntries(names.map((n) => [n, gl.getUniformLocation(program, n)]));
-}
-
-function writeSplit(out: Float32Array, offset: number, x: number, y: number): void {
-  const xh = splitHigh(x);
-  const yh = splitHigh(y);
-  out[offset] = xh;
-  out[offset + 1] = yh;
-  out[offset + 2] = x - xh;
-  out[offset + 3] = y - yh;
 }
 
 /** A float array holding at least `texels` RGBA texels in whole texture rows. */
