@@ -155,7 +155,11 @@ describe('the drawn map', () => {
     await expect.poll(() => map.cameraZoom(), { timeout: 5_000 }).toBeLessThan(selectedZoom - 1);
     await map.settled();
     const box = await map.canvasBox();
-    const clear = standingClear((await map.frame(ids, [], 7)).markers, box).filter((m) => m.id !== still);
+    // Vehicles that stand inside a count bubble at this zoom have no marker of their own.
+    const inBubbles = new Set((await map.bubbles()).flatMap((b) => b.members));
+    const clear = standingClear((await map.frame(ids, [], 7)).markers, box).filter(
+      (m) => m.id !== still && !inBubbles.has(m.id),
+    );
     expect(clear.length).toBeGreaterThan(0);
     for (const m of clear) {
       expect(shareOf(m.patch, await colourOf(m.id)), `vehicle ${m.id}`).toBeGreaterThanOrEqual(0.15);
