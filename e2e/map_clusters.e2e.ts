@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 
-import { closeBrowser, openApp } from './support/browser';
+import { closeBrowser, openApp, SHOWN } from './support/browser';
 import { MapPages } from './support/map_pages';
 import { MARKER_RGB, pointsAround, rgbOf, screenDistance, shareOf } from './support/map_pixels';
 import { close, snap } from './support/map_session';
@@ -28,7 +28,7 @@ describe('count bubbles', () => {
       expect(await map.bubbles()).toEqual([]);
 
       await map.testId('map.view_all').click();
-      await expect.poll(async () => (await map.bubbles()).length, { timeout: 10_000 }).toBeGreaterThan(0);
+      await expect.poll(async () => (await map.bubbles()).length, SHOWN).toBeGreaterThan(0);
       await map.settled();
       await snap(map, 'map-clusters-view-all-fr-light');
       const ids = new Set(await map.vehicleIds());
@@ -104,7 +104,7 @@ describe('count bubbles', () => {
       // A vehicle chosen from the panel stays a marker, with its ring, when the whole fleet is
       // in view again, and its bubble no longer counts it.
       await map.testId('map.view_all').click();
-      await expect.poll(async () => (await map.bubbles()).length, { timeout: 10_000 }).toBeGreaterThan(0);
+      await expect.poll(async () => (await map.bubbles()).length, SHOWN).toBeGreaterThan(0);
       await map.settled();
       const host = (await map.bubbles()).reduce((a, b) => (b.count > a.count ? b : a));
       const chosen = host.members[0]!;
@@ -115,7 +115,7 @@ describe('count bubbles', () => {
       await expect.poll(() => map.cameraZoom(), { timeout: 8_000 }).toBeCloseTo(16, 1);
       await map.settled();
       await map.testId('map.view_all').click();
-      await expect.poll(async () => (await map.bubbles()).length, { timeout: 10_000 }).toBeGreaterThan(0);
+      await expect.poll(async () => (await map.bubbles()).length, SHOWN).toBeGreaterThan(0);
       await map.settled();
       expect(await map.selectedId()).toBe(chosen);
       const shown = await map.bubbles();
