@@ -482,17 +482,6 @@ describe('language', () => {
     expect(controller.languageCode).toBe(locale);
     expect(session.registrations.map((registration) => registration.locale)).toEqual([locale]);
   });
-
-  it('sends the registration again when the language changed while it was on its way', async () => {
-    const { controller, session } = await signedIn();
-    const release = session.hold('put');
-    controller.setLanguageCode('en');
-    await flushPromises();
-    controller.setLanguageCode('fr');
-    release();
-    await flushPromises();
-    expect(session.registrations.map((registration) => registration.locale)).toEqual(['en', 'fr']);
-  });
 });
 
 describe('switch changes', () => {
@@ -639,19 +628,36 @@ describe('the token beside the switches', () => {
     },
   );
 
-  it('registers a token renewed while a registration is on its way right after it, in order', async () => {
-    const { session, push } = await signedIn();
-    const release = session.hold('put');
-    push.renewToken('second');
-    await flushPromises();
-    push.renewToken('third');
-    await flushPromises();
-    // One at a time: the third waits for the second.
-    expect(session.calls).toEqual(['PUT fr']);
-    release();
-    await flushPromises();
-    expect(session.registrations.map((registration) => registration.token)).toEqual(['second', 'third']);
-  });
+  type Parts = Awaited<ReturnType<typeof signedIn>>;
+  it.each<[string, (parts: Parts) => void, (parts: Parts) => void, string[]]>([
+    [
+      'the language changes',
+      ({ controller }) => controller.setLanguageCode('en'),
+      ({ controller }) => controller.setLanguageCode('fr'),
+      ['en memory-push-token', 'fr memory-push-token'],
+    ],
+    [
+      'the token is renewed',
+      ({ push }) => push.renewToken('second'),
+      ({ push }) => push.renewToken('third'),
+      ['fr second', 'fr third'],
+    ],
+  ])(
+    'is sent again right after the registration on its way when %s meanwhile',
+    async (_case, first, then, sent) => {
+      const parts = await signedIn();
+      const release = parts.session.hold('put');
+      first(parts);
+      await flushPromises();
+      then(parts);
+      await flushPromises();
+      // One at a time: the second waits for the first.
+      expect(parts.session.calls).toHaveLength(1);
+      release();
+      await flushPromises();
+      expect(parts.session.registrations.map(({ locale, token }) => `${locale} ${token}`)).toEqual(sent);
+    },
+  );
 });
 
 describe('changes and synchronisations that overlap', () => {

@@ -1,5 +1,9 @@
 package com.ovra.rudoraze.http;
 
+import static com.ovra.rudoraze.JdkCases.equal;
+
+import com.ovra.rudoraze.JdkCases;
+import com.ovra.rudoraze.JdkCases.Case;
 import android.content.Context;
 import android.content.pm.ApplicationInfo;
 import com.sun.net.httpserver.Headers;
@@ -71,25 +75,17 @@ public final class HttpExchangeTest {
     public static void main(String[] args) throws Exception {
         server = startServer();
         base = "http://127.0.0.1:" + server.getAddress().getPort();
-        int failed = 0;
+        int failed;
         try {
-            for (Case test : cases()) {
+            failed = JdkCases.run(cases(), () -> {
                 seen.clear();
                 routes.clear();
-                try {
-                    test.body.run();
-                    System.out.println("ok - " + test.name);
-                } catch (Throwable error) {
-                    failed++;
-                    System.out.println("not ok - " + test.name + ": " + error);
-                }
-            }
+            });
         } finally {
             neverAnswer.countDown();
             server.stop(0);
         }
-        System.out.println(failed == 0 ? "all passed" : failed + " failed");
-        System.exit(failed == 0 ? 0 : 1);
+        JdkCases.exit(failed);
     }
 
     /** A loopback server on a port of its own that records what it receives and answers from `routes`. */
@@ -111,21 +107,6 @@ public final class HttpExchangeTest {
         });
         started.start();
         return started;
-    }
-
-    interface Body {
-        void run() throws Exception;
-    }
-
-    static final class Case {
-
-        final String name;
-        final Body body;
-
-        Case(String name, Body body) {
-            this.name = name;
-            this.body = body;
-        }
     }
 
     static List<Case> cases() {
@@ -501,12 +482,6 @@ public final class HttpExchangeTest {
         byte[] all = new byte[256];
         for (int i = 0; i < all.length; i++) all[i] = (byte) i;
         return all;
-    }
-
-    static void equal(Object expected, Object actual) {
-        if (expected == null ? actual != null : !expected.equals(actual)) {
-            throw new AssertionError("expected <" + expected + "> but was <" + actual + ">");
-        }
     }
 
     static void bytesEqual(byte[] expected, byte[] actual) {

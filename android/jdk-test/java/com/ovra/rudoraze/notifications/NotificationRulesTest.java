@@ -1,8 +1,12 @@
 package com.ovra.rudoraze.notifications;
 
+import static com.ovra.rudoraze.JdkCases.equal;
+
+import com.ovra.rudoraze.JdkCases;
+import com.ovra.rudoraze.JdkCases.Body;
+import com.ovra.rudoraze.JdkCases.Case;
 import java.util.ArrayList;
 import java.util.List;
-import java.util.Objects;
 
 /**
  * The rules of the app's notifications that need no Android to check, under a plain JDK: what
@@ -25,33 +29,7 @@ public final class NotificationRulesTest {
     private static final int FLAG_ACTIVITY_NEW_TASK = 0x10000000;
 
     public static void main(String[] args) {
-        int failed = 0;
-        for (Case test : cases()) {
-            try {
-                test.body.run();
-                System.out.println("ok - " + test.name);
-            } catch (Throwable error) {
-                failed++;
-                System.out.println("not ok - " + test.name + ": " + error);
-            }
-        }
-        System.out.println(failed == 0 ? "all passed" : failed + " failed");
-        System.exit(failed == 0 ? 0 : 1);
-    }
-
-    interface Body {
-        void run() throws Exception;
-    }
-
-    static final class Case {
-
-        final String name;
-        final Body body;
-
-        Case(String name, Body body) {
-            this.name = name;
-            this.body = body;
-        }
+        JdkCases.exit(JdkCases.run(cases(), () -> {}));
     }
 
     static ChannelSpec alerts() {
@@ -186,11 +164,5 @@ public final class NotificationRulesTest {
         StringBuilder text = new StringBuilder();
         for (int index = 0; index < count; index++) text.append(character);
         return text.toString();
-    }
-
-    static void equal(Object expected, Object actual) {
-        if (!Objects.equals(expected, actual)) {
-            throw new AssertionError("expected " + expected + " but got " + actual);
-        }
     }
 }
