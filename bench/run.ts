@@ -1,4 +1,5 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { resolve } from 'node:path';
 
 import { runAppBench } from './app_bench';
@@ -55,10 +56,21 @@ const SECTIONS: readonly { readonly key: string; readonly title: string; run(): 
 
 const only = process.env.BENCH_ONLY?.split(',').filter((k) => k !== '');
 const rows: BenchRow[] = [];
+// The machine may be shared: its load beside each part says how far the milliseconds can be trusted.
+const load = () => loadavg()[0]!;
 for (const section of SECTIONS) {
   if (only !== undefined && only.length > 0 && !only.includes(section.key)) continue;
   console.log(section.title);
+  const before = load();
+  const started = Date.now();
   rows.push(...(await section.run()));
+  rows.push({
+    group: 'machine',
+    name: `load average (1 min) over ${section.key}, ${cpus().length} CPUs`,
+    value: Math.max(before, load()),
+    unit: '',
+    note: `${before.toFixed(1)} at its start, ${load().toFixed(1)} at its end, ${((Date.now() - started) / 60_000).toFixed(1)} min`,
+  });
 }
 
 console.log(`\n${formatTable(rows)}`);
