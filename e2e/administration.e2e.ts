@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSimServer } from '../sim/server/app';
 import { testSettings } from '../sim/server/settings';
 import { AdminEditors, AdminPages } from './support/admin_pages';
-import { closeBrowser, openApp, screenshot, simClient } from './support/browser';
+import { closeBrowser, openApp, screenshot, SHOWN, simClient } from './support/browser';
 import { SignInPages } from './support/pages';
 
 // A simulator of its own: these tests create and delete fleets, vehicles, departments and
@@ -89,7 +89,7 @@ describe('administration', () => {
       'description',
       'Contrôle qualité des véhicules au retour de tournée. '.repeat(8),
     );
-    await expect.poll(async () => (await description()).grown).toBe(true);
+    await expect.poll(async () => (await description()).grown, SHOWN).toBe(true);
     const long = await description();
     expect(long.scrolls).toBe(true);
     expect(long.height).toBeLessThanOrEqual(empty.height + 2 * 1.5 * long.fontSize + 2);
@@ -98,7 +98,9 @@ describe('administration', () => {
     const id = await created;
     await admin.editorClosed(AdminEditors.department);
     const card = page.getByTestId(`departments.card.${id}`);
-    await expect.poll(() => card.getByTestId(`departments.card.${id}.name`).textContent()).toBe('Qualité');
+    await expect
+      .poll(() => card.getByTestId(`departments.card.${id}.name`).textContent(), SHOWN)
+      .toBe('Qualité');
 
     await card.getByTestId(`departments.card.${id}.edit`).click();
     await admin.editorShown(AdminEditors.department);
@@ -107,7 +109,9 @@ describe('administration', () => {
     await admin.tick(AdminEditors.department, 'active');
     await admin.submit(AdminEditors.department);
     await admin.editorClosed(AdminEditors.department);
-    await expect.poll(() => card.getByTestId(`departments.card.${id}.status`).textContent()).toBe('Inactif');
+    await expect
+      .poll(() => card.getByTestId(`departments.card.${id}.status`).textContent(), SHOWN)
+      .toBe('Inactif');
     await expect(card.getByTestId(`departments.card.${id}.name`).textContent()).resolves.toBe(
       'Qualité et sécurité',
     );
@@ -127,7 +131,7 @@ describe('administration', () => {
       .poll(async () => {
         const shown = await drivers.locator('[data-testid$=".vehicles"]').allTextContents();
         return shown.length > 0 && shown.every((text) => text.includes(registration!));
-      })
+      }, SHOWN)
       .toBe(true);
     await snap(admin, 'admin-drivers-search-fr-light');
     await admin.back();
@@ -145,7 +149,7 @@ describe('administration', () => {
     await admin.tick(AdminEditors.user, 'permission.map.view');
     await admin.submit(AdminEditors.user);
     await expect
-      .poll(() => admin.fieldError(AdminEditors.user, 'email'))
+      .poll(() => admin.fieldError(AdminEditors.user, 'email'), SHOWN)
       .toBe('Cette adresse e-mail est déjà utilisée.');
     expect(await admin.valueOf(AdminEditors.user, 'name')).toBe('Nina Diallo');
     expect(await admin.valueOf(AdminEditors.user, 'password')).toBe('Lagune#2026ok');
@@ -158,7 +162,7 @@ describe('administration', () => {
     await admin.editorClosed(AdminEditors.user);
     const accountCard = page.getByTestId(`users.card.${accountId}`);
     await expect
-      .poll(() => accountCard.getByTestId(`users.card.${accountId}.email`).textContent())
+      .poll(() => accountCard.getByTestId(`users.card.${accountId}.email`).textContent(), SHOWN)
       .toBe('nina.diallo@tlg.example');
 
     await page.getByTestId(`users.card.${accountId}.actions`).click();
@@ -168,7 +172,7 @@ describe('administration', () => {
     await admin.submit(AdminEditors.user);
     await admin.editorClosed(AdminEditors.user);
     await expect
-      .poll(() => accountCard.getByTestId(`users.card.${accountId}.name`).textContent())
+      .poll(() => accountCard.getByTestId(`users.card.${accountId}.name`).textContent(), SHOWN)
       .toBe('Nina Diallo Koné');
 
     await page.getByTestId(`users.card.${accountId}.actions`).click();
@@ -207,7 +211,9 @@ describe('administration', () => {
     await section.getByText('Lagoon Express', { exact: true }).waitFor();
 
     await page.getByTestId('fleet_management.view.vehicles').click();
-    await expect.poll(() => page.getByTestId('fleet_management.add').textContent()).toContain('New vehicle');
+    await expect
+      .poll(() => page.getByTestId('fleet_management.add').textContent(), SHOWN)
+      .toContain('New vehicle');
     const vehicle = createdId(page, '/management/vehicles');
     await page.getByTestId('fleet_management.add').click();
     await admin.editorShown(AdminEditors.vehicle);
@@ -219,7 +225,7 @@ describe('administration', () => {
     await admin.fill(AdminEditors.vehicle, 'year', '2O23');
     await admin.submit(AdminEditors.vehicle);
     await expect
-      .poll(() => admin.fieldError(AdminEditors.vehicle, 'year'))
+      .poll(() => admin.fieldError(AdminEditors.vehicle, 'year'), SHOWN)
       .toBe(`Enter a year between 1900 and ${new Date().getFullYear() + 1}.`);
     await snap(admin, 'admin-vehicle-creator-year-en-dark');
     await admin.fill(AdminEditors.vehicle, 'year', '2023');
@@ -241,7 +247,10 @@ describe('administration', () => {
     const vehicleCard = page.getByTestId(`fleet_management.card.vehicle-${vehicleId}`);
     await admin.reveal('fleet_management', vehicleCard);
     await expect
-      .poll(() => vehicleCard.getByTestId(`fleet_management.card.vehicle-${vehicleId}.status`).textContent())
+      .poll(
+        () => vehicleCard.getByTestId(`fleet_management.card.vehicle-${vehicleId}.status`).textContent(),
+        SHOWN,
+      )
       .toBe('No tracker');
 
     await page.getByTestId('fleet_management.view.trackers').click();
@@ -254,7 +263,10 @@ describe('administration', () => {
     await page.getByTestId('fleet_management.view.vehicles').click();
     await admin.reveal('fleet_management', vehicleCard);
     await expect
-      .poll(() => vehicleCard.getByTestId(`fleet_management.card.vehicle-${vehicleId}.status`).textContent())
+      .poll(
+        () => vehicleCard.getByTestId(`fleet_management.card.vehicle-${vehicleId}.status`).textContent(),
+        SHOWN,
+      )
       .toBe('Configured');
     await admin.back();
 

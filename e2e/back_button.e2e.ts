@@ -7,7 +7,7 @@ import { createSimServer } from '../sim/server/app';
 import { testSettings } from '../sim/server/settings';
 import { AdminEditors, AdminPages } from './support/admin_pages';
 import { signedInClient } from './support/api_session';
-import { closeBrowser, openApp, simClient } from './support/browser';
+import { closeBrowser, openApp, SHOWN, simClient } from './support/browser';
 import { MapPages } from './support/map_pages';
 import { SignInPages } from './support/pages';
 import { engineVehicle, SheetPages } from './support/sheet_pages';
@@ -176,7 +176,7 @@ describe('Android back', () => {
     await output.toggle.click();
     await sheets.dialog.confirm.click();
     await expect
-      .poll(() => sheets.toastMessages())
+      .poll(() => sheets.toastMessages(), SHOWN)
       .toContain('Commande d’activation de la sortie #1 envoyée au traceur.');
     await map.shell.pressBack();
     await sheets.sheet('details').waitFor({ state: 'hidden' });

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 
-import { closeBrowser, openApp, screenshot, sim } from './support/browser';
+import { closeBrowser, openApp, screenshot, SHOWN, sim } from './support/browser';
 import { apiAs, engineVehicle, SheetPages } from './support/sheet_pages';
 
 afterAll(closeBrowser);
@@ -51,7 +51,7 @@ describe('an engine command whose answer never comes', () => {
     await expect(sheets.dialog.title.textContent()).resolves.toBe('Désactiver la sortie #1\u00a0?');
     await sheets.dialog.confirm.click();
     await expect
-      .poll(() => sheets.toastMessages())
+      .poll(() => sheets.toastMessages(), SHOWN)
       .toContain('Commande de désactivation de la sortie #1 envoyée au traceur.');
     await expect.poll(() => output.state.textContent(), { timeout: COMMAND_TIMEOUT }).toBe('Inactive');
     await context.close();

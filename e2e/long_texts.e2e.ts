@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 
-import { closeBrowser, openApp, screenshot } from './support/browser';
+import { closeBrowser, openApp, screenshot, SHOWN } from './support/browser';
 import { apiAs, SheetPages } from './support/sheet_pages';
 import { ShellPages } from './support/shell_pages';
 
@@ -48,7 +48,7 @@ async function foldsAndUnfolds(page: Page, row: Locator, title: string, shot: st
   expect(folded.height).toBeLessThan(200);
   await screenshot(page, shot);
   await row.click();
-  await expect.poll(() => row.getAttribute('aria-expanded')).toBe('true');
+  await expect.poll(() => row.getAttribute('aria-expanded'), SHOWN).toBe('true');
   expect((await drawn(row, title)).lines).toBeGreaterThan(10);
 }
 

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 
-import { closeBrowser } from './support/browser';
+import { closeBrowser, SHOWN } from './support/browser';
 import { rgbOf, screenDistance, shareOf, USER_DOT_RGB } from './support/map_pixels';
 import { close, distance, expectFramed, signedInMap, snap } from './support/map_session';
 
@@ -11,7 +11,7 @@ describe('live map', () => {
     const { context, map, page } = await signedInMap({ locale: 'fr-FR' });
     await map.openPanel();
     await expect
-      .poll(() => page.getByTestId('map.updated_at').textContent())
+      .poll(() => page.getByTestId('map.updated_at').textContent(), SHOWN)
       .toMatch(/^Actualisé à \d\d:\d\d:\d\d$/);
     await snap(map, 'map-panel-fr-light');
 
@@ -170,10 +170,11 @@ describe('live map', () => {
       trips = (await answer.json()) as TripsAnswer;
       if (trips.data.trips.length > 0) break;
     }
-    const card = page.locator('[data-testid^="sheet.trips.card."]').first();
-    await card.waitFor({ timeout: 15_000 });
-    const tripId = ((await card.getAttribute('data-testid')) ?? '').replace('sheet.trips.card.', '');
-    await card.click();
+    const first = page.locator('[data-testid^="sheet.trips.card."]').first();
+    await first.waitFor({ timeout: 15_000 });
+    // Tapped by its trip, so that a list drawn again in between cannot put another card there.
+    const tripId = ((await first.getAttribute('data-testid')) ?? '').replace('sheet.trips.card.', '');
+    await page.getByTestId(`sheet.trips.card.${tripId}`).click();
     await expect.poll(() => map.shownTripId(), { timeout: 5_000 }).toBe(tripId);
     await sheet.waitFor({ state: 'hidden' });
     await map.settled();

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
 import { createSimServer } from '../sim/server/app';
 import { testSettings } from '../sim/server/settings';
-import { closeBrowser, launchBrowser, openApp, simClient } from './support/browser';
+import { closeBrowser, launchBrowser, openApp, SHOWN, simClient } from './support/browser';
 import { MapPages } from './support/map_pages';
 
 // A simulator of its own (with the shared one's password, which the page objects sign in
@@ -50,7 +50,7 @@ describe('the app served with its security headers', () => {
       .poll(async () => {
         const line = await Promise.all(Array.from({ length: 80 }, (_, i) => map.canvasPixel(5 + i * 5, 450)));
         return new Set(line.map((pixel) => pixel.join(','))).size;
-      })
+      }, SHOWN)
       .toBeGreaterThan(1);
 
     expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([]);
@@ -69,7 +69,7 @@ describe('the app served with its security headers', () => {
     await page.setContent(`<iframe id="app" src="${server.url}/" width="400" height="600"></iframe>`);
     const frame = await (await page.locator('#app').elementHandle())?.contentFrame();
     // The browser replaces a refused frame with its own error page.
-    await expect.poll(() => frame?.url() ?? 'no frame').toMatch(/^chrome-error:/);
+    await expect.poll(() => frame?.url() ?? 'no frame', SHOWN).toMatch(/^chrome-error:/);
     await context.close();
   });
 });

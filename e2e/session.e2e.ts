@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { createSimServer } from '../sim/server/app';
 import { testSettings } from '../sim/server/settings';
-import { closeBrowser, openApp, screenshot, simClient } from './support/browser';
+import { closeBrowser, openApp, screenshot, SHOWN, simClient } from './support/browser';
 import { SignInPages } from './support/pages';
 
 // A simulator of its own: expiring every token and counting renewals must not see other files' sessions.
@@ -156,7 +156,7 @@ describe('session', () => {
     await expect.poll(() => new Set(expired).size, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
     await page.unrouteAll({ behavior: 'wait' });
     await expect
-      .poll(async () => (await sim.requestCounts())[`GET ${API}/dashboard`] ?? 0)
+      .poll(async () => (await sim.requestCounts())[`GET ${API}/dashboard`] ?? 0, SHOWN)
       .toBeGreaterThanOrEqual(2);
     expect((await sim.requestCounts())[`POST ${API}/auth/refresh`]).toBe(1);
     // The renewed tokens are no more readable than the first ones.

@@ -49,7 +49,7 @@ describe('signed-in shell', () => {
     const distribution = shell.latestDashboard?.fleet_distribution ?? [];
     expect(distribution.length).toBeGreaterThan(0);
     await expect
-      .poll(() => console_.locator('[data-testid^="dashboard.fleet."][data-testid$=".total"]').count())
+      .poll(() => console_.locator('[data-testid^="dashboard.fleet."][data-testid$=".total"]').count(), SHOWN)
       .toBe(distribution.length);
     await snap(shell, 'shell-supervision-fr-light');
 
@@ -77,7 +77,7 @@ describe('signed-in shell', () => {
 
     await vehicles.getByTestId('vehicles.filter.all').click();
     // Every vehicle of the platform, each once.
-    await expect.poll(async () => (await shell.vehicleRows()).length).toBe(shell.vehicles.size);
+    await expect.poll(async () => (await shell.vehicleRows()).length, SHOWN).toBe(shell.vehicles.size);
     expect(shell.vehicles.size).toBe(shell.latestDashboard?.summary.vehicles_total);
     const sought = [...shell.vehicles.values()].pop();
     expect(sought).toBeDefined();
@@ -85,22 +85,22 @@ describe('signed-in shell', () => {
       .getByTestId('vehicles.search')
       .locator('input')
       .fill(`  ${sought!.registration_number.toLowerCase()} `);
-    await expect.poll(() => shell.vehicleRows()).toContain(sought!.id);
+    await expect.poll(() => shell.vehicleRows(), SHOWN).toContain(sought!.id);
 
     // Collapsing a group hides its rows; a search shows them again, and clearing it folds them back.
     await vehicles.getByTestId('vehicles.search').locator('input').fill('');
-    await expect.poll(async () => (await shell.vehicleRows()).length).toBe(shell.vehicles.size);
+    await expect.poll(async () => (await shell.vehicleRows()).length, SHOWN).toBe(shell.vehicles.size);
     const group = vehicles.locator('[data-testid^="vehicles.group."][data-collapsed]').first();
     const groupId = (await group.getAttribute('data-testid')) ?? '';
     const folded = page.getByTestId(groupId);
     const rowsBefore = (await shell.vehicleRows()).length;
     await page.getByTestId(`${groupId}.header`).click();
-    await expect.poll(() => folded.getAttribute('data-collapsed')).toBe('true');
-    await expect.poll(async () => (await shell.vehicleRows()).length).toBeLessThan(rowsBefore);
+    await expect.poll(() => folded.getAttribute('data-collapsed'), SHOWN).toBe('true');
+    await expect.poll(async () => (await shell.vehicleRows()).length, SHOWN).toBeLessThan(rowsBefore);
     await vehicles.getByTestId('vehicles.search').locator('input').fill('a');
-    await expect.poll(() => folded.getAttribute('data-collapsed')).toBe('false');
+    await expect.poll(() => folded.getAttribute('data-collapsed'), SHOWN).toBe('false');
     await vehicles.getByTestId('vehicles.search').locator('input').fill('');
-    await expect.poll(() => folded.getAttribute('data-collapsed')).toBe('true');
+    await expect.poll(() => folded.getAttribute('data-collapsed'), SHOWN).toBe('true');
     await snap(shell, 'shell-vehicles-collapsed-fr-light');
 
     // Back closes the list, then goes back to the first destination.
@@ -116,7 +116,7 @@ describe('signed-in shell', () => {
     const keyOf = (alert: AlertAnswer) => `${alert.title}|${alert.message ?? ''}`;
     const latestAlerts = () => shell.alertAnswers[shell.alertAnswers.length - 1] ?? [];
     await expect
-      .poll(async () => (await shell.alertRows()).join('\n'))
+      .poll(async () => (await shell.alertRows()).join('\n'), SHOWN)
       .toBe(latestAlerts().map(keyOf).join('\n'));
     expect(
       latestAlerts().some((alert) => alert.status === 'new'),
@@ -139,7 +139,7 @@ describe('signed-in shell', () => {
           .filter({ has: page.getByTestId('alert_row.new') })
           .count();
         return shown.length > 0 && shown.join('\n') === fresh.join('\n') && badges === shown.length;
-      })
+      }, SHOWN)
       .toBe(true);
     await alerts.getByTestId('shell.section.back').click();
     await alerts.waitFor({ state: 'detached' });
@@ -147,7 +147,7 @@ describe('signed-in shell', () => {
     // The map is a destination like the others; back from it returns to the supervision.
     await shell.select('map');
     await shell.pressBack();
-    await expect.poll(() => shell.shownDestination()).toBe('shell.destination.supervision');
+    await expect.poll(() => shell.shownDestination(), SHOWN).toBe('shell.destination.supervision');
     await context.close();
   });
 
@@ -178,7 +178,7 @@ describe('signed-in shell', () => {
     // 10 s, so the pull waits for the last refresh to end and its refresh must start well
     // before the next tick is due.
     await expect
-      .poll(() => (shell.latestDashboardAt ?? 0) > (shell.bootstrapRequests.at(-1) ?? Infinity))
+      .poll(() => (shell.latestDashboardAt ?? 0) > (shell.bootstrapRequests.at(-1) ?? Infinity), SHOWN)
       .toBe(true);
     const previous = shell.bootstrapRequests.at(-1)!;
     const pullStarted = Date.now();

@@ -88,7 +88,7 @@ describe('sign-in screens', () => {
     // Submitting nothing shows both required messages and sends nothing.
     const logins = screens.recordRequests('/auth/login');
     await page.getByTestId('login.submit').click();
-    await expect.poll(() => screens.fieldError('login.email')).toBe('L’adresse e-mail est requise.');
+    await expect.poll(() => screens.fieldError('login.email'), SHOWN).toBe('L’adresse e-mail est requise.');
     expect(await screens.fieldError('login.password')).toBe('Le mot de passe est requis.');
     expect(logins).toHaveLength(0);
     await context.close();
@@ -172,7 +172,7 @@ describe('sign-in screens', () => {
 
     await page.reload();
     await page.getByTestId('splash.sign_in_again').getByText('Se reconnecter').waitFor();
-    await expect.poll(() => dialogCode().length).toBe(1);
+    await expect.poll(() => dialogCode().length, SHOWN).toBe(1);
     await page.getByTestId('splash.sign_in_again').click();
     const dialog = page.getByTestId('splash.sign_in_again.dialog');
     await dialog.getByText(frenchSignInTexts.stored_sign_in_unreadable ?? '').waitFor();
@@ -187,13 +187,13 @@ describe('sign-in screens', () => {
     const { context, page } = await openApp();
     const screens = new SignInScreens(page);
     await screens.login('admin@ovra.example', 'not-the-password');
-    await expect.poll(() => screens.fieldError('login.email')).toBe(text('fr', 'credentials'));
+    await expect.poll(() => screens.fieldError('login.email'), SHOWN).toBe(text('fr', 'credentials'));
     // The message stands under the field it names, not in the general box.
     expect(await page.getByTestId('login.error').count()).toBe(0);
     await screenshot(page, 'sign_in-login-error-light-fr');
 
     await screens.field('login.password').pressSequentially('x');
-    await expect.poll(() => screens.fieldError('login.email')).toBe('');
+    await expect.poll(() => screens.fieldError('login.email'), SHOWN).toBe('');
     await context.close();
   });
 
@@ -315,7 +315,9 @@ describe('sign-in screens', () => {
     await page.getByTestId('two_factor.toggle').getByText('Utiliser le code temporaire').waitFor();
 
     await screens.enterCode('ZZZZ-ZZZZ');
-    await expect.poll(() => screens.fieldError('two_factor.code')).toBe(text('fr', 'recovery_invalid'));
+    await expect
+      .poll(() => screens.fieldError('two_factor.code'), SHOWN)
+      .toBe(text('fr', 'recovery_invalid'));
     // The server repeats the field's text as its message: it is shown once.
     expect(await page.getByText(text('fr', 'recovery_invalid')).count()).toBe(1);
     await screenshot(page, 'sign_in-two_factor-recovery-error-light-fr');
@@ -350,7 +352,7 @@ describe('sign-in screens', () => {
       .poll(async () => {
         const box = await page.getByTestId('login.submit').boundingBox();
         return box !== null && box.y + box.height <= 480;
-      })
+      }, SHOWN)
       .toBe(true);
     await screenshot(page, 'sign_in-login-keyboard-light-fr');
     await context.close();
@@ -401,7 +403,7 @@ describe('sign-in screens', () => {
     await screens.login(email, sim.password());
     await screens.home.waitFor();
     const selected = page.locator('[data-testid^="shell.nav."][aria-current="page"] .ovra-shell-nav__label');
-    await expect.poll(() => selected.evaluate((label) => getComputedStyle(label).color)).toBe(ink);
+    await expect.poll(() => selected.evaluate((label) => getComputedStyle(label).color), SHOWN).toBe(ink);
     // The map's top bar stands on the same primary.
     const title = page.locator('.ovra-map-topbar__title');
     expect(await title.evaluate((node) => getComputedStyle(node).color)).toBe(ink);
@@ -474,7 +476,7 @@ describe('sign-in screens', () => {
       expect(await page.getByTestId('language.button').textContent()).toContain(language.toUpperCase());
       expect(await page.getByTestId('app.theme').getAttribute('data-theme')).toBe(colorScheme);
       await expect
-        .poll(() => screens.backgroundOf('.login-card'))
+        .poll(() => screens.backgroundOf('.login-card'), SHOWN)
         .toBe(colorScheme === 'dark' ? 'rgb(10, 16, 32)' : 'rgb(244, 247, 252)');
       // Filled buttons stand out on the page (3:1) and their labels read (4.5:1), dark included.
       const readable = async (testId: string) => {

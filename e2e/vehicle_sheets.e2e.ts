@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 
-import { closeBrowser, openApp, screenshot, sim } from './support/browser';
+import { closeBrowser, openApp, screenshot, SHOWN, sim } from './support/browser';
 import { apiAs, engineVehicle, SheetPages } from './support/sheet_pages';
 
 afterAll(closeBrowser);
@@ -77,7 +77,7 @@ describe('vehicle details sheet', () => {
         return Math.abs(first.y - second.y) < 1 && second.x > first.x
           ? true
           : JSON.stringify([first, second]);
-      })
+      }, SHOWN)
       .toBe(true);
     const [first, second] = await boxes();
     expect(second!.x - (first!.x + first!.width)).toBeCloseTo(12, 0);
@@ -127,9 +127,9 @@ describe('vehicle details sheet', () => {
     await snap(sheets, 'sheets-output-confirm-fr');
     await sheets.dialog.confirm.click();
     await expect
-      .poll(() => sheets.toastMessages())
+      .poll(() => sheets.toastMessages(), SHOWN)
       .toContain('Commande d’activation de la sortie #1 envoyée au traceur.');
-    await expect.poll(() => output.state.textContent()).toBe('Commande en cours de traitement');
+    await expect.poll(() => output.state.textContent(), SHOWN).toBe('Commande en cours de traitement');
     await expect(output.toggle.isDisabled()).resolves.toBe(true);
     await snap(sheets, 'sheets-output-pending-fr');
     // The sheet follows the command by itself until the server reports it done.
@@ -204,14 +204,15 @@ describe('vehicle details sheet', () => {
       (await sim.requestCounts())[`GET /api/v1/mobile/vehicles/${target.vehicle.id}/details`] ?? 0;
     await output.toggle.click();
     await sheets.dialog.confirm.click();
-    await expect.poll(() => sheets.toastMessages()).toContain(refusal);
-    await expect.poll(() => output.toggle.isEnabled()).toBe(true);
+    await expect.poll(() => sheets.toastMessages(), SHOWN).toContain(refusal);
+    await expect.poll(() => output.toggle.isEnabled(), SHOWN).toBe(true);
     await expect(output.state.textContent()).resolves.toBe('Inactive');
     // The details are read again after a failed command.
     await expect
       .poll(
         async () =>
           (await sim.requestCounts())[`GET /api/v1/mobile/vehicles/${target.vehicle.id}/details`] ?? 0,
+        SHOWN,
       )
       .toBeGreaterThan(reloads);
     await snap(sheets, 'sheets-output-refused-fr');
@@ -295,7 +296,7 @@ describe('events and trips sheets', () => {
         trips.getByTestId(`sheet.trips.period.${period}`).click(),
       )) as TripsAnswer;
       await expect
-        .poll(() => trips.getByTestId(`sheet.trips.period.${period}`).getAttribute('data-selected'))
+        .poll(() => trips.getByTestId(`sheet.trips.period.${period}`).getAttribute('data-selected'), SHOWN)
         .toBe('true');
       await shownPeriod(answer);
       if (answer.data.trips.length > 0 && answer.data.tracking_configured) {

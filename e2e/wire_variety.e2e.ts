@@ -8,7 +8,7 @@ import { plainJson } from '../sim/server/http_io';
 import { testSettings } from '../sim/server/settings';
 import { wireVarietyWriter } from '../sim/server/wire_variety';
 import { World } from '../sim/world/index';
-import { closeBrowser, openApp, screenshot, sim } from './support/browser';
+import { closeBrowser, openApp, screenshot, SHOWN, sim } from './support/browser';
 import { SheetPages } from './support/sheet_pages';
 import { clientOver, WorldTransport } from './support/world_transport';
 
@@ -191,7 +191,7 @@ describe('a journey with the wire variety on', () => {
     const flagged = (flag: 'is_moving' | 'is_parking') =>
       features.filter((feature) => feature.properties[flag] === true).length;
     await expect
-      .poll(totals)
+      .poll(totals, SHOWN)
       .toEqual([online, features.length - online, flagged('is_moving'), flagged('is_parking')].map(String));
     await page.getByTestId('map.panel.search').fill(vehicle.name);
     await page.getByTestId(`map.panel.row.${vehicle.id}`).click();
@@ -224,7 +224,7 @@ describe('a journey with the wire variety on', () => {
     );
     if (month.trips.length > 0) {
       await expect
-        .poll(() => trips.getByTestId('sheet.trips.summary.count').textContent())
+        .poll(() => trips.getByTestId('sheet.trips.summary.count').textContent(), SHOWN)
         .toBe(String(month.summary.count));
     } else {
       await trips.getByTestId('sheet.trips.empty').waitFor();
