@@ -28,6 +28,7 @@ export function createAppControllers(
     baseUrl: config.apiBaseUrl,
     transport: platform.http,
     mapAnswerThread: platform.mapAnswerThread,
+    random: platform.random,
   });
   return {
     session: new SessionController(api, workspaceLoads),

@@ -450,6 +450,92 @@ describe('authorized calls and renewal', () => {
   });
 });
 
+describe('writes', () => {
+  /** A signed-in client whose write answers (after any 401 and renewal) come from `answer`. */
+  async function writing(answer: ScriptedHandler) {
+    const context = setup(answer);
+    await signIn(context.store);
+    return context;
+  }
+
+  const save = (client: ApiClient) =>
+    client.saveDepartment({ fleetId: 1, name: 'Atelier', status: 'active' }, { idempotencyKey: 'key-7' });
+
+  it('carries the Idempotency-Key it is given, and a read carries none', async () => {
+    const { client, transport } = await writing(() => ({ json: { message: 'ok', data: {} } }));
+    await save(client);
+    await client.deleteManagedUser(3, { idempotencyKey: 'key-8' });
+    await client.departments();
+    expect(transport.requests.map((request) => request.headers['Idempotency-Key'])).toEqual([
+      'key-7',
+      'key-8',
+      undefined,
+    ]);
+  });
+
+  it('sends the same key again with the request repeated after a renewal', async () => {
+    let expired = true;
+    const { client, transport } = await writing((request) => {
+      if (request.path.endsWith('/auth/refresh'))
+        return { json: { data: { tokens: { access_token: 'a2', refresh_token: 'r2' } } } };
+      if (expired) {
+        expired = false;
+        return { status: 401, json: {} };
+      }
+      return { json: { message: 'ok', data: {} } };
+    });
+    await save(client);
+    const writes = transport.requests.filter(
+      (request) => request.method === 'POST' && request.url.endsWith('/departments'),
+    );
+    expect(writes.map((request) => request.headers['Idempotency-Key'])).toEqual(['key-7', 'key-7']);
+  });
+
+  const timedOut = (): Promise<never> => new Promise(() => undefined);
+
+  it.each<[string, boolean, ScriptedHandler]>([
+    ['answered by the server with an error', false, () => ({ status: 422, json: { message: 'Refusé.' } })],
+    ['answered 500', false, () => ({ status: 500, json: {} })],
+    ['cut off on the way', true, () => Promise.reject(new TypeError('connection reset'))],
+    ['answered with an unreadable body', true, () => ({ text: '{"data": {"id": 1, "na' })],
+    ['answered 2xx without data', true, () => ({ json: {} })],
+    ['answered with an HTML page', true, () => ({ status: 502, text: '<html>', contentType: 'text/html' })],
+    [
+      'answered 401, its renewal then cut off',
+      false,
+      (request) =>
+        request.path.endsWith('/auth/refresh')
+          ? Promise.reject(new TypeError('connection reset'))
+          : { status: 401, json: {} },
+    ],
+  ])('when %s, leaves its outcome unknown: %s', async (_, unknown, answer) => {
+    const { client } = await writing(answer);
+    expect((await failureOf(save(client))).outcomeUnknown).toBe(unknown);
+  });
+
+  it('leaves its outcome unknown after a time-out; a read’s time-out is a plain failure', async () => {
+    vi.useFakeTimers();
+    try {
+      const { client } = await writing(timedOut);
+      const write = failureOf(save(client));
+      const read = failureOf(client.dashboard());
+      await vi.advanceTimersByTimeAsync(18_000);
+      expect([(await write).message, (await write).outcomeUnknown]).toEqual([ApiMessages.timeout, true]);
+      expect([(await read).message, (await read).outcomeUnknown]).toEqual([ApiMessages.timeout, false]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('makes a fresh random UUID for every key', () => {
+    const { client } = setup();
+    const keys = [client.newIdempotencyKey(), client.newIdempotencyKey()];
+    for (const key of keys)
+      expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(keys[0]).not.toBe(keys[1]);
+  });
+});
+
 describe('token store', () => {
   it('creates a 48-digit lowercase hex device identifier once and keeps it across logout', async () => {
     const { client, store, storage } = setup(() => ({ json: {} }));

@@ -22,7 +22,14 @@ import {
   VehicleTripsData,
 } from '@/core/models/app_models';
 import type { TokenStore } from '@/core/storage/token_store';
-import type { BackgroundThread, HttpRequest, HttpResponse, HttpTransport } from '@/platform/types';
+import { CryptoSecureRandom } from '@/platform/secure_random';
+import type {
+  BackgroundThread,
+  HttpRequest,
+  HttpResponse,
+  HttpTransport,
+  SecureRandom,
+} from '@/platform/types';
 
 export type JsonObject = Readonly<Record<string, unknown>>;
 
@@ -36,12 +43,23 @@ export interface SendOptions {
   readonly query?: Readonly<Record<string, string>>;
   readonly body?: JsonObject;
   readonly bearerToken?: string;
+  readonly idempotencyKey?: string;
 }
 
 export interface AuthorizedOptions {
   readonly query?: Readonly<Record<string, string>>;
   readonly body?: JsonObject;
   readonly allowRefresh?: boolean;
+  readonly idempotencyKey?: string;
+}
+
+/** How a write is sent. */
+export interface WriteOptions {
+  /**
+   * Sent as the Idempotency-Key header: the same key on a repeated write lets the server
+   * answer it with the first write's answer rather than writing twice.
+   */
+  readonly idempotencyKey?: string;
 }
 
 export const REQUEST_TIME_LIMIT_MS = 18_000;
@@ -121,6 +139,7 @@ export class ApiClient {
   readonly baseUrl: string;
   private readonly transport: HttpTransport;
   private readonly mapAnswerThread: BackgroundThread | undefined;
+  private readonly random: SecureRandom;
   private acceptLanguageValue: 'fr' | 'en' = 'fr';
   private pendingRefresh: Promise<AuthTokens> | undefined;
 
@@ -130,11 +149,17 @@ export class ApiClient {
    */
   constructor(
     tokenStore: TokenStore,
-    options: { baseUrl: string; transport: HttpTransport; mapAnswerThread?: BackgroundThread },
+    options: {
+      baseUrl: string;
+      transport: HttpTransport;
+      mapAnswerThread?: BackgroundThread;
+      random?: SecureRandom;
+    },
   ) {
     this.tokenStore = tokenStore;
     this.transport = options.transport;
     this.mapAnswerThread = options.mapAnswerThread;
+    this.random = options.random ?? new CryptoSecureRandom();
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
   }
 
@@ -144,6 +169,15 @@ export class ApiClient {
 
   setLanguageCode(code: string): void {
     this.acceptLanguageValue = code === 'en' ? 'en' : 'fr';
+  }
+
+  /** A fresh Idempotency-Key: a random (version 4) UUID. */
+  newIdempotencyKey(): string {
+    const bytes = this.random.bytes(16);
+    bytes[6] = (bytes[6]! & 0x0f) | 0x40;
+    bytes[8] = (bytes[8]! & 0x3f) | 0x80;
+    const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+    return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
   }
 
   /** One exchange, no credentials logic. */
@@ -202,6 +236,7 @@ export class ApiClient {
       'Content-Type': 'application/json',
     };
     if (options.bearerToken !== undefined) headers.Authorization = `Bearer ${options.bearerToken}`;
+    if (options.idempotencyKey !== undefined) headers['Idempotency-Key'] = options.idempotencyKey;
     const upper = method.toUpperCase();
     const sendsBody = upper === 'POST' || upper === 'PUT' || upper === 'PATCH' || upper === 'DELETE';
     return {
@@ -227,9 +262,18 @@ export class ApiClient {
     if (tokens === undefined) {
       throw new ApiException(ApiMessages.noSession, { statusCode: 401, code: 'NO_MOBILE_SESSION' });
     }
-    const request = { query: options.query, body: options.body };
+    const request = { query: options.query, body: options.body, idempotencyKey: options.idempotencyKey };
+    // Only the request's own exchanges can leave a write's outcome open: a renewal that fails
+    // in between follows a 401, the server's word that the write was not carried out.
+    const sent = async (bearerToken: string): Promise<T> => {
+      try {
+        return await this.sendRead(method, path, { ...request, bearerToken }, read);
+      } catch (error) {
+        throw method === 'GET' ? error : withOutcomeOfWrite(error);
+      }
+    };
     try {
-      return await this.sendRead(method, path, { ...request, bearerToken: tokens.accessToken }, read);
+      return await sent(tokens.accessToken);
     } catch (error) {
       const allowRefresh = options.allowRefresh ?? true;
       if (!allowRefresh || !(error instanceof ApiException) || error.statusCode !== 401) throw error;
@@ -240,7 +284,19 @@ export class ApiClient {
       current !== undefined && current.accessToken !== tokens.accessToken
         ? current
         : await this.refreshSingleFlight(tokens.refreshToken);
-    return this.sendRead(method, path, { ...request, bearerToken: renewed.accessToken }, read);
+    return sent(renewed.accessToken);
+  }
+
+  /** A write whose result is its "message" answer, confirmed by a "data" object. */
+  private write(
+    method: HttpMethod,
+    path: string,
+    body: JsonObject | undefined,
+    options: WriteOptions,
+  ): Promise<string> {
+    return this.authorizedRead(method, path, { body, idempotencyKey: options.idempotencyKey }, (response) =>
+      writtenMessage(readAnswer(response).json),
+    );
   }
 
   private refreshSingleFlight(refreshToken: string): Promise<AuthTokens> {
@@ -373,11 +429,18 @@ export class ApiClient {
     return VehicleTripsData.fromMap(dataOf(result.json));
   }
 
-  async requestEngineCommand(vehicleId: number, action: string, output: number): Promise<string> {
-    const result = await this.authorized('POST', `/vehicles/${pathId(vehicleId)}/engine-commands`, {
-      body: { action, output, confirmation: true },
-    });
-    return writtenMessage(result.json);
+  requestEngineCommand(
+    vehicleId: number,
+    action: string,
+    output: number,
+    options: WriteOptions = {},
+  ): Promise<string> {
+    return this.write(
+      'POST',
+      `/vehicles/${pathId(vehicleId)}/engine-commands`,
+      { action, output, confirmation: true },
+      options,
+    );
   }
 
   // Notifications.
@@ -397,10 +460,12 @@ export class ApiClient {
     alertsEnabled: boolean,
     vehicleEventsEnabled: boolean,
   ): Promise<NotificationPreferencesData> {
-    const result = await this.authorized('PATCH', '/notification-preferences', {
-      body: { vehicle_events_enabled: vehicleEventsEnabled, alerts_enabled: alertsEnabled },
-    });
-    return NotificationPreferencesData.fromMap(dataOf(result.json));
+    return this.authorizedRead(
+      'PATCH',
+      '/notification-preferences',
+      { body: { vehicle_events_enabled: vehicleEventsEnabled, alerts_enabled: alertsEnabled } },
+      (response) => NotificationPreferencesData.fromMap(dataOf(readAnswer(response).json)),
+    );
   }
 
   // Administration.
@@ -410,7 +475,7 @@ export class ApiClient {
     return DepartmentCollectionData.fromPages(pages.map((json) => DepartmentCollectionData.fromMap(json)));
   }
 
-  async saveDepartment(input: SaveDepartmentInput): Promise<string> {
+  saveDepartment(input: SaveDepartmentInput, options: WriteOptions = {}): Promise<string> {
     const body = {
       fleet_id: input.fleetId,
       name: input.name,
@@ -418,15 +483,13 @@ export class ApiClient {
       description: input.description ?? null,
       status: input.status,
     };
-    const result =
-      input.id === undefined
-        ? await this.authorized('POST', '/departments', { body })
-        : await this.authorized('PUT', `/departments/${pathId(input.id)}`, { body });
-    return writtenMessage(result.json);
+    return input.id === undefined
+      ? this.write('POST', '/departments', body, options)
+      : this.write('PUT', `/departments/${pathId(input.id)}`, body, options);
   }
 
-  async deleteDepartment(id: number): Promise<string> {
-    return writtenMessage((await this.authorized('DELETE', `/departments/${pathId(id)}`)).json);
+  deleteDepartment(id: number, options: WriteOptions = {}): Promise<string> {
+    return this.write('DELETE', `/departments/${pathId(id)}`, undefined, options);
   }
 
   async drivers(): Promise<DriverData[]> {
@@ -439,22 +502,26 @@ export class ApiClient {
     return FleetManagementData.fromMap(dataOf(result.json));
   }
 
-  async createFleet(input: CreateFleetInput): Promise<string> {
-    const result = await this.authorized('POST', '/management/fleets', {
-      body: {
+  createFleet(input: CreateFleetInput, options: WriteOptions = {}): Promise<string> {
+    return this.write(
+      'POST',
+      '/management/fleets',
+      {
         name: input.name,
         code: input.code,
         description: input.description ?? null,
         status: 'active',
         admin_id: input.adminId ?? null,
       },
-    });
-    return writtenMessage(result.json);
+      options,
+    );
   }
 
-  async createTracker(input: CreateTrackerInput): Promise<string> {
-    const result = await this.authorized('POST', '/management/trackers', {
-      body: {
+  createTracker(input: CreateTrackerInput, options: WriteOptions = {}): Promise<string> {
+    return this.write(
+      'POST',
+      '/management/trackers',
+      {
         vehicle_id: input.vehicleId,
         imei: input.imei,
         brand: input.brand,
@@ -464,13 +531,15 @@ export class ApiClient {
         sim_number: input.simNumber ?? null,
         operator_name: input.operatorName ?? null,
       },
-    });
-    return writtenMessage(result.json);
+      options,
+    );
   }
 
-  async createVehicle(input: CreateVehicleInput): Promise<string> {
-    const result = await this.authorized('POST', '/management/vehicles', {
-      body: {
+  createVehicle(input: CreateVehicleInput, options: WriteOptions = {}): Promise<string> {
+    return this.write(
+      'POST',
+      '/management/vehicles',
+      {
         fleet_id: input.fleetId,
         name: input.name,
         registration_number: input.registrationNumber,
@@ -481,8 +550,8 @@ export class ApiClient {
         year: input.year ?? null,
         status: 'active',
       },
-    });
-    return writtenMessage(result.json);
+      options,
+    );
   }
 
   async managedUsers(): Promise<UserManagementData> {
@@ -490,7 +559,7 @@ export class ApiClient {
     return UserManagementData.fromPages(pages.map((json) => UserManagementData.fromMap(json)));
   }
 
-  async saveManagedUser(input: SaveManagedUserInput): Promise<string> {
+  saveManagedUser(input: SaveManagedUserInput, options: WriteOptions = {}): Promise<string> {
     const password = input.password ?? null;
     const body = {
       name: input.name,
@@ -503,15 +572,13 @@ export class ApiClient {
       phone: input.phone ?? null,
       address: input.address ?? null,
     };
-    const result =
-      input.id === undefined
-        ? await this.authorized('POST', '/management/users', { body })
-        : await this.authorized('PUT', `/management/users/${pathId(input.id)}`, { body });
-    return writtenMessage(result.json);
+    return input.id === undefined
+      ? this.write('POST', '/management/users', body, options)
+      : this.write('PUT', `/management/users/${pathId(input.id)}`, body, options);
   }
 
-  async deleteManagedUser(id: number): Promise<string> {
-    return writtenMessage((await this.authorized('DELETE', `/management/users/${pathId(id)}`)).json);
+  deleteManagedUser(id: number, options: WriteOptions = {}): Promise<string> {
+    return this.write('DELETE', `/management/users/${pathId(id)}`, undefined, options);
   }
 
   /**
@@ -592,6 +659,16 @@ export function exceptionFromResponse(status: number, json: JsonObject): ApiExce
     ...(code !== undefined ? { code } : {}),
     fieldErrors,
   });
+}
+
+/**
+ * A write's failure, marked as of unknown outcome when the server may have carried it out:
+ * the request went out but no answer of the server's own (one with its status) came back.
+ */
+function withOutcomeOfWrite(error: unknown): unknown {
+  if (!(error instanceof ApiException) || error.statusCode !== undefined || error.outcomeUnknown)
+    return error;
+  return new ApiException(error.message, { code: error.code, outcomeUnknown: true });
 }
 
 function authenticationResult(json: JsonObject): AuthenticationResult {

@@ -9,16 +9,27 @@ export class ApiException extends Error {
   readonly statusCode: number | undefined;
   readonly code: string | undefined;
   readonly fieldErrors: Readonly<Record<string, string>>;
+  /**
+   * A write that may have been carried out all the same: it was sent, but no answer of the
+   * server's own came back (a time-out, a connection lost, an unreadable answer).
+   */
+  readonly outcomeUnknown: boolean;
 
   constructor(
     message: string,
-    options: { statusCode?: number; code?: string; fieldErrors?: Record<string, string> } = {},
+    options: {
+      statusCode?: number;
+      code?: string;
+      fieldErrors?: Record<string, string>;
+      outcomeUnknown?: boolean;
+    } = {},
   ) {
     super(message);
     this.name = 'ApiException';
     this.statusCode = options.statusCode;
     this.code = options.code;
     this.fieldErrors = Object.freeze({ ...(options.fieldErrors ?? {}) });
+    this.outcomeUnknown = options.outcomeUnknown ?? false;
   }
 
   /**
@@ -85,4 +96,12 @@ export function inAppLanguage(error: unknown, language: LanguageCode): unknown {
 
 export function isApiException(error: unknown): error is ApiException {
   return error instanceof ApiException;
+}
+
+/**
+ * Whether a write's failure leaves open that the server carried it out: the API client says
+ * so of its own failures, and of any other failure nothing tells where it happened.
+ */
+export function isOutcomeUnknown(error: unknown): boolean {
+  return !(error instanceof ApiException) || error.outcomeUnknown;
 }

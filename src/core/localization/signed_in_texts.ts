@@ -344,6 +344,9 @@ export const frenchSignedInTexts: Readonly<Record<string, string>> = {
   required: 'Requis',
   // Administration forms
   action_failed: 'L’opération n’a pas pu aboutir. Réessayez.',
+  save_outcome_unknown:
+    'La modification a peut-être déjà été enregistrée : la liste est rechargée, vérifiez-la avant de réessayer.',
+  delete_outcome_unknown: 'La suppression a peut-être déjà eu lieu : la liste est rechargée.',
   no_vehicle_type_available: 'Le catalogue ne propose aucun type de véhicule.',
   no_tracker_brand_available: 'Le catalogue ne propose aucune marque de traceur.',
   no_tracker_model_available: 'Le catalogue ne propose aucun modèle pour cette marque.',
@@ -686,6 +689,9 @@ export const englishSignedInTexts: Readonly<Record<string, string>> = {
   required: 'Required',
   // Administration forms
   action_failed: 'The operation could not be completed. Please try again.',
+  save_outcome_unknown:
+    'The change may already have been saved: the list is reloading, check it before trying again.',
+  delete_outcome_unknown: 'The deletion may already have happened: the list is reloading.',
   no_vehicle_type_available: 'The catalogue offers no vehicle type.',
   no_tracker_brand_available: 'The catalogue offers no tracker brand.',
   no_tracker_model_available: 'The catalogue offers no model for this brand.',

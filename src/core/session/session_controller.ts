@@ -5,6 +5,7 @@ import type {
   CreateVehicleInput,
   SaveDepartmentInput,
   SaveManagedUserInput,
+  WriteOptions,
 } from '@/core/api/api_client';
 import { ApiException, apiMessageIn, ApiMessages, inAppLanguage } from '@/core/api/api_exception';
 import type { AuthTokens } from '@/core/api/auth_tokens';
@@ -440,8 +441,13 @@ export class SessionController extends ChangeNotifier {
   vehicleTrips(vehicleId: number, period: string): Promise<VehicleTripsData> {
     return this.operation(() => this.api.vehicleTrips(vehicleId, period));
   }
-  requestEngineCommand(vehicleId: number, action: string, output: number): Promise<string> {
-    return this.operation(() => this.api.requestEngineCommand(vehicleId, action, output));
+  requestEngineCommand(
+    vehicleId: number,
+    action: string,
+    output: number,
+    options?: WriteOptions,
+  ): Promise<string> {
+    return this.operation(() => this.api.requestEngineCommand(vehicleId, action, output, options));
   }
   registerPushDevice(locale: string, token: string): Promise<void> {
     return this.operation(() => this.api.registerPushDevice(locale, token));
@@ -458,11 +464,11 @@ export class SessionController extends ChangeNotifier {
   departments(): Promise<DepartmentCollectionData> {
     return this.operation(() => this.api.departments());
   }
-  saveDepartment(input: SaveDepartmentInput): Promise<string> {
-    return this.operation(() => this.api.saveDepartment(input));
+  saveDepartment(input: SaveDepartmentInput, options?: WriteOptions): Promise<string> {
+    return this.operation(() => this.api.saveDepartment(input, options));
   }
-  deleteDepartment(id: number): Promise<string> {
-    return this.operation(() => this.api.deleteDepartment(id));
+  deleteDepartment(id: number, options?: WriteOptions): Promise<string> {
+    return this.operation(() => this.api.deleteDepartment(id, options));
   }
   drivers(): Promise<DriverData[]> {
     return this.operation(() => this.api.drivers());
@@ -470,23 +476,27 @@ export class SessionController extends ChangeNotifier {
   fleetManagement(): Promise<FleetManagementData> {
     return this.operation(() => this.api.fleetManagement());
   }
-  createFleet(input: CreateFleetInput): Promise<string> {
-    return this.operation(() => this.api.createFleet(input));
+  createFleet(input: CreateFleetInput, options?: WriteOptions): Promise<string> {
+    return this.operation(() => this.api.createFleet(input, options));
   }
-  createTracker(input: CreateTrackerInput): Promise<string> {
-    return this.operation(() => this.api.createTracker(input));
+  createTracker(input: CreateTrackerInput, options?: WriteOptions): Promise<string> {
+    return this.operation(() => this.api.createTracker(input, options));
   }
-  createVehicle(input: CreateVehicleInput): Promise<string> {
-    return this.operation(() => this.api.createVehicle(input));
+  createVehicle(input: CreateVehicleInput, options?: WriteOptions): Promise<string> {
+    return this.operation(() => this.api.createVehicle(input, options));
   }
   managedUsers(): Promise<UserManagementData> {
     return this.operation(() => this.api.managedUsers());
   }
-  saveManagedUser(input: SaveManagedUserInput): Promise<string> {
-    return this.operation(() => this.api.saveManagedUser(input));
+  saveManagedUser(input: SaveManagedUserInput, options?: WriteOptions): Promise<string> {
+    return this.operation(() => this.api.saveManagedUser(input, options));
   }
-  deleteManagedUser(id: number): Promise<string> {
-    return this.operation(() => this.api.deleteManagedUser(id));
+  deleteManagedUser(id: number, options?: WriteOptions): Promise<string> {
+    return this.operation(() => this.api.deleteManagedUser(id, options));
+  }
+  /** A fresh key for a write the person may repeat (see `WriteOptions`). */
+  newIdempotencyKey(): string {
+    return this.api.newIdempotencyKey();
   }
 }
 

@@ -40,3 +40,8 @@ export function formFailureOf(
 export function failureText(error: unknown, fallback: string): string {
   return error instanceof ApiException ? error.message : fallback;
 }
+
+/** What went wrong with a write of unknown outcome, then that it may have been carried out all the same. */
+export function outcomeUnknownText(error: unknown, fallback: string, mayBeDone: string): string {
+  return `${failureText(error, fallback)} ${mayBeDone}`;
+}

@@ -125,4 +125,53 @@ describe('AdminScreenController writes', () => {
     expect(controller.busy).toBe(false);
     expect(controller.data).toBe('list');
   });
+
+  it('tells an unknown outcome apart, and reloads then too, beside the extra refresh', async () => {
+    const order: string[] = [];
+    const controller = new AdminScreenController({
+      load: () => {
+        order.push('load');
+        return Promise.resolve('list');
+      },
+      alsoAfterChange: () => {
+        order.push('workspace');
+        return Promise.resolve();
+      },
+    });
+    const lost = new ApiException('Le serveur met trop de temps à répondre.', { outcomeUnknown: true });
+    await expect(controller.run(() => Promise.reject(lost))).resolves.toEqual({
+      kind: 'unknown',
+      error: lost,
+    });
+    await flushPromises();
+    expect(order.sort()).toEqual(['load', 'workspace']);
+    expect(controller.busy).toBe(false);
+  });
+
+  it('sends the attempts at one intent under one Idempotency-Key from an unknown outcome on', async () => {
+    let keys = 0;
+    const controller = new AdminScreenController({
+      load: () => Promise.resolve('list'),
+      newIdempotencyKey: () => `key-${++keys}`,
+    });
+    const sent: (string | undefined)[] = [];
+    const attempt = async (intent: string, ending: 'unknown' | 'refused' | 'done') => {
+      await controller.run((write) => {
+        sent.push(write.idempotencyKey);
+        if (ending === 'done') return Promise.resolve('');
+        return Promise.reject(
+          ending === 'unknown'
+            ? new ApiException('Impossible de joindre le serveur.', { outcomeUnknown: true })
+            : new ApiException('Refusé.', { statusCode: 422 }),
+        );
+      }, intent);
+      await flushPromises();
+    };
+    await attempt('form 1 Atelier', 'unknown');
+    await attempt('form 1 Atelier', 'unknown');
+    await attempt('form 1 Garage', 'refused');
+    await attempt('form 1 Garage', 'done');
+    await attempt('delete 4', 'done');
+    expect(sent).toEqual(['key-1', 'key-1', 'key-2', 'key-3', 'key-4']);
+  });
 });

@@ -1,8 +1,16 @@
+import type { WriteOptions } from '@/core/api/api_client';
+import { isOutcomeUnknown } from '@/core/api/api_exception';
+import { IdempotencyKeys } from '@/core/api/idempotency_keys';
 import { ChangeNotifier } from '@/core/util/change_notifier';
 
-/** How one write ended: the server's message, or the failure to tell the user. */
+/**
+ * How one write ended: the server's message, its refusal (or a failure before it was sent),
+ * or `unknown`, a failure that leaves open whether the server carried it out.
+ */
 export type AdminActionOutcome =
-  { readonly kind: 'done'; readonly message: string } | { readonly kind: 'failed'; readonly error: unknown };
+  | { readonly kind: 'done'; readonly message: string }
+  | { readonly kind: 'failed'; readonly error: unknown }
+  | { readonly kind: 'unknown'; readonly error: unknown };
 
 export interface AdminScreenControllerOptions<T> {
   /** Reads the screen's collection from the server. */
@@ -13,6 +21,8 @@ export interface AdminScreenControllerOptions<T> {
    * Its failure is not the screen's to report.
    */
   readonly alsoAfterChange?: () => Promise<unknown>;
+  /** Makes the Idempotency-Key of a write; without it the writes carry none. */
+  readonly newIdempotencyKey?: () => string;
 }
 
 /**
@@ -33,11 +43,13 @@ export class AdminScreenController<T> extends ChangeNotifier {
   busy = false;
 
   private readonly options: AdminScreenControllerOptions<T>;
+  private readonly keys: IdempotencyKeys;
   private loadSequence = 0;
 
   constructor(options: AdminScreenControllerOptions<T>) {
     super();
     this.options = options;
+    this.keys = new IdempotencyKeys(options.newIdempotencyKey);
   }
 
   /** Neither a collection nor a failure yet: the first load is running. */
@@ -65,21 +77,32 @@ export class AdminScreenController<T> extends ChangeNotifier {
   }
 
   /**
-   * Runs one write, then reloads when it succeeded. Answers how the write ended as soon as
-   * it has (before the reload), or undefined when another write was running and this one
-   * was ignored.
+   * Runs one write, then reloads when it succeeded, or when its outcome is unknown: the list
+   * then shows whether the server carried it out. Answers how the write ended as soon as it
+   * has (before the reload), or undefined when another write was running and this one was
+   * ignored.
+   *
+   * `intent` names what the person is doing (a form with its values, the deletion of one
+   * record): its attempts share one Idempotency-Key from an unknown outcome on, so that a
+   * retry is not written twice (see `IdempotencyKeys`).
    */
-  run(action: () => Promise<string>): Promise<AdminActionOutcome> | undefined {
+  run(
+    action: (write: WriteOptions) => Promise<string>,
+    intent?: string,
+  ): Promise<AdminActionOutcome> | undefined {
     if (this.busy || this.disposed) return undefined;
     this.busy = true;
     this.notifyListeners();
-    const outcome = action().then(
+    const write = intent === undefined ? {} : this.keys.optionsFor(intent);
+    const outcome = action(write).then(
       (message): AdminActionOutcome => ({ kind: 'done', message }),
-      (error: unknown): AdminActionOutcome => ({ kind: 'failed', error }),
+      (error: unknown): AdminActionOutcome =>
+        isOutcomeUnknown(error) ? { kind: 'unknown', error } : { kind: 'failed', error },
     );
     void outcome
       .then(async (ended) => {
-        if (ended.kind !== 'done' || this.disposed) return;
+        this.keys.ended(write, ended.kind === 'failed' ? 'refused' : ended.kind);
+        if (ended.kind === 'failed' || this.disposed) return;
         const also = this.options.alsoAfterChange;
         await Promise.all([this.load(), also === undefined ? undefined : also().catch(() => undefined)]);
       })

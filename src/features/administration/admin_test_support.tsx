@@ -19,6 +19,7 @@ export interface ReceivedRequest {
   readonly path: string;
   readonly query: URLSearchParams;
   readonly json: unknown;
+  readonly headers: Readonly<Record<string, string>>;
 }
 
 /**
@@ -36,7 +37,13 @@ export class AdminTestServer {
     const base = new URL(TEST_API_BASE_URL).pathname;
     this.session.transport.handler = async (request) => {
       const path = request.path.slice(base.length);
-      this.received.push({ method: request.method, path, query: request.query, json: request.json });
+      this.received.push({
+        method: request.method,
+        path,
+        query: request.query,
+        json: request.json,
+        headers: request.headers,
+      });
       const answer = this.routes.get(`${request.method} ${path}`);
       if (answer === undefined)
         return { status: 404, json: { message: `No route ${request.method} ${path}` } };

@@ -1,11 +1,15 @@
 import { useState } from 'react';
 
+import type { WriteOptions } from '@/core/api/api_client';
 import { useTr } from '@/core/localization/app_localizations';
 
-import { type FormFailure, formFailureOf } from './admin_form_values';
+import { type FormFailure, formFailureOf, outcomeUnknownText } from './admin_form_values';
 import type { AdminScreenController } from './admin_screen_controller';
 
 const NO_FAILURE: FormFailure = Object.freeze({ fieldErrors: Object.freeze({}), message: undefined });
+
+/** Sends a form's write with the options it is given (its Idempotency-Key). */
+export type FormSave = (write: WriteOptions) => Promise<string>;
 
 export interface FormSubmission {
   /** The refusal of the last attempt, shown in the still-open form. */
@@ -13,33 +17,47 @@ export interface FormSubmission {
   /**
    * Runs the save through the screen's controller while the form stays open: true (close
    * the form) once the server accepted it, false when it refused, failed or another write
-   * was running. A refusal keeps every typed value and shows why.
+   * was running. A refusal keeps every typed value and shows why; so does a save whose
+   * outcome is unknown, which says the change may already be saved while the list reloads.
    */
-  readonly submit: (save: () => Promise<string>) => Promise<boolean>;
+  readonly submit: (save: FormSave) => Promise<boolean>;
 }
+
+/** Each opening of a form is an intent of its own: reopened, it sends under a new key. */
+let formOpenings = 0;
 
 /**
  * The save of an administration form. Saving from inside the open form, rather than after
- * it closed, is what lets a refused save keep what was typed.
+ * it closed, is what lets a refused save keep what was typed. `values` are what the form
+ * holds: a retry of the same values is the same write, under the same Idempotency-Key.
  */
 export function useFormSubmission(
   controller: AdminScreenController<unknown>,
   shownFields: readonly string[],
   onSaved: (message: string) => void,
+  values: unknown,
 ): FormSubmission {
   const { tr } = useTr();
   const [failure, setFailure] = useState<FormFailure>(NO_FAILURE);
-  const submit = async (save: () => Promise<string>): Promise<boolean> => {
+  const [opening] = useState(() => (formOpenings += 1));
+  const submit = async (save: FormSave): Promise<boolean> => {
     // Cleared first, so that the same message about another value shows as new.
     setFailure(NO_FAILURE);
-    const outcome = controller.run(save);
+    const outcome = controller.run(save, `form ${String(opening)} ${JSON.stringify(values)}`);
     if (outcome === undefined) return false;
     const ended = await outcome;
     if (ended.kind === 'done') {
       onSaved(ended.message);
       return true;
     }
-    setFailure(formFailureOf(ended.error, shownFields, tr('action_failed')));
+    setFailure(
+      ended.kind === 'unknown'
+        ? {
+            fieldErrors: {},
+            message: outcomeUnknownText(ended.error, tr('action_failed'), tr('save_outcome_unknown')),
+          }
+        : formFailureOf(ended.error, shownFields, tr('action_failed')),
+    );
     return false;
   };
   return { failure, submit };
@@ -81,7 +99,7 @@ export function useAdminForm<T extends object>({
   readonly testId: string;
 }): AdminForm<T> {
   const [values, setValues] = useState<T>(start);
-  const submission = useFormSubmission(controller, shownFields, onSaved);
+  const submission = useFormSubmission(controller, shownFields, onSaved, values);
   const change = (patch: Partial<T>) => setValues((current) => ({ ...current, ...patch }));
   const text = (key: TextKeys<T>, serverField: string = key) => ({
     value: values[key] as string,

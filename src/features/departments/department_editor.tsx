@@ -60,7 +60,9 @@ export function DepartmentEditor({
       return false;
     }
     setNoFleet(false);
-    return submit(() => session.saveDepartment(departmentSaveInput({ ...values, fleetId }, department?.id)));
+    return submit((write) =>
+      session.saveDepartment(departmentSaveInput({ ...values, fleetId }, department?.id), write),
+    );
   };
 
   return (

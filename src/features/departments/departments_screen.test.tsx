@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 
+import type { ScriptedAnswer } from '@/core/testing/scripted_transport';
 import {
   AdminTestServer,
   cleanUpScreen,
@@ -213,6 +214,71 @@ describe('DepartmentsScreen editor', () => {
     expect(screen.getByTestId('department_editor.name')).toHaveProperty('value', 'Ateliers');
   });
 
+  const lost = (): Promise<never> => Promise.reject(new TypeError('connection reset'));
+  const mayBeSaved =
+    'La modification a peut-être déjà été enregistrée : la liste est rechargée, vérifiez-la avant de réessayer.';
+
+  it.each<[string, () => ScriptedAnswer | Promise<ScriptedAnswer>, string]>([
+    ['lost on the way', lost, 'Impossible de joindre le serveur OVRA Rudoraze.'],
+    ['a 200 without data', () => ({ json: {} }), 'La réponse du serveur est invalide.'],
+    ['a 204', () => ({ status: 204, text: '', contentType: null }), 'La réponse du serveur est invalide.'],
+  ])(
+    'keeps the form and its values after an answer %s, says the change may be saved and reloads the list',
+    async (_name, answer, message) => {
+      const server = await open();
+      server.on('POST /departments', answer);
+      tap('departments.add');
+      await dialogShown('department_editor');
+      typeInto('department_editor.name', 'Ateliers');
+      typeInto('department_editor.code', 'ATL');
+      // The server did store it: the reload shows it behind the form.
+      server.on('GET /departments', () => {
+        const list = departmentsAnswer();
+        const data = list.json.data as object[];
+        return { json: { ...list.json, data: [...data, { id: 14, name: 'Ateliers', status: 'active' }] } };
+      });
+      tap('department_editor.submit');
+      await waitFor(() =>
+        expect(screen.getByTestId('department_editor.error')).toHaveTextContent(`${message} ${mayBeSaved}`),
+      );
+      await screen.findByTestId('departments.card.14');
+      expect(screen.getByTestId('department_editor.submit')).toBeVisible();
+      expect(screen.getByTestId('department_editor.name')).toHaveProperty('value', 'Ateliers');
+      expect(screen.getByTestId('department_editor.code')).toHaveProperty('value', 'ATL');
+      expect(snackBarMessages()).toEqual([]);
+    },
+  );
+
+  it('sends a retry of the same values under the same Idempotency-Key, and changed or reopened values under new ones', async () => {
+    const server = await open();
+    server.on('POST /departments', lost);
+    const keys = () =>
+      server.requests('POST /departments').map((request) => request.headers['Idempotency-Key']);
+    const submit = async (count: number) => {
+      await waitFor(() => expect(screen.getByTestId('department_editor.submit')).toBeEnabled());
+      tap('department_editor.submit');
+      await waitFor(() => expect(keys()).toHaveLength(count));
+    };
+    tap('departments.add');
+    await dialogShown('department_editor');
+    typeInto('department_editor.name', 'Ateliers');
+    await submit(1);
+    await submit(2);
+    typeInto('department_editor.name', 'Atelier Nord');
+    await submit(3);
+    tap('department_editor.cancel');
+    await waitFor(() => expect(screen.getByTestId('department_editor')).not.toHaveClass('show-modal'));
+    await waitFor(() => expect(screen.getByTestId('departments.add')).toHaveProperty('disabled', false));
+    tap('departments.add');
+    await dialogShown('department_editor');
+    typeInto('department_editor.name', 'Atelier Nord');
+    await submit(4);
+    const [first, retry, changed, reopened] = keys();
+    expect(first).toMatch(/^[0-9a-f-]{36}$/);
+    expect(retry).toBe(first);
+    expect(new Set([first, changed, reopened]).size).toBe(3);
+  });
+
   it('cannot be sent without a fleet, and says why', async () => {
     const server = await open({ fleets: [] }, { fleet: undefined });
     tap('departments.add');
@@ -254,6 +320,23 @@ describe('DepartmentsScreen deletion', () => {
     await waitFor(() => expect(snackBarMessages()).toContain('Département supprimé.'));
     expect(server.requests('DELETE /departments/12')).toHaveLength(1);
     await waitFor(() => expect(server.requests('GET /departments')).toHaveLength(2));
+  });
+
+  it('says a deletion whose answer was lost may have happened, and reloads the list', async () => {
+    const server = await open();
+    server.on('DELETE /departments/12', () => Promise.reject(new TypeError('connection reset')));
+    tap('departments.card.12.delete');
+    await screen.findByTestId('departments.delete_dialog.confirm');
+    tap('departments.delete_dialog.confirm');
+    await waitFor(() =>
+      expect(snackBarMessages()).toContain(
+        'Impossible de joindre le serveur OVRA Rudoraze. La suppression a peut-être déjà eu lieu : la liste est rechargée.',
+      ),
+    );
+    await waitFor(() => expect(server.requests('GET /departments')).toHaveLength(2));
+    expect(server.requests('DELETE /departments/12')[0]!.headers['Idempotency-Key']).toMatch(
+      /^[0-9a-f-]{36}$/,
+    );
   });
 
   it('sends nothing when the confirmation is cancelled', async () => {

@@ -4,7 +4,6 @@ import { useTr } from '@/core/localization/app_localizations';
 import type { DepartmentCollectionData, DepartmentData } from '@/core/models/app_models';
 import type { SessionController } from '@/core/session/session_controller';
 import { useNotifier } from '@/core/util/change_notifier';
-import { failureText } from '@/features/administration/admin_form_values';
 import {
   AdminCollection,
   AdminFab,
@@ -13,6 +12,7 @@ import {
   useAdminScreen,
   useLoadFailureText,
 } from '@/features/administration/admin_screen_parts';
+import { useDeletion } from '@/features/administration/use_deletion';
 import { ScreenTitle } from '@/shared/widgets/screen_title';
 import { SearchField } from '@/shared/widgets/search_field';
 import { showSnackBar } from '@/shared/widgets/snack_bar';
@@ -39,7 +39,11 @@ interface EditorOpening {
 export function DepartmentsScreen({ session }: DepartmentsScreenProps) {
   useNotifier(session);
   const { tr, trFormat } = useTr();
-  const controller = useAdminScreen<DepartmentCollectionData>(() => ({ load: () => session.departments() }));
+  const controller = useAdminScreen<DepartmentCollectionData>(() => ({
+    load: () => session.departments(),
+    newIdempotencyKey: () => session.newIdempotencyKey(),
+  }));
+  const remove = useDeletion(controller, showSnackBar);
   const failure = useLoadFailureText(controller.failure);
   const [query, setQuery] = useState('');
   const [editor, setEditor] = useState<EditorOpening | undefined>(undefined);
@@ -60,12 +64,7 @@ export function DepartmentsScreen({ session }: DepartmentsScreenProps) {
     const department = deleting;
     setDeleting(undefined);
     if (!confirmed || department === undefined) return;
-    void controller
-      .run(() => session.deleteDepartment(department.id))
-      ?.then((ended) => {
-        if (ended.kind === 'done') showSnackBar(ended.message);
-        else showSnackBar(failureText(ended.error, tr('action_failed')));
-      });
+    remove(department.id, (write) => session.deleteDepartment(department.id, write));
   };
 
   return (

@@ -110,7 +110,7 @@ export function FleetCreator({ session, controller, data, isOpen, onClose, onCre
       help={tr('fleet_form_help')}
       icon="corporate_fare_rounded"
       submission={submission}
-      save={() => submission.submit(() => session.createFleet(fleetCreateInput(values)))}
+      save={() => submission.submit((write) => session.createFleet(fleetCreateInput(values), write))}
       onClose={onClose}
       testId={FLEET_CREATOR}
     >
@@ -170,7 +170,9 @@ export function VehicleCreator({
     const vehicleType = values.vehicleType;
     // The empty-catalogue field already fails validation; this keeps the type honest too.
     if (vehicleType === undefined) return false;
-    return submission.submit(() => session.createVehicle(vehicleCreateInput({ ...values, vehicleType })));
+    return submission.submit((write) =>
+      session.createVehicle(vehicleCreateInput({ ...values, vehicleType }), write),
+    );
   };
   return (
     <CreationDialog
@@ -253,7 +255,9 @@ export function TrackerCreator({
   const save = () => {
     const { brand, model } = values;
     if (brand === undefined || model === undefined) return false;
-    return submission.submit(() => session.createTracker(trackerCreateInput({ ...values, brand, model })));
+    return submission.submit((write) =>
+      session.createTracker(trackerCreateInput({ ...values, brand, model }), write),
+    );
   };
   return (
     <CreationDialog

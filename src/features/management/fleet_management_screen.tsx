@@ -76,6 +76,7 @@ export function FleetManagementScreen({ session }: FleetManagementScreenProps) {
     () => ({
       load: () => session.fleetManagement(),
       alsoAfterChange: () => session.refreshWorkspace({ silent: true }),
+      newIdempotencyKey: () => session.newIdempotencyKey(),
     }),
     { load: allowed },
   );

@@ -72,7 +72,7 @@ export function UserEditor({ session, controller, data, user, isOpen, onClose, o
   const save = (): Promise<boolean> | boolean => {
     const fleetId = values.fleetId;
     if (fleetId === undefined) return false;
-    return submit(() => session.saveManagedUser(userSaveInput({ ...values, fleetId }, user?.id)));
+    return submit((write) => session.saveManagedUser(userSaveInput({ ...values, fleetId }, user?.id), write));
   };
 
   const eye = (

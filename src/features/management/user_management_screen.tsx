@@ -4,7 +4,6 @@ import { useTr } from '@/core/localization/app_localizations';
 import type { ManagedUserData, UserManagementData } from '@/core/models/app_models';
 import type { SessionController } from '@/core/session/session_controller';
 import { useNotifier } from '@/core/util/change_notifier';
-import { failureText } from '@/features/administration/admin_form_values';
 import {
   AdminActionButton,
   AdminCollection,
@@ -14,6 +13,7 @@ import {
   useAdminScreen,
   useLoadFailureText,
 } from '@/features/administration/admin_screen_parts';
+import { useDeletion } from '@/features/administration/use_deletion';
 import { ScreenTitle } from '@/shared/widgets/screen_title';
 import { SearchField } from '@/shared/widgets/search_field';
 import { showSnackBar } from '@/shared/widgets/snack_bar';
@@ -40,9 +40,12 @@ export function UserManagementScreen({ session }: UserManagementScreenProps) {
   useNotifier(session);
   const { tr } = useTr();
   const allowed = canManageUsers(session.bootstrap?.user);
-  const controller = useAdminScreen<UserManagementData>(() => ({ load: () => session.managedUsers() }), {
-    load: allowed,
-  });
+  const controller = useAdminScreen<UserManagementData>(
+    () => ({ load: () => session.managedUsers(), newIdempotencyKey: () => session.newIdempotencyKey() }),
+    { load: allowed },
+  );
+  const report = (message: string) => showSnackBar(message === '' ? tr('saved_successfully') : message);
+  const remove = useDeletion(controller, report);
   const failure = useLoadFailureText(controller.failure);
   const [query, setQuery] = useState('');
   const [editor, setEditor] = useState<EditorOpening | undefined>(undefined);
@@ -53,7 +56,6 @@ export function UserManagementScreen({ session }: UserManagementScreenProps) {
 
   const data = controller.data;
   const users = searchUsers(data?.users ?? [], query);
-  const report = (message: string) => showSnackBar(message === '' ? tr('saved_successfully') : message);
 
   const openEditor = (user?: ManagedUserData) => {
     if (data === undefined || controller.busy) return;
@@ -69,12 +71,7 @@ export function UserManagementScreen({ session }: UserManagementScreenProps) {
     const user = deleting;
     setDeleting(undefined);
     if (!confirmed || user === undefined) return;
-    void controller
-      .run(() => session.deleteManagedUser(user.id))
-      ?.then((ended) => {
-        if (ended.kind === 'done') report(ended.message);
-        else showSnackBar(failureText(ended.error, tr('action_failed')));
-      });
+    remove(user.id, (write) => session.deleteManagedUser(user.id, write));
   };
 
   return (

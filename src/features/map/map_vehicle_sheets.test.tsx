@@ -2,6 +2,7 @@ import { render, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 
+import type { WriteOptions } from '@/core/api/api_client';
 import { ApiException } from '@/core/api/api_exception';
 import { AppLocalizations, LocalizationsProvider } from '@/core/localization/app_localizations';
 import {
@@ -49,7 +50,7 @@ function detailsMap(
 
 type Session = Pick<
   SessionController,
-  'vehicleDetails' | 'vehicleEvents' | 'vehicleTrips' | 'requestEngineCommand'
+  'vehicleDetails' | 'vehicleEvents' | 'vehicleTrips' | 'requestEngineCommand' | 'newIdempotencyKey'
 > & { bootstrap: unknown };
 
 function fakeSession(superadmin = false) {
@@ -60,7 +61,10 @@ function fakeSession(superadmin = false) {
     vehicleTrips: vi.fn((_id: number, _period: string) =>
       Promise.resolve(VehicleTripsData.fromMap({ tracking_configured: true })),
     ),
-    requestEngineCommand: vi.fn((_id: number, _action: string, _output: number) => Promise.resolve('')),
+    requestEngineCommand: vi.fn((_id: number, _action: string, _output: number, _write?: WriteOptions) =>
+      Promise.resolve(''),
+    ),
+    newIdempotencyKey: () => 'key-1',
   } satisfies Session;
   return { session, controller: session as unknown as SessionController };
 }
@@ -335,7 +339,9 @@ describe('engine output commands', () => {
     await user.click(confirm);
     await expectDialogClosed();
 
-    expect(session.requestEngineCommand).toHaveBeenCalledExactlyOnceWith(7, 'immobilize', 1);
+    expect(session.requestEngineCommand).toHaveBeenCalledExactlyOnceWith(7, 'immobilize', 1, {
+      idempotencyKey: 'key-1',
+    });
     // Every switch is off-limits while the command is in flight.
     expect(shown('sheet.output.1.toggle')).toBeDisabled();
     expect(shown('sheet.output.2.toggle')).toBeDisabled();
@@ -371,7 +377,9 @@ describe('engine output commands', () => {
     expect(confirm).toHaveTextContent('Désactiver la sortie');
     expect(confirm).not.toHaveClass('ovra-output-dialog__confirm--danger');
     await user.click(confirm);
-    await waitFor(() => expect(session.requestEngineCommand).toHaveBeenCalledWith(7, 'release', 2));
+    await waitFor(() =>
+      expect(session.requestEngineCommand).toHaveBeenCalledWith(7, 'release', 2, { idempotencyKey: 'key-1' }),
+    );
     // An empty answer: no message, only the reload.
     await waitFor(() => expect(session.vehicleDetails).toHaveBeenCalledTimes(2));
     expect(toastMessages()).toEqual([]);
@@ -398,7 +406,7 @@ describe('an engine command without an answer', () => {
     const context = fakeSession();
     const { session } = context;
     session.requestEngineCommand.mockRejectedValue(
-      new ApiException('Le serveur met trop de temps à répondre.'),
+      new ApiException('Le serveur met trop de temps à répondre.', { outcomeUnknown: true }),
     );
     const pending: (() => void)[] = [];
     const timers = {

@@ -130,7 +130,9 @@ function VehicleDetailsBody({
     () =>
       new VehicleDetailsLoader({
         load: () => session.vehicleDetails(vehicleId),
-        sendCommand: (action, outputNumber) => session.requestEngineCommand(vehicleId, action, outputNumber),
+        sendCommand: (action, outputNumber, write) =>
+          session.requestEngineCommand(vehicleId, action, outputNumber, write),
+        newIdempotencyKey: () => session.newIdempotencyKey(),
         timers,
       }),
   );

@@ -1,3 +1,4 @@
+import type { WriteOptions } from '@/core/api/api_client';
 import { ApiException, ApiMessages } from '@/core/api/api_exception';
 import { VehicleDetailData } from '@/core/models/app_models';
 import { type Deferred, deferred } from '@/core/testing/deferred';
@@ -23,18 +24,20 @@ function details(busy: boolean, name = 'Camion 7'): VehicleDetailData {
 /** A loader whose requests wait until the test answers them, in any order. */
 function setUp() {
   const loads: Deferred<VehicleDetailData>[] = [];
-  const commands: { action: string; output: number; answer: Deferred<string> }[] = [];
+  const commands: { action: string; output: number; write: WriteOptions; answer: Deferred<string> }[] = [];
+  let keys = 0;
   const loader = new VehicleDetailsLoader({
     load: () => {
       const next = deferred<VehicleDetailData>();
       loads.push(next);
       return next.promise;
     },
-    sendCommand: (action, output) => {
+    sendCommand: (action, output, write) => {
       const answer = deferred<string>();
-      commands.push({ action, output, answer });
+      commands.push({ action, output, write, answer });
       return answer.promise;
     },
+    newIdempotencyKey: () => `key-${++keys}`,
     timers: { setTimeout: (cb, ms) => setTimeout(cb, ms), clearTimeout: (h) => clearTimeout(h as number) },
   });
   const notified = vi.fn();
@@ -270,10 +273,13 @@ describe('VehicleDetailsLoader, commands', () => {
     expect(loader.following).toBe(false);
   });
 
+  /** What the API client says of a command it sent without getting the server's own answer. */
+  const unanswered = (message: string) => new ApiException(message, { outcomeUnknown: true });
+
   it.each([
-    { name: 'a time-out', error: new ApiException(ApiMessages.timeout) },
-    { name: 'a broken connection', error: new ApiException(ApiMessages.unreachable) },
-    { name: 'an unreadable answer', error: new ApiException(ApiMessages.invalidAnswer) },
+    { name: 'a time-out', error: unanswered(ApiMessages.timeout) },
+    { name: 'a broken connection', error: unanswered(ApiMessages.unreachable) },
+    { name: 'an unreadable answer', error: unanswered(ApiMessages.invalidAnswer) },
     { name: 'an unexpected failure', error: new TypeError('fetch failed') },
   ])(
     'after $name the outcome is unknown: the details are followed until the server shows it',
@@ -305,10 +311,43 @@ describe('VehicleDetailsLoader, commands', () => {
     },
   );
 
+  it('a renewal that failed after the command’s 401 is a plain failure: the command was refused', async () => {
+    const { loader, commands } = await loaded();
+    const sending = loader.sendCommand(1, 'immobilize');
+    const error = new ApiException(ApiMessages.unreachable);
+    commands[0]!.answer.reject(error);
+    await expect(sending).resolves.toEqual({ kind: 'failed', error });
+    expect(loader.outcomeUnknownOutput).toBeUndefined();
+  });
+
+  it('sends a command again under the key of one whose outcome is unknown, and a new one otherwise', async () => {
+    const { loader, loads, commands } = await loaded();
+    const send = async (output: number, answer: (command: (typeof commands)[number]) => void) => {
+      const sending = loader.sendCommand(output, 'immobilize');
+      answer(commands.at(-1)!);
+      await sending;
+      for (const load of loads) load.resolve(details(false));
+      await flush();
+    };
+    await send(1, (command) => command.answer.reject(unanswered(ApiMessages.timeout)));
+    await send(1, (command) => command.answer.reject(new ApiException('Refusé.', { statusCode: 409 })));
+    await send(1, (command) => command.answer.resolve('Envoyée.'));
+    await send(1, (command) => command.answer.reject(new ApiException('Refusé.', { statusCode: 409 })));
+    await send(2, (command) => command.answer.resolve('Envoyée.'));
+    expect(commands.map((command) => command.write.idempotencyKey)).toEqual([
+      'key-1',
+      // Still the first command, which the server may have taken.
+      'key-1',
+      'key-1',
+      'key-2',
+      'key-3',
+    ]);
+  });
+
   it('an output that changed while its command went unanswered settles the outcome', async () => {
     const { loader, loads, commands } = await loaded();
     const sending = loader.sendCommand(1, 'immobilize');
-    commands[0]!.answer.reject(new ApiException(ApiMessages.timeout));
+    commands[0]!.answer.reject(unanswered(ApiMessages.timeout));
     await sending;
     loads[1]!.resolve(
       VehicleDetailData.fromMap({
@@ -331,7 +370,7 @@ describe('VehicleDetailsLoader, commands', () => {
   it('ends the follow of an unknown outcome after 30 seconds when nothing changed', async () => {
     const { loader, loads, commands } = await loaded();
     const sending = loader.sendCommand(1, 'immobilize');
-    commands[0]!.answer.reject(new ApiException(ApiMessages.timeout));
+    commands[0]!.answer.reject(unanswered(ApiMessages.timeout));
     await sending;
     const answerAll = async () => {
       for (const load of loads) load.resolve(details(false));

@@ -1,4 +1,6 @@
-import { isApiException } from '@/core/api/api_exception';
+import type { WriteOptions } from '@/core/api/api_client';
+import { isOutcomeUnknown } from '@/core/api/api_exception';
+import { IdempotencyKeys } from '@/core/api/idempotency_keys';
 import type { VehicleDetailData } from '@/core/models/app_models';
 import { ChangeNotifier } from '@/core/util/change_notifier';
 
@@ -25,8 +27,10 @@ export const UNKNOWN_OUTCOME_FOLLOW_MS = 30_000;
 export interface VehicleDetailsLoaderOptions {
   /** Reads the vehicle's details from the server. */
   readonly load: () => Promise<VehicleDetailData>;
-  /** Sends an output command; answers the server's message (possibly empty). */
-  readonly sendCommand: (action: string, outputNumber: number) => Promise<string>;
+  /** Sends an output command with `write` (its Idempotency-Key); answers the server's message (possibly empty). */
+  readonly sendCommand: (action: string, outputNumber: number, write: WriteOptions) => Promise<string>;
+  /** Makes the Idempotency-Key of a command; without it the commands carry none. */
+  readonly newIdempotencyKey?: () => string;
   readonly timers?: OneShotTimers;
   readonly reloadMs?: number;
 }
@@ -39,15 +43,6 @@ export type EngineCommandOutcome =
   | { readonly kind: 'sent'; readonly message: string }
   | { readonly kind: 'failed'; readonly error: unknown }
   | { readonly kind: 'unknown'; readonly error: unknown };
-
-/**
- * Only an answer of the server's own (an error with its status) says the command was refused.
- * A time-out, a broken connection or an unreadable answer leaves it open whether the server
- * took the command: it may carry it out a moment later.
- */
-export function commandOutcomeUnknown(error: unknown): boolean {
-  return !isApiException(error) || error.statusCode === undefined;
-}
 
 /**
  * The state behind the details sheet: the details shown, the request in flight, and the
@@ -77,7 +72,9 @@ export class VehicleDetailsLoader extends ChangeNotifier {
   outcomeUnknownOutput: number | undefined = undefined;
 
   private readonly loadDetails: () => Promise<VehicleDetailData>;
-  private readonly send: (action: string, outputNumber: number) => Promise<string>;
+  private readonly send: (action: string, outputNumber: number, write: WriteOptions) => Promise<string>;
+  /** A command sent again on the same output after an unknown outcome goes under the same key. */
+  private readonly keys: IdempotencyKeys;
   private readonly timers: OneShotTimers;
   private readonly reloadMs: number;
   private statusTimer: unknown;
@@ -90,6 +87,7 @@ export class VehicleDetailsLoader extends ChangeNotifier {
     super();
     this.loadDetails = options.load;
     this.send = options.sendCommand;
+    this.keys = new IdempotencyKeys(options.newIdempotencyKey);
     this.timers = options.timers ?? globalTimers;
     this.reloadMs = options.reloadMs ?? COMMAND_STATUS_RELOAD_MS;
   }
@@ -145,15 +143,21 @@ export class VehicleDetailsLoader extends ChangeNotifier {
     if (this.disposed || this.commandBusy) return undefined;
     this.commandBusy = true;
     this.notifyListeners();
+    const write = this.keys.optionsFor(`${String(outputNumber)} ${action}`);
     try {
-      const message = await this.send(action, outputNumber);
+      const message = await this.send(action, outputNumber, write);
+      this.keys.ended(write, 'done');
       if (this.disposed) return undefined;
       this.commandPending = true;
       this.reload();
       return { kind: 'sent', message };
     } catch (error) {
+      // Only an answer of the server's own (an error with its status) says the command was
+      // refused; otherwise it may be carried out a moment later.
+      const unknown = isOutcomeUnknown(error);
+      this.keys.ended(write, unknown ? 'unknown' : 'refused');
       if (this.disposed) return undefined;
-      if (commandOutcomeUnknown(error)) {
+      if (unknown) {
         this.beginUnknownOutcome(outputNumber);
         this.reload();
         return { kind: 'unknown', error };
