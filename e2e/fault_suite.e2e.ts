@@ -15,6 +15,7 @@ import {
   clearFaults,
   dismissSnackBars,
   FAULT_CLASSES,
+  faultApplies,
   type FaultClass,
   type FaultOutcome,
   OUTCOMES,
@@ -23,6 +24,7 @@ import {
   snackBarsSince,
   statusFault,
   UNAVAILABLE_MESSAGE,
+  WITHOUT_DATA,
 } from './support/faults';
 import { MapPages } from './support/map_pages';
 import { SignInPages } from './support/pages';
@@ -45,15 +47,32 @@ const PAST_UNKNOWN_FOLLOW_MS = 31_000;
 const CHECK_MS = 15_000;
 /** How long the server sits on a timed-out login (long enough for the page's clock to jump). */
 const HELD_LOGIN_MS = 1_500;
+/**
+ * The simulator's grace window for a used refresh token: far longer than any class takes on
+ * a loaded machine, so the renewal after a cut answer always falls within it.
+ */
+const REFRESH_GRACE_SECONDS = 600;
+/** What an administration form adds to a failure that leaves open whether the save went through. */
+const MAY_BE_SAVED =
+  'La modification a peut-être déjà été enregistrée : la liste est rechargée, vérifiez-la avant de réessayer.';
+/** The engine command's words for the same. */
+const COMMAND_MAY_BE_TAKEN = 'La commande a peut-être été prise en compte : l’état de la sortie est vérifié.';
 
 interface Place {
   readonly name: string;
   readonly email: string;
   readonly vehicles?: number;
+  /** The action writes (a lost answer may then hide a stored write). */
+  readonly writes?: boolean;
+  /** The action runs signed in (its token can need a renewal). */
+  readonly signedIn: boolean;
   /** Picks what the place drives (a vehicle, say) from the simulator's API, once. */
   setUp?(run: PlaceRun, api: ApiClient): Promise<void>;
   /** The request the action sends; time-outs may ask the server to sit on it for less. */
-  target(run: PlaceRun): { readonly path: string; readonly method: string; readonly delayMs?: number };
+  target(
+    run: PlaceRun,
+    fault: FaultClass,
+  ): { readonly path: string; readonly method: string; readonly delayMs?: number };
   /** Where the fault class leads at this place, when not where it leads everywhere. */
   outcome?(fault: FaultClass): FaultOutcome | undefined;
   /** Arms the fault, when this place needs another than the common one. */
@@ -86,7 +105,9 @@ interface PlaceRun {
   /** The account the page is signed in with, as far as the run knows. */
   signedInAs: string | undefined;
   /** Successful answers of the API by path, with the time they arrived. */
-  readonly answers: { readonly path: string; readonly at: number }[];
+  readonly answers: { readonly path: string; readonly method: string; readonly at: number }[];
+  /** Every answer's status by path, with the time it arrived. */
+  readonly statuses: { readonly path: string; readonly status: number; readonly at: number }[];
   readonly crashes: string[];
   /** When the action of the current step started. */
   actedAt: number;
@@ -138,12 +159,16 @@ async function selectVehicle(run: PlaceRun, vehicle: { id: number; name: string 
   await strip.waitFor();
 }
 
-/** A successful answer of the path arrived after the action started. */
-async function answeredSince(run: PlaceRun, path: string): Promise<void> {
+/** A successful answer of the path (to a request of `method`) arrived after the action started. */
+async function answeredSince(run: PlaceRun, path: string, method = 'GET'): Promise<void> {
   await run.expect
-    .poll(() => run.answers.some((answer) => answer.path === API + path && answer.at >= run.actedAt), {
-      timeout: CHECK_MS,
-    })
+    .poll(
+      () =>
+        run.answers.some(
+          (answer) => answer.path === API + path && answer.method === method && answer.at >= run.actedAt,
+        ),
+      { timeout: CHECK_MS },
+    )
     .toBe(true);
 }
 
@@ -168,6 +193,7 @@ const places: Place[] = [
   {
     name: 'sign-in',
     email: 'viewer@ovra.example',
+    signedIn: false,
     // The server signs a held login in after all, and one session per phone means that late
     // sign-in would replace the session of the next one: it is held briefly and waited out.
     target: () => ({ path: '/auth/login', method: 'POST', delayMs: HELD_LOGIN_MS }),
@@ -223,11 +249,18 @@ const places: Place[] = [
   {
     name: 'workspace refresh',
     email: 'viewer@ovra.example',
-    target: () => ({ path: '/dashboard', method: 'GET' }),
+    signedIn: true,
+    // An answer without data is met where the user and rights come from.
+    target: (_run, fault) => ({
+      path: WITHOUT_DATA.includes(fault) ? '/bootstrap' : '/dashboard',
+      method: 'GET',
+    }),
     async ready(run) {
       await signedIn(run);
       await run.shell.destination('home').getByTestId('dashboard.client').waitFor();
       run.state.figures = await run.shell.tileValue('home', 'vehicles');
+      run.state.initials = await visible(run.page, 'dashboard.avatar').textContent();
+      run.state.destinations = await run.shell.navigation();
     },
     act: (run) => run.shell.pullToRefresh(run.shell.destination('home')),
     async failed(run, message) {
@@ -237,8 +270,10 @@ const places: Place[] = [
       await run.expect
         .poll(() => run.page.getByTestId('shell.progress').count(), { timeout: CHECK_MS })
         .toBe(0);
-      // The figures of the last good answer stay.
+      // The figures of the last good answer stay, and so do the user and the rights.
       run.expect(await run.shell.tileValue('home', 'vehicles')).toBe(run.state.figures);
+      run.expect(await visible(run.page, 'dashboard.avatar').textContent()).toBe(run.state.initials);
+      run.expect(await run.shell.navigation()).toEqual(run.state.destinations);
     },
     async succeeded(run) {
       await answeredSince(run, '/dashboard');
@@ -260,6 +295,7 @@ const places: Place[] = [
   {
     name: 'map poll',
     email: 'user@ovra.example',
+    signedIn: true,
     target: () => ({ path: '/map/vehicles', method: 'GET' }),
     outcome: (fault) =>
       // The map has one message for a snapshot it could not get, whatever the cause.
@@ -289,6 +325,7 @@ const places: Place[] = [
   {
     name: 'details sheet',
     email: 'user@ovra.example',
+    signedIn: true,
     async setUp(run, api) {
       const vehicle = (await api.vehicles()).find(
         (candidate) => candidate.latitude !== undefined && candidate.configured,
@@ -320,7 +357,9 @@ const places: Place[] = [
   {
     name: 'engine command',
     email: 'admin@ovra.example',
-    vehicles: 90,
+    vehicles: 120,
+    writes: true,
+    signedIn: true,
     retriesAfterSuccess: true,
     async setUp(run, api) {
       // A vehicle of its own for each class, and one more for the sign-in after the closed
@@ -341,11 +380,8 @@ const places: Place[] = [
     outcome: (fault) => {
       const common = OUTCOMES[fault];
       // Without an answer of the server's own, nobody knows whether the command was taken.
-      if (common.kind === 'fails' && fault !== '5xx')
-        return {
-          kind: 'fails',
-          message: `${common.message} La commande a peut-être été prise en compte : l’état de la sortie est vérifié.`,
-        };
+      if (common.kind === 'fails' && !refusedForSure(fault))
+        return { kind: 'fails', message: `${common.message} ${COMMAND_MAY_BE_TAKEN}` };
       return undefined;
     },
     async ready(run) {
@@ -367,12 +403,12 @@ const places: Place[] = [
     async failed(run, message, fault) {
       const output = run.sheets.output(1);
       await snackBarShows(run, message);
-      if (fault === '5xx') {
+      if (refusedForSure(fault)) {
         await run.expect.poll(() => output.toggle.isEnabled(), { timeout: CHECK_MS }).toBe(true);
         run.expect(await output.state.textContent()).toBe('Inactive');
         return;
       }
-      if (fault === 'time-out') {
+      if (fault === 'time-out' || fault === 'write stored, answer lost') {
         // The server did carry it out: the sheet keeps looking until the switch shows it.
         await run.expect.poll(() => output.state.textContent(), { timeout: 25_000 }).toBe('Active');
       } else {
@@ -402,7 +438,20 @@ const places: Place[] = [
     name: 'admin save',
     // Opens on the supervision dashboard: no map to draw in its lane.
     email: 'superadmin@ovra.example',
+    writes: true,
+    signedIn: true,
+    setUp(run, api) {
+      run.state.api = api;
+      return Promise.resolve();
+    },
     target: () => ({ path: '/departments', method: 'POST' }),
+    outcome: (fault) => {
+      const common = OUTCOMES[fault];
+      // The save may have gone through: the form says so, and the list behind it is reloaded.
+      if (common.kind === 'fails' && !refusedForSure(fault))
+        return { kind: 'fails', message: `${common.message} ${MAY_BE_SAVED}` };
+      return undefined;
+    },
     async ready(run) {
       await signedIn(run);
       const admin = new AdminPages(run.page);
@@ -420,7 +469,7 @@ const places: Place[] = [
       }
     },
     act: (run) => new AdminPages(run.page).submit(AdminEditors.department),
-    async failed(run, message) {
+    async failed(run, message, fault) {
       const admin = new AdminPages(run.page);
       await run.expect
         .poll(() => admin.formError(AdminEditors.department), { timeout: CHECK_MS })
@@ -431,6 +480,16 @@ const places: Place[] = [
           timeout: CHECK_MS,
         })
         .toBe(true);
+      if (refusedForSure(fault)) return;
+      await answeredSince(run, '/departments');
+      if (fault === 'write stored, answer lost') {
+        // The reloaded list behind the form shows what the server stored.
+        const card = run.page
+          .locator('[data-testid^="departments.card."][data-testid$=".name"]')
+          .filter({ visible: true })
+          .getByText(run.state.name as string, { exact: true });
+        await run.expect.poll(() => card.count(), { timeout: CHECK_MS }).toBe(1);
+      }
     },
     async inputKept(run) {
       const admin = new AdminPages(run.page);
@@ -439,10 +498,30 @@ const places: Place[] = [
     async succeeded(run) {
       await snackBarShows(run, 'Département créé avec succès.');
       await new AdminPages(run.page).editorClosed(AdminEditors.department);
+      // However often it was sent, the department is stored once.
+      const api = run.state.api as ApiClient;
+      const named = (await api.departments()).departments.filter((item) => item.name === run.state.name);
+      run.expect(named).toHaveLength(1);
     },
     retry: (run) => new AdminPages(run.page).submit(AdminEditors.department),
   },
 ];
+
+/**
+ * The statuses of the renewals the page asked for since `since` (the tests' own API client
+ * renews on its own).
+ */
+function renewalsSince(run: PlaceRun, since: number): number[] {
+  return run.statuses
+    .filter((answer) => answer.path === `${API}/auth/refresh` && answer.at >= since)
+    .map((answer) => answer.status);
+}
+
+/** Classes in which the server's own answer says the write was not carried out. */
+function refusedForSure(fault: FaultClass): boolean {
+  // The renewal failed after the server had refused the write with a 401.
+  return fault === '5xx' || fault === 'renewal cut mid-body';
+}
 
 function engineTarget(run: PlaceRun): { id: number; name: string } {
   return run.state.current as { id: number; name: string };
@@ -458,10 +537,11 @@ async function runClass(run: PlaceRun, fault: FaultClass): Promise<string | unde
   const { page, sim, place } = run;
   const outcome = place.outcome?.(fault) ?? OUTCOMES[fault];
   const crashesBefore = run.crashes.length;
+  const classStart = Date.now();
   try {
     await place.ready(run);
     await sim.call('DELETE', '/__sim/requests');
-    if (!(await place.arm?.(run, fault))) await armFault(page, sim, fault, place.target(run));
+    if (!(await place.arm?.(run, fault))) await armFault(page, sim, fault, place.target(run, fault));
     await acting(run);
     if (outcome.kind === 'closes') {
       // The screen's own refresh (the map's poll, the dashboard's) may meet the closing fault
@@ -474,7 +554,7 @@ async function runClass(run: PlaceRun, fault: FaultClass): Promise<string | unde
     }
     if (fault === 'time-out') {
       // The app's clock starts with the request: jump only once the server holds it.
-      const { path, method } = place.target(run);
+      const { path, method } = place.target(run, fault);
       await run.expect
         .poll(async () => (await sim.requestCounts())[`${method} ${API}${path}`] ?? 0, { timeout: CHECK_MS })
         .toBeGreaterThan(0);
@@ -486,7 +566,7 @@ async function runClass(run: PlaceRun, fault: FaultClass): Promise<string | unde
       await place.inputKept?.(run);
     } else if (outcome.kind === 'succeeds') {
       await place.succeeded(run);
-      if (fault === '401 storm') run.expect((await sim.requestCounts())[`POST ${API}/auth/refresh`]).toBe(1);
+      if (fault === '401 storm') run.expect(renewalsSince(run, classStart)).toHaveLength(1);
     } else {
       await run.expect
         .poll(() => visible(page, 'login.error').textContent(), { timeout: CHECK_MS })
@@ -513,6 +593,13 @@ async function runClass(run: PlaceRun, fault: FaultClass): Promise<string | unde
       await place.act(run);
     }
     await place.succeeded(run);
+    if (fault === 'renewal cut mid-body') {
+      // The refresh token of the lost answer was presented again and never refused: the
+      // session is kept, and a renewal after the cut one let the retry through.
+      const renewals = renewalsSince(run, classStart);
+      run.expect(renewals).not.toContain(401);
+      run.expect(renewals.length).toBeGreaterThanOrEqual(2);
+    }
     if (run.crashes.length > crashesBefore) return `crashed: ${run.crashes.slice(crashesBefore).join('; ')}`;
     return undefined;
   } catch (error) {
@@ -527,7 +614,8 @@ async function runClass(run: PlaceRun, fault: FaultClass): Promise<string | unde
   }
 }
 
-const table = new Map<string, Map<FaultClass, string | undefined>>();
+/** Per place and class: undefined when it held, what did not hold, or null where the class cannot occur. */
+const table = new Map<string, Map<FaultClass, string | undefined | null>>();
 
 afterAll(async () => {
   // Each column is as wide as its place's name or its widest cell.
@@ -541,14 +629,20 @@ afterAll(async () => {
     const cells = places.map(({ name }, column) => {
       const result = table.get(name)?.get(fault);
       const text =
-        table.get(name)?.has(fault) !== true ? 'not run' : result === undefined ? 'held' : 'NOT HELD';
+        table.get(name)?.has(fault) !== true
+          ? 'not run'
+          : result === null
+            ? 'n/a'
+            : result === undefined
+              ? 'held'
+              : 'NOT HELD';
       return text.padEnd(names[column]!.length);
     });
     lines.push(`${fault.padEnd(width)} | ${cells.join(' | ')}`);
   }
   const reasons = [...table].flatMap(([name, results]) =>
     [...results].flatMap(([fault, result]) =>
-      result === undefined ? [] : [`  ${name} × ${fault}: ${result}`],
+      result === undefined || result === null ? [] : [`  ${name} × ${fault}: ${result}`],
     ),
   );
   console.log(`\nFault suite: fault × place\n${lines.join('\n')}\n${reasons.join('\n')}\n`);
@@ -579,6 +673,7 @@ describe.concurrent('under every fault class', () => {
         staticDir: resolve('dist'),
         password: inject('simPassword'),
         vehicles: Math.max(30, ...lane.places.map((place) => place.vehicles ?? 0)),
+        refreshGraceSeconds: REFRESH_GRACE_SECONDS,
       }),
     );
     const { context, page } = await openApp({ url: server.url, fakeClock: true });
@@ -602,6 +697,7 @@ describe.concurrent('under every fault class', () => {
         place: lane.places[0]!,
         signedInAs: undefined,
         answers: [],
+        statuses: [],
         crashes: [],
         actedAt: 0,
         snackBarsBefore: 0,
@@ -609,16 +705,23 @@ describe.concurrent('under every fault class', () => {
       };
       page.on('pageerror', (error) => run.crashes.push(error.message));
       page.on('response', (response) => {
-        if (response.ok()) run.answers.push({ path: new URL(response.url()).pathname, at: Date.now() });
+        const path = new URL(response.url()).pathname;
+        const at = Date.now();
+        run.statuses.push({ path, status: response.status(), at });
+        if (response.ok()) run.answers.push({ path, method: response.request().method(), at });
       });
       const failures: string[] = [];
       for (const place of lane.places) {
         run.place = place;
         run.state = {};
         await place.setUp?.(run, await apiOf(server.url, place.email));
-        const results = new Map<FaultClass, string | undefined>();
+        const results = new Map<FaultClass, string | undefined | null>();
         table.set(place.name, results);
         for (const fault of FAULT_CLASSES) {
+          if (!faultApplies(fault, { writes: place.writes === true, signedIn: place.signedIn })) {
+            results.set(fault, null);
+            continue;
+          }
           const result = await runClass(run, fault);
           results.set(fault, result);
           if (result !== undefined) failures.push(`${place.name} × ${fault}: ${result}`);

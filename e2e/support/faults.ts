@@ -13,8 +13,18 @@ export const FAULT_CLASSES = [
   '5xx',
   '401 storm',
   '403 ACCOUNT_UNAVAILABLE',
+  'renewal cut mid-body',
+  '200 empty body',
+  '200 null',
+  '200 {}',
+  '200 []',
+  '204',
+  'write stored, answer lost',
 ] as const;
 export type FaultClass = (typeof FAULT_CLASSES)[number];
+
+/** A successful status with a body that carries no "data": never an empty result. */
+export const WITHOUT_DATA: readonly FaultClass[] = ['200 empty body', '200 null', '200 {}', '200 []', '204'];
 
 /** What the app must make of a fault class, wherever it is met. */
 export type FaultOutcome =
@@ -38,7 +48,25 @@ export const OUTCOMES: Readonly<Record<FaultClass, FaultOutcome>> = {
   '5xx': { kind: 'fails', message: SERVER_ERROR_MESSAGE },
   '401 storm': { kind: 'succeeds' },
   '403 ACCOUNT_UNAVAILABLE': { kind: 'closes', message: UNAVAILABLE_MESSAGE },
+  // The action fails, but the session stays: the next renewal gets the lost answer again.
+  'renewal cut mid-body': { kind: 'fails', message: 'Impossible de joindre le serveur OVRA Rudoraze.' },
+  '200 empty body': { kind: 'fails', message: 'La réponse du serveur est invalide.' },
+  '200 null': { kind: 'fails', message: 'La réponse du serveur est invalide.' },
+  '200 {}': { kind: 'fails', message: 'La réponse du serveur est invalide.' },
+  '200 []': { kind: 'fails', message: 'La réponse du serveur est invalide.' },
+  '204': { kind: 'fails', message: 'La réponse du serveur est invalide.' },
+  'write stored, answer lost': { kind: 'fails', message: 'Impossible de joindre le serveur OVRA Rudoraze.' },
 };
+
+/** Where a fault class can be met at all: a write's lost answer only where the action writes, a renewal only once signed in. */
+export function faultApplies(
+  fault: FaultClass,
+  place: { readonly writes: boolean; readonly signedIn: boolean },
+): boolean {
+  if (fault === 'write stored, answer lost') return place.writes;
+  if (fault === 'renewal cut mid-body') return place.signedIn;
+  return true;
+}
 
 const API = '/api/v1/mobile';
 /** How long the server sits on a timed-out request: long past the app's 18 s, as the page's clock jumps. */
@@ -54,8 +82,8 @@ export async function armFault(
   fault: FaultClass,
   target: { readonly path: string; readonly method: string; readonly delayMs?: number },
 ): Promise<void> {
-  const spoil = (behaviour: Record<string, unknown>) =>
-    sim.call('POST', '/__sim/faults', { path: API + target.path, method: target.method, ...behaviour });
+  const spoil = (behaviour: Record<string, unknown>, path = target.path, method = target.method) =>
+    sim.call('POST', '/__sim/faults', { path: API + path, method, ...behaviour });
   switch (fault) {
     case 'time-out':
       await spoil({ kind: 'delay', delayMs: target.delayMs ?? SLOW_ANSWER_MS });
@@ -86,6 +114,32 @@ export async function armFault(
       return;
     case '403 ACCOUNT_UNAVAILABLE':
       await spoil(statusFault(403, 'ACCOUNT_UNAVAILABLE', UNAVAILABLE_MESSAGE));
+      return;
+    case 'renewal cut mid-body':
+      // The action's token is refused once; the renewal it then asks for is carried out (the
+      // server rotates the pair, the old access token stops working) and its answer cut
+      // halfway, as is every renewal's until the fault clears: whichever call meets the
+      // rotation first, every call fails alike meanwhile.
+      await spoil({ ...statusFault(401, 'TOKEN_EXPIRED', 'Le jeton d’accès a expiré.'), times: 1 });
+      await spoil({ kind: 'cut' }, '/auth/refresh', 'POST');
+      return;
+    case '200 empty body':
+      await spoil({ kind: 'empty', status: 200 });
+      return;
+    case '204':
+      await spoil({ kind: 'empty', status: 204 });
+      return;
+    case '200 null':
+      await spoil({ kind: 'status', status: 200, body: null });
+      return;
+    case '200 {}':
+      await spoil({ kind: 'status', status: 200, body: {} });
+      return;
+    case '200 []':
+      await spoil({ kind: 'status', status: 200, body: [] });
+      return;
+    case 'write stored, answer lost':
+      await spoil({ kind: 'cut' });
       return;
   }
 }
