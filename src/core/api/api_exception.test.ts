@@ -18,20 +18,23 @@ describe('the API layer’s own texts', () => {
   );
 
   it('tells a failure in English with everything else it carries', () => {
-    const failure = new ApiException(ApiMessages.unprocessable, {
+    const failure = new ApiException(ApiMessages.timeout, {
       statusCode: 500,
       code: 'SERVER_ERROR',
       fieldErrors: { name: 'Requis' },
+      outcomeUnknown: true,
     });
     const told = inAppLanguage(failure, 'en') as ApiException;
     expect(told).toBeInstanceOf(ApiException);
+    // A write told in English is still one whose outcome is unknown.
     expect(told).toMatchObject({
-      message: 'The request could not be processed.',
+      message: 'The server is taking too long to answer.',
       statusCode: 500,
       code: 'SERVER_ERROR',
       fieldErrors: { name: 'Requis' },
+      outcomeUnknown: true,
     });
-    expect(failure.message).toBe('La requête n’a pas pu être traitée.');
+    expect(failure.message).toBe('Le serveur met trop de temps à répondre.');
   });
 
   it.each([
