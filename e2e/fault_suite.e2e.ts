@@ -27,6 +27,7 @@ import {
   WITHOUT_DATA,
 } from './support/faults';
 import { MapPages } from './support/map_pages';
+import { MorePages } from './support/more_pages';
 import { SignInPages } from './support/pages';
 import { engineVehicle, SheetPages } from './support/sheet_pages';
 import { ShellPages } from './support/shell_pages';
@@ -34,7 +35,9 @@ import { ShellPages } from './support/shell_pages';
 /**
  * Every fault class at every place where the app talks to the server, end to end: the
  * message of the place, no crash, no spinner left turning, the session kept unless the
- * server closed it, typed input kept, and the action going through once the fault clears.
+ * server closed it, typed input kept, and the action going through once the fault clears
+ * (n/a in the table where a class cannot occur: a lost write's answer where nothing is
+ * written, a renewal before sign-in).
  * Each place has a simulator of its own (faults are armed per path, token expiry for all)
  * and one signed-in page that meets every class in turn; the places run side by side.
  */
@@ -55,6 +58,8 @@ const REFRESH_GRACE_SECONDS = 600;
 /** What an administration form adds to a failure that leaves open whether the save went through. */
 const MAY_BE_SAVED =
   'La modification a peut-être déjà été enregistrée : la liste est rechargée, vérifiez-la avant de réessayer.';
+/** What the More screen says of a switch the server has not taken yet. */
+const SYNC_PENDING = 'Choix enregistré sur ce téléphone. Il sera envoyé au serveur dès que possible.';
 /** The engine command's words for the same. */
 const COMMAND_MAY_BE_TAKEN = 'La commande a peut-être été prise en compte : l’état de la sortie est vérifié.';
 
@@ -505,6 +510,57 @@ const places: Place[] = [
     },
     retry: (run) => new AdminPages(run.page).submit(AdminEditors.department),
   },
+  {
+    name: 'notification switch',
+    email: 'user@ovra.example',
+    writes: true,
+    signedIn: true,
+    async setUp(run, api) {
+      run.state.api = api;
+      // Turning a switch on asks for the permission first.
+      await run.page.context().grantPermissions(['notifications'], { origin: run.sim.url() });
+    },
+    // Held briefly: a late update must land before the next class changes the switch again.
+    target: () => ({ path: '/notification-preferences', method: 'PATCH', delayMs: 1_500 }),
+    // The choice is kept on the phone, never reported as saved on the server, and sent
+    // again at the next occasion.
+    outcome: (fault) =>
+      OUTCOMES[fault].kind === 'fails' ? { kind: 'fails', message: SYNC_PENDING } : undefined,
+    async ready(run) {
+      await signedIn(run);
+      await closeDetails(run);
+      const more = new MorePages(run.page);
+      await more.open();
+      run.state.wanted = !(await more.switchIsOn('events'));
+    },
+    async act(run) {
+      await new MorePages(run.page).setSwitch('events', run.state.wanted as boolean);
+    },
+    async failed(run, message) {
+      await snackBarShows(run, message);
+      run.expect(await new MorePages(run.page).switchIsOn('events')).toBe(run.state.wanted);
+    },
+    async retry(run) {
+      // The next occasion: the app comes back to the foreground.
+      await run.page.evaluate(() => {
+        const show = (state: DocumentVisibilityState) => {
+          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+          document.dispatchEvent(new Event('visibilitychange'));
+        };
+        show('hidden');
+        show('visible');
+        delete (document as { visibilityState?: unknown }).visibilityState;
+      });
+    },
+    async succeeded(run) {
+      // The server ends up holding the person's choice, and the switch still shows it.
+      const api = run.state.api as ApiClient;
+      await run.expect
+        .poll(async () => (await api.notificationPreferences()).vehicleEventsEnabled, { timeout: CHECK_MS })
+        .toBe(run.state.wanted);
+      run.expect(await new MorePages(run.page).switchIsOn('events')).toBe(run.state.wanted);
+    },
+  },
 ];
 
 /**
@@ -657,7 +713,10 @@ afterAll(async () => {
  */
 const lanes: { readonly name: string; readonly places: readonly Place[] }[] = [
   { name: 'the engine command', places: byName('engine command') },
-  { name: 'the map poll and the details sheet', places: byName('map poll', 'details sheet') },
+  {
+    name: 'the map, its sheet, the switches',
+    places: byName('map poll', 'details sheet', 'notification switch'),
+  },
   { name: 'the sign-in and the workspace refresh', places: byName('sign-in', 'workspace refresh') },
   { name: 'an administration save', places: byName('admin save') },
 ];
