@@ -78,6 +78,10 @@ const ALL_SCENARIOS = [
   { key: 'custom_2000', mode: 'custom', n: 2000 },
   { key: 'symbol_500', mode: 'symbol', n: 500 },
   { key: 'symbol_2000', mode: 'symbol', n: 2000 },
+  // Street level: the same map, then with the vehicles' names, then with a trip replaying.
+  { key: 'street_2000', mode: 'custom&zoom=15', n: 2000 },
+  { key: 'street_2000_labels', mode: 'custom&zoom=15&labels=1', n: 2000 },
+  { key: 'street_2000_replay', mode: 'custom&zoom=15&replay=1', n: 2000 },
   ...(process.env.MAP_BENCH_DEBUG !== undefined
     ? [
         { key: 'custom_2000_markers_only', mode: 'custom&drop=vehicle-trails', n: 2000 },
@@ -93,13 +97,19 @@ const SCENARIOS =
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? '3'));
 
 /** (ii) Frame times in headless Chromium: every scenario once per round, rounds interleaved. */
-export async function benchBrowser(seconds = 5, rounds = ROUNDS): Promise<Record<string, ScenarioResult>[]> {
+const SECONDS = 5;
+
+export async function benchBrowser(
+  seconds = SECONDS,
+  rounds = ROUNDS,
+): Promise<Record<string, ScenarioResult>[]> {
   const root = fileURLToPath(new URL('./map_bench_page/', import.meta.url));
   const server = await createServer({
     configFile: false,
     root,
     logLevel: 'error',
     server: { host: '127.0.0.1', port: 0, hmr: false },
+    resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
     optimizeDeps: { include: ['maplibre-gl', 'topojson-client'] },
   });
   await server.listen();
@@ -180,7 +190,7 @@ export async function runMapBench(): Promise<BenchRow[]> {
   const rounds = await benchBrowser();
   const group = `map bench page (${rounds.length} rounds)`;
   for (const key of Object.keys(rounds[0] ?? {})) {
-    if (key === 'empty') continue;
+    if (key === 'empty' || key.startsWith('street_')) continue;
     const of = (f: (r: ScenarioResult, empty: ScenarioResult) => number) =>
       rounds.map((round) => f(round[key]!, round.empty!));
     const label = LABELS[key] ?? key;
@@ -204,6 +214,51 @@ export async function runMapBench(): Promise<BenchRow[]> {
           note: `update ${median(of((r) => r.meanUpdateMs)).toFixed(2)} ms, snapshot ${median(of((r) => r.meanSnapshotMs)).toFixed(1)} ms, long tasks ${median(longTasks)}`,
         },
         of((r) => r.updatesPerSecond),
+      ),
+    );
+  }
+  rows.push(...streetRows(rounds));
+  return rows;
+}
+
+const STREET: Record<string, string> = {
+  street_2000_labels: 'vehicle names',
+  street_2000_replay: 'a trip replaying at 60×',
+};
+
+/**
+ * At street level (zoom 15, the fleet gliding, about 50 vehicles in view), the map with the
+ * vehicles' names, and with a trip replaying, against the same map without them, same round.
+ */
+function streetRows(rounds: readonly Record<string, ScenarioResult>[]): BenchRow[] {
+  const rows: BenchRow[] = [];
+  const group = `street level, 2,000 gliding vehicles (${rounds.length} rounds)`;
+  for (const [key, label] of Object.entries(STREET)) {
+    const present = rounds.filter((round) => round[key] !== undefined && round.street_2000 !== undefined);
+    if (present.length === 0) continue;
+    const of = (f: (r: ScenarioResult, without: ScenarioResult) => number) =>
+      present.map((round) => f(round[key]!, round.street_2000!));
+    rows.push(
+      repeatedRow(
+        {
+          group,
+          name: `${label}: p95 frame / same map without`,
+          unit: '×',
+          goal: atMost(1.2),
+          note: `p95 ${median(of((r) => r.p95FrameMs)).toFixed(1)} vs ${median(of((_, w) => w.p95FrameMs)).toFixed(1)} ms, mean ${median(of((r, w) => r.meanFrameMs / w.meanFrameMs)).toFixed(2)}×, sync frame ${median(of((r, w) => r.meanSyncFrameMs / w.meanSyncFrameMs)).toFixed(2)}×, map render p95 ${median(of((r) => r.p95RenderMs)).toFixed(1)} vs ${median(of((_, w) => w.p95RenderMs)).toFixed(1)} ms`,
+        },
+        of((r, w) => r.p95FrameMs / w.p95FrameMs),
+      ),
+      // A busy machine gives the bare map long tasks of its own: what counts is what is added.
+      repeatedRow(
+        {
+          group,
+          name: `${label}: long tasks over 50 ms added`,
+          unit: '',
+          goal: atMost(0),
+          note: `per ${SECONDS}-s round, with ${of((r) => r.longTasks).join(', ')} vs without ${of((_, w) => w.longTasks).join(', ')}`,
+        },
+        of((r, w) => r.longTasks - w.longTasks),
       ),
     );
   }

@@ -1,5 +1,6 @@
 /// <reference types="vite/client" />
 // The bench lives outside src/, where the @/ alias is not known to the Node typecheck.
+export { VehicleTripData } from '../../src/core/models/telemetry_records';
 export { basemapStyle, bindBasemapData } from '../../src/features/map/engine/basemap_style';
 export type { MapVehicleInput } from '../../src/features/map/engine/map_vehicle';
 export { MARKER_STATES } from '../../src/features/map/engine/map_vehicle';
@@ -12,3 +13,6 @@ export {
 } from '../../src/features/map/engine/motion_path';
 export { MotionTicker } from '../../src/features/map/engine/motion_ticker';
 export { VehicleLayer } from '../../src/features/map/engine/vehicle_layer';
+export { VehicleLabelLayer } from '../../src/features/map/labels/vehicle_label_layer';
+export { TripReplayLayer } from '../../src/features/map/replay/replay_layer';
+export { TripReplay } from '../../src/features/map/replay/trip_replay';

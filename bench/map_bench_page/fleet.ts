@@ -57,3 +57,26 @@ export function makeFleet(count: number, trailLength = 50, mixed = false): (k: n
       };
     });
 }
+
+/**
+ * A 40-minute trip of 120 points through the middle of the bench's map, as the trips sheet
+ * gives it (coordinates as longitude, latitude).
+ */
+export function makeTrip(): Record<string, unknown> {
+  const coordinates = Array.from({ length: 120 }, (_, i) => {
+    const t = i / 119;
+    return [
+      CENTER.longitude - 0.012 + 0.024 * t,
+      CENTER.latitude + 0.01 * Math.sin(t * Math.PI * 4) - 0.004 + 0.008 * t,
+    ];
+  });
+  return {
+    id: 'bench-trip',
+    index: 1,
+    start_time: '08:00',
+    end_time: '08:40',
+    duration_seconds: 2400,
+    color: '#D6336C',
+    coordinates,
+  };
+}

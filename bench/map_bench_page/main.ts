@@ -11,9 +11,13 @@ import {
   loadMapLibre,
   MARKER_STATES,
   MotionTicker,
+  TripReplay,
+  TripReplayLayer,
+  VehicleLabelLayer,
   VehicleLayer,
+  VehicleTripData,
 } from './engine';
-import { makeFleet } from './fleet';
+import { makeFleet, makeTrip } from './fleet';
 
 export interface ScenarioResult {
   /** A frame drawn on demand and waited for to the end of the GPU work. */
@@ -193,6 +197,21 @@ async function run(): Promise<ScenarioResult> {
       ticker.addListener(onReady);
       const drop = params.get('drop');
       if (drop !== null) map.removeLayer(drop);
+      if (params.get('labels') === '1') {
+        // Names as long as the fleet's own ("Renault Master TLG-0123").
+        new VehicleLabelLayer(ticker, (id) => `Renault Master TLG-${String(id).padStart(4, '0')}`).attach(
+          map,
+        );
+      }
+      if (params.get('replay') === '1') {
+        const replay = TripReplay.of(VehicleTripData.fromMap(makeTrip()))!;
+        const replayLayer = new TripReplayLayer();
+        replayLayer.attach(map);
+        replayLayer.setReplay(replay);
+        // 60×: the fastest, and the one that moves the marker every frame.
+        replay.setSpeed(60);
+        replay.play();
+      }
     } else if (mode === 'symbol') {
       await attachSymbolLayers(map, ticker, onReady);
     }

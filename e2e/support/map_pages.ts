@@ -119,8 +119,9 @@ export class MapPages {
     ids: readonly number[],
     points: readonly (readonly [number, number])[],
     radius: number,
+    markerOffset?: readonly [number, number],
   ): Promise<DrawnFrame> {
-    return this.call('frame', { ids, points, radius });
+    return this.call('frame', { ids, points, radius, markerOffset });
   }
 
   /**

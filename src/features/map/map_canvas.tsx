@@ -5,6 +5,7 @@ import { claimCodeLoadFailure } from '@/shared/code_load_claims';
 
 import type { MapTheme } from './engine/basemap_style';
 import type { MapPoint } from './engine/map_point';
+import type { LabelColors } from './labels/label_atlas';
 import { MapEngineHost } from './map_engine_host';
 import type { MapScreenController } from './map_screen_state';
 import type { TripReplay } from './replay/trip_replay';
@@ -28,6 +29,8 @@ export interface MapCanvasProps {
   readonly selectedId: number | undefined;
   /** The brand colour that marks the selected vehicle (ARGB). */
   readonly selectionColor: number;
+  /** The theme's ink and halo of the vehicles' names. */
+  readonly labelColors: LabelColors;
   readonly shownTrip: VehicleTripData | undefined;
   readonly replay: TripReplay | undefined;
   /** The side panel lies over the map. */
@@ -45,6 +48,7 @@ export interface MapCanvasProps {
 export function MapCanvas(props: MapCanvasProps) {
   const { controller, theme, active, selectedId, selectionColor, shownTrip, replay, userPosition, covered } =
     props;
+  const { ink, halo } = props.labelColors;
   const container = useRef<HTMLDivElement>(null);
   const host = useRef<MapEngineHost | undefined>(undefined);
   const latest = useRef(props);
@@ -71,6 +75,7 @@ export function MapCanvas(props: MapCanvasProps) {
     host.current = created;
     created.setSelected(latest.current.selectedId);
     created.setSelectionColor(latest.current.selectionColor);
+    created.setLabelColors(latest.current.labelColors);
     created.setTrip(latest.current.shownTrip);
     created.setReplay(latest.current.replay);
     created.setCovered(latest.current.covered);
@@ -97,6 +102,7 @@ export function MapCanvas(props: MapCanvasProps) {
   useEffect(() => host.current?.setTheme(theme), [theme]);
   useEffect(() => host.current?.setSelected(selectedId), [selectedId]);
   useEffect(() => host.current?.setSelectionColor(selectionColor), [selectionColor]);
+  useEffect(() => host.current?.setLabelColors({ ink, halo }), [ink, halo]);
   useEffect(() => host.current?.setTrip(shownTrip), [shownTrip]);
   useEffect(() => host.current?.setReplay(replay), [replay]);
   useEffect(() => host.current?.setCovered(covered), [covered]);

@@ -19,6 +19,8 @@ export interface MapDebugHook {
   styleName(): string | undefined;
   selectedId(): number | undefined;
   shownTripId(): string | undefined;
+  /** The vehicles whose names the latest frame drew beside their markers. */
+  labelledIds(): number[];
   /** Where the shown trip's replay marker is drawn, CSS pixels from the map's top-left corner. */
   replayScreenPoint(): [number, number] | undefined;
   /** The colour drawn at a point of the map (CSS pixels), read right after the next frame. */
@@ -56,6 +58,8 @@ export interface FrameRequest {
   readonly ids: readonly number[];
   readonly points?: readonly (readonly [number, number])[];
   readonly radius: number;
+  /** The markers' squares are taken this far from each marker (CSS pixels); at the marker by default. */
+  readonly markerOffset?: readonly [number, number];
 }
 
 export interface DrawnFrame {
@@ -125,10 +129,11 @@ export function installMapDebugHook(controller: MapScreenController, host: MapEn
           const p = controller.displayedPosition(id);
           if (p === undefined) return { id, point: undefined, patch: [] };
           const s = map.project([p.longitude, p.latitude]);
+          const [dx, dy] = request.markerOffset ?? [0, 0];
           return {
             id,
             point: [s.x, s.y] as [number, number],
-            patch: buffer.square(s.x, s.y, request.radius),
+            patch: buffer.square(s.x + dx, s.y + dy, request.radius),
           };
         });
         const points = (request.points ?? []).map(([x, y]) => buffer.square(x, y, request.radius));
@@ -183,6 +188,7 @@ export function installMapDebugHook(controller: MapScreenController, host: MapEn
     selectedId: () => controller.selectedVehicle?.id,
     shownTripId: () => controller.shownTrip?.id,
     replayScreenPoint: () => host.replayScreenPoint(),
+    labelledIds: () => host.labelledIds(),
     project: (longitude: number, latitude: number) => {
       const s = host.mapInstance?.project([longitude, latitude]);
       return s === undefined ? undefined : ([s.x, s.y] as [number, number]);

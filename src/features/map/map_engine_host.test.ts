@@ -1,10 +1,11 @@
-import type { VehicleTripData } from '@/core/models/app_models';
+import { VehicleTripData } from '@/core/models/app_models';
 
 import { FakeMap } from './engine/fake_map.test_support';
 import { VEHICLE_MARKERS_LAYER_ID } from './engine/vehicle_layer';
 import { MapEngineHost } from './map_engine_host';
 import { MapScreenController } from './map_screen_state';
 import { vehicle } from './map_test_fixtures.test_support';
+import { TripReplay } from './replay/trip_replay';
 
 class HostMap extends FakeMap {
   static created: HostMap[] = [];
@@ -211,6 +212,17 @@ describe('the map host', () => {
     map.loadStyle();
     map.sourcesLoaded();
     host.setTrip(trip);
+    host.setReplay(
+      TripReplay.of(
+        VehicleTripData.fromMap({
+          coordinates: [
+            [0.02, 0.01],
+            [0.03, 0.02],
+          ],
+        }),
+      ),
+    );
+    // The names over the markers, the replay over them all.
     const ours = [
       'user-location-halo',
       'user-location-dot',
@@ -218,6 +230,8 @@ describe('the map host', () => {
       'shown-trip',
       'vehicle-clusters',
       'vehicle-markers',
+      'vehicle-labels',
+      'trip-replay',
     ];
     expect(map.layers).toEqual(ours);
     for (const theme of ['dark', 'light'] as const) {

@@ -15,6 +15,9 @@ import { VehicleClusters } from './engine/vehicle_clusters';
 import { VEHICLE_MARKERS_LAYER_ID, VehicleLayer } from './engine/vehicle_layer';
 import { insetsWithin, type ViewInsets } from './engine/view_insets';
 import { mapZoom } from './engine/zoom_levels';
+import type { LabelColors } from './labels/label_atlas';
+import { labelTextOf } from './labels/label_text';
+import { VehicleLabelLayer } from './labels/vehicle_label_layer';
 import { MarkerInfoWindow } from './map_info_window';
 import type { MapCameraView, MapScreenController } from './map_screen_state';
 import { TripReplayLayer } from './replay/replay_layer';
@@ -51,6 +54,8 @@ export class MapEngineHost implements MapCameraView {
   private layer: VehicleLayer | undefined;
   private replayLayer: TripReplayLayer | undefined;
   private clusters: VehicleClusters | undefined;
+  private labelLayer: VehicleLabelLayer | undefined;
+  private labelColors: LabelColors | undefined;
   private readonly offs: (() => void)[] = [];
   private disposed = false;
   private theme: MapTheme;
@@ -142,6 +147,12 @@ export class MapEngineHost implements MapCameraView {
     layer.setTrip(tripLine(this.trip));
     layer.setCovered(this.covered);
     this.offs.push(() => layer.detach());
+    const labelLayer = new VehicleLabelLayer(controller.ticker, labelsById(controller));
+    this.labelLayer = labelLayer;
+    labelLayer.attach(map);
+    labelLayer.setSelected(this.selectedId);
+    if (this.labelColors !== undefined) labelLayer.setColors(this.labelColors);
+    this.offs.push(() => labelLayer.detach());
     // Attached after the vehicles' layers: its own comes back after theirs on a style change, on top.
     const replayLayer = new TripReplayLayer();
     this.replayLayer = replayLayer;
@@ -203,6 +214,18 @@ export class MapEngineHost implements MapCameraView {
     this.selectedId = id;
     this.clusters?.setSelected(id);
     this.layer?.setSelected(id);
+    this.labelLayer?.setSelected(id);
+  }
+
+  /** The theme's ink and halo of the vehicles' names (ARGB). */
+  setLabelColors(colors: LabelColors): void {
+    this.labelColors = colors;
+    this.labelLayer?.setColors(colors);
+  }
+
+  /** The vehicles whose names the latest frame drew. */
+  labelledIds(): number[] {
+    return this.labelLayer?.drawnIds() ?? [];
   }
 
   /** The brand colour of the ring under the selected vehicle's marker (ARGB). */
@@ -387,4 +410,16 @@ export class MapEngineHost implements MapCameraView {
     this.map?.remove();
     this.map = undefined;
   }
+}
+
+/** Each vehicle's label by id, from the screen's latest snapshot, looked up once per snapshot. */
+function labelsById(controller: MapScreenController): (id: number) => string {
+  let cache: { of: readonly unknown[]; labels: Map<number, string> } | undefined;
+  return (id) => {
+    const vehicles = controller.vehicles;
+    if (cache?.of !== vehicles) {
+      cache = { of: vehicles, labels: new Map(vehicles.map((v) => [v.id, labelTextOf(v)])) };
+    }
+    return cache.labels.get(id) ?? '';
+  };
 }

@@ -47,8 +47,14 @@ export function MapScreen({
 }: MapScreenProps) {
   const { tr } = useTr();
   const { isDark } = useThemeInfo();
+  const colors = useAppTheme().colors;
   // The brand's primary where it reads on the theme's surface (a navy brand on the dark map does not).
-  const selectionColor = useAppTheme().colors.primaryInk;
+  const selectionColor = colors.primaryInk;
+  // The vehicles' names in the theme's ink, haloed in its surface: they read on light and dark maps.
+  const labelColors = useMemo(
+    () => ({ ink: colors.mainText, halo: colors.surface }),
+    [colors.mainText, colors.surface],
+  );
   const [dialog, setDialog] = useState<LocationDialogRequest | undefined>(undefined);
   const [sheet, setSheetState] = useState<(OpenSheet & { readonly open: boolean }) | undefined>(undefined);
   const setSheet = (opened: OpenSheet) => setSheetState({ ...opened, open: true });
@@ -142,6 +148,7 @@ export function MapScreen({
             active={active}
             selectedId={selected?.id}
             selectionColor={selectionColor}
+            labelColors={labelColors}
             shownTrip={controller.shownTrip}
             replay={controller.replay}
             covered={menuOpen}

@@ -1,7 +1,7 @@
 import type { CustomLayerInterface, CustomRenderMethodInput, Map as MapLibreMap } from 'maplibre-gl';
 
+import { cameraUniforms, mercatorX, mercatorY } from '../engine/gl_camera';
 import type { MapPoint } from '../engine/map_point';
-import { cameraRelativeProjection, mercatorX, mercatorY } from '../engine/mercator_frame';
 import { SpriteBatch, SpriteRenderer } from '../engine/sprite_program';
 import {
   buildReplayAtlas,
@@ -158,7 +158,7 @@ export class TripReplayLayer {
     const heading = replay.heading();
     quad(replay.position(), [-half, -half, half, half], atlas.marker, ((heading - bearing) * Math.PI) / 180);
     renderer.uploadQuads(b);
-    cameraRelativeProjection(map, args, this.matrix, this.center);
+    cameraUniforms(map, args, this.matrix, this.center);
     renderer.draw({ matrix: this.matrix, center: this.center, ratio }, b.count);
     const [x, y] = this.markerScreenPoint()!;
     this.drawn = { x, y, heading };
