@@ -11,6 +11,12 @@ import {
   MemorySecureStorage,
 } from '@/platform/memory_platform';
 
+/**
+ * The wait for what the signed-in screens show: they come as chunks of their own, whose first
+ * import in a run takes more than Testing Library's default second on a busy machine.
+ */
+const CHUNK_LOADED = { timeout: 10_000 };
+
 function startApp(
   options: {
     locales?: string[];
@@ -209,7 +215,7 @@ describe('start with the stores read ahead', () => {
     ),
   )('%s', async (_name, given, shown, text) => {
     const { controllers } = startApp(given);
-    const element = await screen.findByTestId(shown, {}, { timeout: 5000 });
+    const element = await screen.findByTestId(shown, {}, CHUNK_LOADED);
     if (text !== undefined) expect(element).toHaveTextContent(text);
     expect([controllers.localeController.locale, controllers.themeController.mode]).toEqual([
       undefined,
@@ -243,8 +249,9 @@ describe('system navigation bar', () => {
       dark: given.dark,
       bootstrap: given.primary === undefined ? undefined : branded(given.primary),
     });
-    await waitFor(() =>
-      expect(screen.getByTestId(given.signedIn === true ? 'home' : 'login')).toBeInTheDocument(),
+    await waitFor(
+      () => expect(screen.getByTestId(given.signedIn === true ? 'home' : 'login')).toBeInTheDocument(),
+      CHUNK_LOADED,
     );
     // A tenant's own colours may take the colour science's load to arrive.
     await waitFor(() => expect(platform.systemBars.navigationBar).toEqual(expected), { timeout: 10_000 });
@@ -253,7 +260,7 @@ describe('system navigation bar', () => {
   it('follows a branding change and the return to the login screen', async () => {
     let primary = '#171064';
     const { controllers, platform } = startApp({ tokens: true, bootstrap: () => branded(primary)() });
-    await waitFor(() => expect(platform.systemBars.navigationBar?.color).toBe('#171064'));
+    await waitFor(() => expect(platform.systemBars.navigationBar?.color).toBe('#171064'), CHUNK_LOADED);
     primary = '#E8F0FF';
     await act(() => controllers.session.refreshWorkspace());
     await waitFor(() =>
@@ -275,7 +282,7 @@ describe('map without WebGL 2', () => {
       webGL2: false,
       bootstrap: () => ({ json: { data: { user: { name: 'Awa', permissions: { map_view: true } } } } }),
     });
-    expect(await screen.findByTestId('map.unavailable')).toHaveTextContent(message);
+    expect(await screen.findByTestId('map.unavailable', {}, CHUNK_LOADED)).toHaveTextContent(message);
     expect(screen.queryByTestId('map')).not.toBeInTheDocument();
     fireEvent.click(screen.getByTestId('shell.nav.home'));
     await waitFor(() =>

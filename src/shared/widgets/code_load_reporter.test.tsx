@@ -18,6 +18,8 @@ afterEach(() => {
   cleanup();
   for (const toast of toasts()) toast.remove();
   clearSnackBarsForTests();
+  // A claim holds for a second of real time: none may reach into the next test.
+  claimCodeLoadFailure(Number.NEGATIVE_INFINITY);
 });
 
 function renderReporter(language: 'fr' | 'en') {

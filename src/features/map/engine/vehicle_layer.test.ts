@@ -139,7 +139,8 @@ function attachedMarkers(
 }
 
 describe('VehicleLayer frames', () => {
-  afterEach(() => performance.clearMarks(VEHICLES_DRAWN_MARK));
+  // Every test that draws a vehicle leaves the mark behind, whatever order they run in.
+  beforeEach(() => performance.clearMarks(VEHICLES_DRAWN_MARK));
 
   it('marks the first frame that draws markers, and only that one', () => {
     const { ticker, gl, frame } = attachedMarkers();
