@@ -78,6 +78,49 @@ describe('live map', () => {
     await close(context);
   });
 
+  it('shrinks the labels of the panel’s counts and of the strip’s figures to fit, never cutting them', async () => {
+    const { context, map, page } = await signedInMap({ locale: 'fr-FR' });
+    /** Each label that shrinks to fit, as drawn: inside its box, and scaled down or not. */
+    const labels = (selector: string) =>
+      page.locator(selector).evaluateAll((boxes) =>
+        boxes.map((box) => {
+          const line = box.firstElementChild as HTMLElement;
+          const [outer, drawn] = [box.getBoundingClientRect(), line.getBoundingClientRect()];
+          return {
+            text: line.textContent ?? '',
+            inside: drawn.left >= outer.left - 0.5 && drawn.right <= outer.right + 0.5,
+            shrunk: drawn.width < line.offsetWidth - 0.5,
+          };
+        }),
+      );
+    await map.openPanel();
+    const totals = await labels('[data-testid^="map.panel.total."] .ovra-fit-text');
+    expect(totals.map((label) => label.text)).toEqual(['En ligne', 'Hors ligne', 'En mouvement', 'Parking']);
+    expect(totals.every((label) => label.inside)).toBe(true);
+
+    // An offline vehicle: "GPS indisponible" is wider than a quarter of a phone's strip.
+    await map.testId('map.panel.filter').click();
+    await map.testId('map.panel.filter.offline').click();
+    await page.locator('[data-testid="map.panel.filter"][data-value="offline"]').waitFor();
+    // Offline and without a fix (a vehicle in maintenance counts as offline, with its GPS).
+    const strip = map.testId('map.strip');
+    for (const id of await map.panelRows()) {
+      if ((await page.locator('[data-testid="map"][data-menu-open="true"]').count()) === 0) {
+        await map.openPanel();
+      }
+      await map.testId(`map.panel.row.${id}`).click();
+      await page.locator(`[data-testid="map.strip"][data-vehicle-id="${id}"]`).waitFor();
+      if ((await strip.getByTestId('map.strip.gps.label').textContent()) === 'GPS indisponible') break;
+    }
+    await expect(strip.getByTestId('map.strip.gps.label').textContent()).resolves.toBe('GPS indisponible');
+    const figures = await labels('[data-testid="map.strip"] .ovra-fit-text');
+    expect(figures).toHaveLength(4);
+    expect(figures.every((label) => label.inside)).toBe(true);
+    expect(figures[0]).toMatchObject({ text: 'GPS indisponible', shrunk: true });
+    await snap(map, 'map-strip-offline-fr-light');
+    await close(context);
+  });
+
   it('picks a status filter by a tap on its entry, over whatever the menu covers in the panel', async () => {
     const { context, map, page } = await signedInMap({ locale: 'fr-FR' });
     await map.openPanel();

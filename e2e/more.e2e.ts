@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 
 import { closeBrowser, openApp, screenshot } from './support/browser';
+import { drawnContrast, drawnPixels } from './support/drawn_pixels';
 import { MorePages } from './support/more_pages';
 
 afterAll(closeBrowser);
@@ -89,6 +90,92 @@ describe('More screen', () => {
     await page.reload();
     await page.getByTestId('shell.nav.more').getByText('Plus').waitFor();
     await page.locator('[data-testid="app.theme"][data-theme="dark"]').waitFor();
+    await context.close();
+  });
+
+  it.each([
+    ['ivoire@ovra.example', 'whose tenant colour is pale', 'fr-FR', 'light'],
+    ['user@ovra.example', 'whose tenant colour is deep', 'en-US', 'light'],
+    ['superadmin@ovra.example', 'on the navy card', 'en-US', 'dark'],
+  ] as const)(
+    'writes the profile card of %s, %s, in an ink that reads on it',
+    async (email, _, locale, scheme) => {
+      const { context, page } = await openApp({ locale, colorScheme: scheme });
+      const more = new MorePages(page);
+      await more.signIn(email);
+      await more.open();
+      await more.settled();
+      // Measured from the pixels drawn: text at the text level, the badge's icon at the level of parts.
+      const drawn = async (testId: string) =>
+        drawnContrast(await drawnPixels(more.screen.getByTestId(testId))).ratio;
+      for (const text of [
+        'more.user',
+        'more.email',
+        'more.initials',
+        'more.role.value',
+        'more.two_factor.value',
+      ]) {
+        expect(await drawn(text), text).toBeGreaterThanOrEqual(4.5);
+      }
+      expect(await drawn('more.profile.badge')).toBeGreaterThanOrEqual(3);
+      await screenshot(page, `more-profile-${email.split('@')[0]}-${locale}-${scheme}`);
+      await context.close();
+    },
+  );
+
+  it('ends a fleet name too long for two lines with an ellipsis, at the end of its line', async () => {
+    const { context, page } = await openApp({ locale: 'fr-FR' });
+    const long = 'Transports Lagune Express du District Autonome d’Abidjan et de la Vallée du Bandama';
+    await page.route('**/api/v1/mobile/bootstrap', async (route) => {
+      const response = await route.fetch();
+      const json = (await response.json()) as { data: { user: { fleet: { name: string } } } };
+      json.data.user.fleet.name = long;
+      await route.fulfill({ response, json });
+    });
+    const more = new MorePages(page);
+    await more.signIn('admin@ovra.example');
+    await more.open();
+    await more.settled();
+    const value = more.screen.getByTestId('more.fleet.value');
+    expect(await value.textContent()).toBe(long);
+    // The lines drawn: those of the text that end inside its box.
+    const lines = await value.evaluate((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const bottom = element.getBoundingClientRect().bottom + 0.5;
+      const rects = [...range.getClientRects()].filter((rect) => rect.bottom <= bottom);
+      return new Set(rects.map((rect) => Math.round(rect.top))).size;
+    });
+    expect(lines).toBe(2);
+    // The ellipsis is drawn: the two lines look otherwise once the text is merely cut there.
+    const clamped = await drawnPixels(value);
+    await value.evaluate((element) => {
+      const { height } = element.getBoundingClientRect();
+      Object.assign((element as HTMLElement).style, {
+        display: 'block',
+        maxHeight: `${height}px`,
+        webkitLineClamp: 'unset',
+      });
+    });
+    const cut = await drawnPixels(value);
+    expect(cut.width).toBe(clamped.width);
+    expect(Buffer.compare(Buffer.from(cut.rgb), Buffer.from(clamped.rgb))).not.toBe(0);
+    await screenshot(page, 'more-long-fleet-fr-light');
+
+    // A name that fits one line still ends at the right edge of the line.
+    await page.unroute('**/api/v1/mobile/bootstrap');
+    await page.reload();
+    await more.open();
+    const short = more.screen.getByTestId('more.fleet');
+    const [row, name] = await Promise.all([
+      short.boundingBox(),
+      value.evaluate((element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        return range.getBoundingClientRect().right;
+      }),
+    ]);
+    expect(Math.abs(row!.x + row!.width - name)).toBeLessThan(1.5);
     await context.close();
   });
 

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 
-import { closeBrowser, openApp, screenshot, SHOWN, sim } from './support/browser';
+import { closeBrowser, openApp, playAnimationsAt, screenshot, SHOWN, sim } from './support/browser';
 import { apiAs, engineVehicle, SheetPages } from './support/sheet_pages';
 
 afterAll(closeBrowser);
@@ -62,8 +62,8 @@ describe('vehicle details sheet', () => {
     await details.getByTestId('sheet.details.card.events').scrollIntoViewIfNeeded();
     await snap(sheets, 'sheets-details-superadmin-bottom-fr');
 
-    // From 760 px of width the cards go two by two.
-    await page.setViewportSize({ width: 1000, height: 800 });
+    // From 760 px of width the cards go two by two (a tablet held upright).
+    await page.setViewportSize({ width: 800, height: 1280 });
     const boxes = async () =>
       Promise.all(
         ['vehicle', 'location'].map((name) =>
@@ -82,8 +82,19 @@ describe('vehicle details sheet', () => {
     const [first, second] = await boxes();
     expect(second!.x - (first!.x + first!.width)).toBeCloseTo(12, 0);
     expect(second!.width).toBeCloseTo(first!.width, 0);
-    // The sheet spans the screen: (1000 − 2 × 20 − 12) / 2.
-    expect(first!.width).toBeCloseTo(474, 0);
+    // The sheet spans the screen: (800 − 2 × 20 − 12) / 2.
+    expect(first!.width).toBeCloseTo(374, 0);
+    // Side by side, the cards of a row are as tall as each other, however much each holds.
+    const rows = await details.locator('[data-testid^="sheet.details.card."]').evaluateAll((nodes) => {
+      const byTop = new Map<number, number[]>();
+      for (const node of nodes) {
+        const { top, height } = node.getBoundingClientRect();
+        byTop.set(Math.round(top), [...(byTop.get(Math.round(top)) ?? []), Math.round(height)]);
+      }
+      return [...byTop.values()].filter((heights) => heights.length === 2);
+    });
+    expect(rows.length).toBeGreaterThan(1);
+    for (const [left, right] of rows) expect(right).toBe(left);
     await details.getByTestId('sheet.details.card.vehicle').scrollIntoViewIfNeeded();
     await snap(sheets, 'sheets-details-superadmin-wide-fr');
 
@@ -145,6 +156,46 @@ describe('vehicle details sheet', () => {
     await sheets.dialog.confirm.click();
     await expect.poll(() => output.state.textContent(), { timeout: COMMAND_TIMEOUT }).toBe('Inactive');
     await expect(output.toggle.getAttribute('aria-checked')).resolves.toBe('false');
+    await context.close();
+  });
+
+  it('puts the answer to a command above what stays on screen, not over the confirmation sliding away', async () => {
+    const api = await apiAs(ADMIN);
+    const first = await engineVehicle(api);
+    const second = await engineVehicle(api, [first.vehicle.id]);
+    // Another vehicle than the other tests of the file, which may still be switching theirs.
+    const target = await engineVehicle(api, [first.vehicle.id, second.vehicle.id]);
+    const { context, page } = await openApp({ locale: 'fr-FR', animated: true });
+    const sheets = new SheetPages(page);
+    await sheets.selectOnMap(ADMIN, target.vehicle);
+    const details = await sheets.open('details');
+    await details.getByTestId('sheet.details.card.outputs').scrollIntoViewIfNeeded();
+    const output = sheets.output(2);
+    await output.toggle.click();
+    await sheets.dialog.confirm.waitFor();
+    await sheets.settled();
+    // The answer comes while the confirmation is still on its way out.
+    await playAnimationsAt(page, 0.1);
+    await sheets.dialog.confirm.click();
+    const toast = page.locator('ion-toast:not(.overlay-hidden)');
+    await toast.waitFor();
+    expect(await page.locator('[data-testid="sheet.output.dialog"].show-modal').count()).toBe(1);
+    const [message, anchor] = await Promise.all([
+      toast.evaluate(
+        (element) => element.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().bottom,
+      ),
+      page.locator('#ovra-snack-bar-anchor').evaluate((element) => element.getBoundingClientRect().top),
+    ]);
+    expect(message).toBeLessThanOrEqual(anchor);
+    expect(message).toBeGreaterThan(anchor - 24);
+    await playAnimationsAt(page, 1);
+    await snap(sheets, 'sheets-output-answer-anchored-fr');
+
+    // Back to how it was, for the other tests of the run.
+    await expect.poll(() => output.state.textContent(), { timeout: COMMAND_TIMEOUT }).toBe('Active');
+    await output.toggle.click();
+    await sheets.dialog.confirm.click();
+    await expect.poll(() => output.state.textContent(), { timeout: COMMAND_TIMEOUT }).toBe('Inactive');
     await context.close();
   });
 

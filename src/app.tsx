@@ -23,6 +23,7 @@ import { MapUnavailable } from '@/features/shell/map_destination';
 import { setPageLanguage } from '@/platform/app_origin';
 import type { Platform } from '@/platform/types';
 import { claimCodeLoadFailure } from '@/shared/code_load_claims';
+import { installDialogTapShield } from '@/shared/widgets/dialog_tap_shield';
 import { useOverlayBackButton } from '@/shared/widgets/overlay_back_button';
 import { LazyMapScreen, SignedInShell } from '@/signed_in_screens';
 
@@ -93,6 +94,7 @@ export function OvraTrackingApp({
   const localizations = useMemo(() => new AppLocalizations(languageCode), [languageCode]);
   // Screen readers pick their voice from the page's language: English must not be read as French.
   useEffect(() => setPageLanguage(languageCode), [languageCode]);
+  useEffect(() => installDialogTapShield(document), []);
   const branding = session.bootstrap?.branding ?? BrandingData.defaults;
 
   return (

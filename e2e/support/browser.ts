@@ -30,6 +30,8 @@ export interface AppOptions {
    * keeps its own.
    */
   readonly bypassCSP?: boolean;
+  /** Ionic's animations as on a phone, for the tests of what happens while one runs; off otherwise. */
+  readonly animated?: boolean;
 }
 
 let browser: Browser | undefined;
@@ -99,7 +101,7 @@ export const sim = simClient(
   () => inject('simPassword'),
 );
 
-/** A fresh context (empty storage) on the demo, with Ionic's animations off. */
+/** A fresh context (empty storage) on the demo, with Ionic's animations off unless asked. */
 export async function openApp(options: AppOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await (
     await launchBrowser()
@@ -112,13 +114,26 @@ export async function openApp(options: AppOptions = {}): Promise<{ context: Brow
     colorScheme: options.colorScheme ?? 'light',
     bypassCSP: options.bypassCSP ?? false,
   });
-  await context.addInitScript(() => {
-    (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
-  });
+  if (options.animated !== true) {
+    await context.addInitScript(() => {
+      (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
+    });
+  }
   if (options.fakeClock === true) await context.clock.install();
   const page = await context.newPage();
   await page.goto((options.url ?? sim.url()) + '/');
   return { context, page };
+}
+
+/**
+ * From now on the page plays its animations at `rate` (0.1: ten times slower, a dialog takes
+ * seconds to slide away), so that a test can look while one runs.
+ */
+export async function playAnimationsAt(page: Page, rate: number): Promise<void> {
+  const devtools = await page.context().newCDPSession(page);
+  await devtools.send('Animation.enable');
+  await devtools.send('Animation.setPlaybackRate', { playbackRate: rate });
+  await devtools.detach();
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

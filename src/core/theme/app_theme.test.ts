@@ -114,15 +114,19 @@ describe('AppTheme.fromBranding', () => {
     expect([input.borderColor, input.borderWidth, input.radius]).toEqual([0xffd8e2f1, 1, 8]);
   });
 
-  it('paints light filled buttons in the button colour with white ink', () => {
-    const theme = AppTheme.fromBranding(branding(0xff171064, 0xff2f67e8, 0xffaa0000));
+  it.each([
+    [0xffaa0000, 0xffffffff, '#aa0000'],
+    // A pale button colour takes the dark ink, as the bar on a pale primary does.
+    [0xfff4d35e, 0xff111827, '#f4d35e'],
+  ])('paints light filled buttons in the button colour %d with the ink %d', (button, ink, css) => {
+    const theme = AppTheme.fromBranding(branding(0xff171064, 0xff2f67e8, button));
     expect(theme.components.filledButton).toMatchObject({
-      background: 0xffaa0000,
-      foreground: 0xffffffff,
+      background: button,
+      foreground: ink,
       minHeight: 52,
       radius: 8,
     });
-    expect(theme.cssVariables()['--ovra-button']).toBe('#aa0000');
+    expect(theme.cssVariables()['--ovra-button']).toBe(css);
   });
 
   // The default brand, then tenants of the demo (a pale primary with a teal button among them).

@@ -317,13 +317,14 @@ function colorSchemeFor(
 }
 
 /**
- * The tenant's button colour on light pages. A brand button is usually a deep tone that
- * all but vanishes on the dark page (the default navy is 1.3:1 there), so the dark theme
- * fills buttons as Material's dark scheme does: the light primary tone of the button's own
- * hue, with the dark tone of that hue as ink.
+ * The tenant's button colour on light pages, with the ink of the luminance rule (white on a
+ * deep button, dark on a pale one). A brand button is usually a deep tone that all but
+ * vanishes on the dark page (the default navy is 1.3:1 there), so the dark theme fills
+ * buttons as Material's dark scheme does: the light primary tone of the button's own hue,
+ * with the dark tone of that hue as ink.
  */
 function filledButtonColors(button: Argb, brightness: Brightness): { background: Argb; foreground: Argb } {
-  if (brightness === 'light') return { background: button, foreground: white };
+  if (brightness === 'light') return { background: button, foreground: contrastColorOn(button) };
   const roles = tonalRoles(button, 'dark');
   return { background: roles.primary, foreground: roles.onPrimary };
 }
@@ -490,6 +491,8 @@ function cssVariablesOf(
     '--ovra-primary': css(colors.primary),
     '--ovra-primary-rgb': rgbTriplet(colors.primary),
     '--ovra-primary-ink': css(colors.primaryInk),
+    // What is written on a fill of the readable primary (a chosen segment).
+    '--ovra-primary-ink-contrast': css(contrastColorOn(colors.primaryInk)),
     '--ovra-secondary': css(colors.secondary),
     '--ovra-secondary-rgb': rgbTriplet(colors.secondary),
     '--ovra-button': css(components.filledButton.background),

@@ -5,7 +5,7 @@ import { Icon, type IconName } from '@/shared/widgets/icons';
 
 import { ProgressRing } from './progress_ring';
 
-/** The filled button of a sign-in form: its icon turns into a white ring while busy. */
+/** The filled button of a sign-in form: its icon turns into a ring in the button's ink while busy. */
 export function SignInSubmitButton({
   busy,
   icon,
@@ -33,7 +33,7 @@ export function SignInSubmitButton({
         <ProgressRing
           size={18}
           strokeWidth={2}
-          color="#ffffff"
+          color="var(--ovra-button-text)"
           slot="start"
           className="sign-in-submit__progress"
           data-testid={`${testId}.progress`}

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { useTr } from '@/core/localization/app_localizations';
 import type { VehicleData, VehicleDetailData } from '@/core/models/app_models';
 import { type Argb, cssColor } from '@/core/theme/color';
+import { FitText } from '@/shared/widgets/fit_text';
 import { Icon, type IconName } from '@/shared/widgets/icons';
 
 import {
@@ -107,7 +108,11 @@ function TrackingMetric(props: {
       ) : (
         <Icon name={props.icon} size={17} color={color} />
       )}
-      <span className="ovra-map-metric__label">{props.label}</span>
+      <FitText
+        className="ovra-map-metric__label"
+        text={props.label}
+        data-testid={`map.strip.${props.id}.label`}
+      />
     </span>
   );
 }

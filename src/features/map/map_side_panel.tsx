@@ -7,6 +7,7 @@ import { type Argb, cssColor } from '@/core/theme/color';
 import { useBuiltOnceIdle } from '@/core/util/use_built_once_idle';
 import { figure } from '@/shared/figures';
 import { EmptyState } from '@/shared/widgets/empty_state';
+import { FitText } from '@/shared/widgets/fit_text';
 import { FleetStatusIcon, FleetStatusSymbol } from '@/shared/widgets/fleet_status_icon';
 import { useHardwareBackButton } from '@/shared/widgets/hardware_back_button';
 import { Icon } from '@/shared/widgets/icons';
@@ -353,8 +354,8 @@ function StatusTotal(props: {
         <FleetStatusIcon symbol={props.symbol} color={props.color} />
         <span className="ovra-map-total__count">{props.count}</span>
       </div>
-      <span className="ovra-map-total__label" aria-hidden="true">
-        {props.label}
+      <span aria-hidden="true" className="ovra-map-total__label">
+        <FitText text={props.label} />
       </span>
     </div>
   );

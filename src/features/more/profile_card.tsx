@@ -1,5 +1,14 @@
+import type { CSSProperties } from 'react';
+
 import type { AppUser } from '@/core/models/app_models';
-import { type Argb, cssColor, cssColorWithOpacity, mix } from '@/core/theme/color';
+import {
+  type Argb,
+  contrastColorOn,
+  cssColor,
+  cssColorWithOpacity,
+  mix,
+  rgbTriplet,
+} from '@/core/theme/color';
 import { Icon } from '@/shared/widgets/icons';
 
 /** The card of a superadmin, whatever the tenant's colours. */
@@ -45,18 +54,26 @@ export interface ProfileCardProps {
   readonly tr: (key: string) => string;
 }
 
-/** Who is signed in: initials, name and e-mail, role code and second factor, on the brand colour. */
+/**
+ * Who is signed in: initials, name and e-mail, role code and second factor, on the brand
+ * colour, in its white-or-dark ink (a pale tenant colour takes the dark ink, as its bar does).
+ */
 export function ProfileCard({ user, primaryColor, tr }: ProfileCardProps) {
   const superadmin = user?.isSuperadmin ?? false;
   const card = superadmin ? SUPERADMIN_NAVY : primaryColor;
+  const ink = contrastColorOn(card);
   const twoFactor = user?.twoFactorEnabled ?? false;
   return (
     <section
       className="ovra-profile-card"
-      style={{
-        background: `linear-gradient(135deg, ${cssColor(card)}, ${cssColor(mix(card, 0xff000000, 0.22))})`,
-        boxShadow: `0 10px 24px ${cssColorWithOpacity(card, 0.18)}`,
-      }}
+      style={
+        {
+          background: `linear-gradient(135deg, ${cssColor(card)}, ${cssColor(mix(card, 0xff000000, 0.22))})`,
+          boxShadow: `0 10px 24px ${cssColorWithOpacity(card, 0.18)}`,
+          '--ovra-profile-ink': cssColor(ink),
+          '--ovra-profile-ink-rgb': rgbTriplet(ink),
+        } as CSSProperties
+      }
       data-testid="more.profile"
       data-color={cssColor(card)}
     >

@@ -222,6 +222,75 @@ describe('the snack bar over an open dialog', () => {
     dialog.append(actions);
     document.body.append(dialog);
     expect(await anchorOf()).toBe(actions);
+    // Once the dialog starts to close (Ionic keeps it marked as shown while it slides away),
+    // messages go above what stays on screen again.
+    dialog.dispatchEvent(new CustomEvent('ionModalWillDismiss', { bubbles: true }));
+    expect(await anchorOf()).toBe(bar);
+    dialog.dispatchEvent(new CustomEvent('ionModalWillPresent', { bubbles: true }));
+    expect(await anchorOf()).toBe(actions);
     bar.remove();
+  });
+});
+
+describe('a message above a dialog that closes', () => {
+  /** A screen whose messages sit above the actions of the dialog open when they came. */
+  function anchored() {
+    const dialog = document.createElement('div');
+    const shown: { message: string; inDialog: boolean; at: number; until?: number }[] = [];
+    let dialogOpen = true;
+    const presenter: SnackBarPresenter = {
+      present({ message }) {
+        const entry: { message: string; inDialog: boolean; at: number; until?: number } = {
+          message,
+          inDialog: dialogOpen,
+          at: Date.now(),
+        };
+        shown.push(entry);
+        return {
+          isShown: () => entry.until === undefined,
+          close: () => {
+            entry.until = Date.now();
+            return Promise.resolve();
+          },
+          isAnchoredIn: (element) => entry.inDialog && element === dialog,
+        };
+      },
+    };
+    const queue = new SnackBarQueue(presenter, {
+      setTimeout: (callback, ms) => setTimeout(callback, ms),
+      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+      now: () => Date.now(),
+    });
+    return {
+      queue,
+      shown,
+      dialog,
+      close: () => {
+        dialogOpen = false;
+        queue.dialogClosing(dialog);
+      },
+    };
+  }
+
+  it('is put up again above what stays on screen, for the rest of its time', async () => {
+    const { queue, shown, close } = anchored();
+    queue.show({ message: 'Commande envoyée au traceur.' });
+    await vi.advanceTimersByTimeAsync(1000);
+    close();
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(5000);
+    // Its 4 s in all.
+    expect(shown).toEqual([
+      { message: 'Commande envoyée au traceur.', inDialog: true, at: 0, until: 1000 },
+      { message: 'Commande envoyée au traceur.', inDialog: false, at: 1000, until: 4000 },
+    ]);
+  });
+
+  it('stays where it is when another dialog closes', async () => {
+    const { queue, shown } = anchored();
+    queue.show({ message: 'Véhicule créé.' });
+    queue.dialogClosing(document.createElement('div'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown).toHaveLength(1);
   });
 });

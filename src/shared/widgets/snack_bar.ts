@@ -16,6 +16,8 @@ export interface ShownSnackBar {
   /** Whether it is still on screen (a test clean-up or a page change may have removed it). */
   isShown(): boolean;
   close(): Promise<void>;
+  /** Whether it sits above the actions of this dialog. */
+  isAnchoredIn?(dialog: Element): boolean;
 }
 
 export interface SnackBarPresenter {
@@ -105,6 +107,20 @@ export class SnackBarQueue {
   }
 
   /**
+   * A dialog is closing: a message that sits above its actions would be left floating where
+   * they were (mid-screen over whatever lies under the dialog), so it is put up again at once,
+   * for the rest of its time, above what stays on screen.
+   */
+  dialogClosing(dialog: Element): void {
+    const current = this.current;
+    if (current === undefined || current.shown.isAnchoredIn?.(dialog) !== true) return;
+    const lasts = current.message.durationMs ?? SNACK_BAR_DURATION_MS;
+    const left = Math.max(SNACK_BAR_MIN_SHOWN_MS, lasts - (this.timers.now() - current.since));
+    this.waiting.unshift({ ...current.message, durationMs: left });
+    void this.close(current);
+  }
+
+  /**
    * Forgets the message on screen and those waiting, as a fresh start of the app would. Tests
    * call it between cases: a message whose element a clean-up removed while Ionic was still
    * creating it counts as shown until its time is up, and would hold back the next case's.
@@ -188,6 +204,7 @@ export const ionicSnackBarPresenter: SnackBarPresenter = {
       });
     return {
       isShown: () => !closed && (element === undefined || element.isConnected),
+      isAnchoredIn: (dialog) => anchor !== undefined && dialog.contains(anchor),
       async close() {
         closed = true;
         await created.catch(() => undefined);
@@ -197,17 +214,38 @@ export const ionicSnackBarPresenter: SnackBarPresenter = {
   },
 };
 
-/** The actions of the topmost open dialog that marks them. */
+/**
+ * Dialogs on their way out. Ionic keeps a closing dialog marked as shown until it has slid
+ * away, and a message that came meanwhile (an engine command's answer, just after its
+ * confirmation) was put above the actions of a dialog about to vanish.
+ */
+const closingDialogs = new WeakSet<Element>();
+
+/** The actions of the topmost open dialog that marks them, unless it is closing. */
 function openDialogActions(): HTMLElement | undefined {
-  const marked = document.querySelectorAll<HTMLElement>(`ion-modal.show-modal [${DIALOG_ACTIONS_ANCHOR}]`);
+  const marked = [
+    ...document.querySelectorAll<HTMLElement>(`ion-modal.show-modal [${DIALOG_ACTIONS_ANCHOR}]`),
+  ].filter((actions) => {
+    const dialog = actions.closest('ion-modal');
+    return dialog !== null && !closingDialogs.has(dialog);
+  });
   return marked[marked.length - 1];
 }
 
 const appSnackBars = new SnackBarQueue(ionicSnackBarPresenter);
-// Ionic announces every modal (dialogs, sheets) and alert it is about to present.
+// Ionic announces every modal (dialogs, sheets) and alert it is about to present, and every
+// modal it is about to dismiss.
 for (const event of ['ionModalWillPresent', 'ionAlertWillPresent']) {
-  document.addEventListener(event, () => appSnackBars.dismissForModal());
+  document.addEventListener(event, (presented) => {
+    if (presented.target instanceof Element) closingDialogs.delete(presented.target);
+    appSnackBars.dismissForModal();
+  });
 }
+document.addEventListener('ionModalWillDismiss', (dismissed) => {
+  if (!(dismissed.target instanceof Element)) return;
+  closingDialogs.add(dismissed.target);
+  appSnackBars.dialogClosing(dismissed.target);
+});
 
 /** Tests only: the app's snack bars start afresh (see `SnackBarQueue.clear`). */
 export function clearSnackBarsForTests(): void {
