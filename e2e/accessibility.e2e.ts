@@ -53,7 +53,7 @@ const FIXED_COLOURS: readonly AcceptedFinding[] = [
     'The trips summary writes its labels in the theme’s muted text on the band in the scheme’s highest surface tone.',
   ),
   ...contrast(
-    '.ovra-map-metric__label',
+    '.ovra-map-metric__label > .ovra-fit-text__line',
     [GREEN, ORANGE, RED, SLATE],
     'The strip’s figures are drawn in their fixed level colours: good, middling, bad, no figure.',
   ),
