@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 
 import { AdminEditors, AdminPages } from './support/admin_pages';
-import { type AppOptions, closeBrowser, openApp, screenshot, sim } from './support/browser';
+import { type AppOptions, closeBrowser, openApp, screenshot, SHOWN, sim } from './support/browser';
 import { drawnContrast, drawnPixels } from './support/drawn_pixels';
 import { SignInPages } from './support/pages';
 
@@ -150,7 +150,7 @@ describe('administration screens on narrow and wide screens', () => {
     expect(await gap()).toBeGreaterThanOrEqual(6);
     await screenshot(page, 'admin-user-editor-saving-fr');
     await expect
-      .poll(() => admin.fieldError(AdminEditors.user, 'email'), { timeout: 10_000 })
+      .poll(() => admin.fieldError(AdminEditors.user, 'email'), SHOWN)
       .toBe('Cette adresse e-mail est déjà utilisée.');
     await context.close();
   });
