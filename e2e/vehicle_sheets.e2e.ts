@@ -177,17 +177,20 @@ describe('vehicle details sheet', () => {
     // The answer comes while the confirmation is still on its way out.
     await playAnimationsAt(page, 0.1);
     await sheets.dialog.confirm.click();
-    const toast = page.locator('ion-toast:not(.overlay-hidden)');
-    await toast.waitFor();
+    // Above the navigation bar, where it stays once the dialog has gone.
+    const placement = () =>
+      page.evaluate(() => {
+        const shown = [...document.querySelectorAll('ion-toast:not(.overlay-hidden)')].map(
+          (toast) => toast.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect().bottom ?? NaN,
+        );
+        const bar = document.getElementById('ovra-snack-bar-anchor')!.getBoundingClientRect().top;
+        return shown.length === 1 && shown[0]! <= bar && shown[0]! > bar - 24
+          ? 'above the bar'
+          : JSON.stringify({ shown, bar });
+      });
+    await expect.poll(placement, SHOWN).toBe('above the bar');
+    // Still while the confirmation slides away.
     expect(await page.locator('[data-testid="sheet.output.dialog"].show-modal').count()).toBe(1);
-    const [message, anchor] = await Promise.all([
-      toast.evaluate(
-        (element) => element.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().bottom,
-      ),
-      page.locator('#ovra-snack-bar-anchor').evaluate((element) => element.getBoundingClientRect().top),
-    ]);
-    expect(message).toBeLessThanOrEqual(anchor);
-    expect(message).toBeGreaterThan(anchor - 24);
     await playAnimationsAt(page, 1);
     await snap(sheets, 'sheets-output-answer-anchored-fr');
 

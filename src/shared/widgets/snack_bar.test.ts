@@ -248,9 +248,13 @@ describe('a message above a dialog that closes', () => {
         shown.push(entry);
         return {
           isShown: () => entry.until === undefined,
-          close: () => {
+          // A closing animation that takes its time, as a slow phone's does.
+          close: async () => {
+            await new Promise((resolve) => setTimeout(resolve, 300));
             entry.until = Date.now();
-            return Promise.resolve();
+          },
+          discard: () => {
+            entry.until = Date.now();
           },
           isAnchoredIn: (element) => entry.inDialog && element === dialog,
         };
@@ -272,7 +276,7 @@ describe('a message above a dialog that closes', () => {
     };
   }
 
-  it('is put up again above what stays on screen, for the rest of its time', async () => {
+  it('is put up again at once above what stays on screen, for the rest of its time', async () => {
     const { queue, shown, close } = anchored();
     queue.show({ message: 'Commande envoyée au traceur.' });
     await vi.advanceTimersByTimeAsync(1000);
@@ -282,7 +286,7 @@ describe('a message above a dialog that closes', () => {
     // Its 4 s in all.
     expect(shown).toEqual([
       { message: 'Commande envoyée au traceur.', inDialog: true, at: 0, until: 1000 },
-      { message: 'Commande envoyée au traceur.', inDialog: false, at: 1000, until: 4000 },
+      { message: 'Commande envoyée au traceur.', inDialog: false, at: 1000, until: 4300 },
     ]);
   });
 

@@ -18,6 +18,8 @@ export interface ShownSnackBar {
   close(): Promise<void>;
   /** Whether it sits above the actions of this dialog. */
   isAnchoredIn?(dialog: Element): boolean;
+  /** Takes it off the screen at once, without its closing animation. */
+  discard?(): void;
 }
 
 export interface SnackBarPresenter {
@@ -117,7 +119,14 @@ export class SnackBarQueue {
     const lasts = current.message.durationMs ?? SNACK_BAR_DURATION_MS;
     const left = Math.max(SNACK_BAR_MIN_SHOWN_MS, lasts - (this.timers.now() - current.since));
     this.waiting.unshift({ ...current.message, durationMs: left });
-    void this.close(current);
+    if (current.shown.discard === undefined) {
+      void this.close(current);
+      return;
+    }
+    // Moved rather than closed: it must not wait for its own entrance to end first.
+    this.forgetCurrent();
+    current.shown.discard();
+    if (!this.closing) this.next();
   }
 
   /**
@@ -205,6 +214,10 @@ export const ionicSnackBarPresenter: SnackBarPresenter = {
     return {
       isShown: () => !closed && (element === undefined || element.isConnected),
       isAnchoredIn: (dialog) => anchor !== undefined && dialog.contains(anchor),
+      discard() {
+        closed = true;
+        element?.remove();
+      },
       async close() {
         closed = true;
         await created.catch(() => undefined);
