@@ -107,7 +107,13 @@ describe('AdminScreenController writes', () => {
     expect(controller.run(() => Promise.resolve(''))).toBeDefined();
   });
 
-  it('runs the extra refresh beside the reload and ignores its failure', async () => {
+  const lost = new ApiException('Le serveur met trop de temps à répondre.', { outcomeUnknown: true });
+
+  it.each<[string, () => Promise<string>, unknown]>([
+    ['a write that went through', () => Promise.resolve('Créé.'), { kind: 'done', message: 'Créé.' }],
+    // The list then shows whether the server carried it out.
+    ['a write of unknown outcome', () => Promise.reject(lost), { kind: 'unknown', error: lost }],
+  ])('reloads after %s, the extra refresh beside, its failure ignored', async (_, action, ended) => {
     const order: string[] = [];
     const controller = new AdminScreenController({
       load: () => {
@@ -119,33 +125,11 @@ describe('AdminScreenController writes', () => {
         return Promise.reject(new Error('offline'));
       },
     });
-    await controller.run(() => Promise.resolve(''));
+    await expect(controller.run(action)).resolves.toEqual(ended);
     await flushPromises();
     expect(order.sort()).toEqual(['load', 'workspace']);
     expect(controller.busy).toBe(false);
     expect(controller.data).toBe('list');
-  });
-
-  it('tells an unknown outcome apart, and reloads then too, beside the extra refresh', async () => {
-    const order: string[] = [];
-    const controller = new AdminScreenController({
-      load: () => {
-        order.push('load');
-        return Promise.resolve('list');
-      },
-      alsoAfterChange: () => {
-        order.push('workspace');
-        return Promise.resolve();
-      },
-    });
-    const lost = new ApiException('Le serveur met trop de temps à répondre.', { outcomeUnknown: true });
-    await expect(controller.run(() => Promise.reject(lost))).resolves.toEqual({
-      kind: 'unknown',
-      error: lost,
-    });
-    await flushPromises();
-    expect(order.sort()).toEqual(['load', 'workspace']);
-    expect(controller.busy).toBe(false);
   });
 
   it('sends the attempts at one intent under one Idempotency-Key from an unknown outcome on', async () => {
