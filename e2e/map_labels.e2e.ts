@@ -31,16 +31,8 @@ async function zoomTo(map: MapPages, zoom: number): Promise<void> {
 }
 
 /** The theme's ink, as the labels are to be drawn in. */
-async function ink(page: Page): Promise<[number, number, number]> {
-  const color = await page.getByTestId('app.theme').evaluate((element) => {
-    const probe = document.createElement('span');
-    probe.style.color = 'var(--ovra-main-text)';
-    element.append(probe);
-    const value = getComputedStyle(probe).color;
-    probe.remove();
-    return value;
-  });
-  return [...rgbOf(color)] as [number, number, number];
+async function ink(map: MapPages): Promise<[number, number, number]> {
+  return [...rgbOf(await map.themeColor('--ovra-main-text'))] as [number, number, number];
 }
 
 /**
@@ -73,7 +65,7 @@ describe('vehicle names on the map', () => {
     await zoomTo(map, 15);
     await expect.poll(() => labelled(page), SHOWN).toContain(id);
     await screenshot(page, 'map-labels-fr-light');
-    const inkRgb = await ink(page);
+    const inkRgb = await ink(map);
     expect(shareOf(await labelPatch(map, id), inkRgb, 60)).toBeGreaterThan(0.1);
 
     await zoomTo(map, 10);
@@ -125,7 +117,7 @@ describe('vehicle names on the map', () => {
     await sheets.selectVehicle(moving);
     // Close in, where a glide crosses tens of pixels.
     await zoomTo(map, 17);
-    const inkRgb = await ink(page);
+    const inkRgb = await ink(map);
     // Frames of the next glide, each read with the marker's place in that same frame: the
     // name's ink starts right of the selection ring and is centred on the marker's height.
     // A square from just past the ring, as wide as a name.

@@ -147,15 +147,20 @@ export class MapPages {
   }
 
   /** The brand colour that reads on the theme's surface, as the theme sets it. */
-  async primaryInk(): Promise<string> {
-    return this.page.getByTestId('app.theme').evaluate((element) => {
+  primaryInk(): Promise<string> {
+    return this.themeColor('--ovra-primary-ink');
+  }
+
+  /** A colour of the theme ("--ovra-main-text"), as the theme sets it: "rgb(r, g, b)". */
+  async themeColor(variable: string): Promise<string> {
+    return this.page.getByTestId('app.theme').evaluate((element, name) => {
       const probe = document.createElement('span');
-      probe.style.color = 'var(--ovra-primary-ink)';
+      probe.style.color = `var(${name})`;
       element.append(probe);
       const color = getComputedStyle(probe).color;
       probe.remove();
       return color;
-    });
+    }, variable);
   }
 
   /**

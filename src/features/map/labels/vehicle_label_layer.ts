@@ -3,6 +3,7 @@ import type { CustomLayerInterface, CustomRenderMethodInput, Map as MapLibreMap 
 import { cameraUniforms, mercatorX, mercatorY } from '../engine/gl_camera';
 import type { MotionTicker } from '../engine/motion_ticker';
 import { SpriteBatch, SpriteRenderer } from '../engine/sprite_program';
+import { StyleMount } from '../engine/style_mount';
 import { type AtlasEntry, LabelAtlas, type LabelColors } from './label_atlas';
 import {
   addCandidate,
@@ -29,7 +30,7 @@ const DEFAULT_COLORS: LabelColors = { ink: 0xff1f2937, halo: 0xffffffff };
  * at the positions the markers are drawn at in that same frame, so they glide with them.
  */
 export class VehicleLabelLayer {
-  private map: MapLibreMap | undefined;
+  private readonly mount = new StyleMount(() => this.addLayer());
   private renderer: SpriteRenderer | undefined;
   private atlas: LabelAtlas | undefined;
   private colors: LabelColors = DEFAULT_COLORS;
@@ -37,8 +38,6 @@ export class VehicleLabelLayer {
   /** Label texts by slot of the ticker's layout they were read for. */
   private texts: readonly string[] = [];
   private textsLayout = -1;
-  private offMap: (() => void) | undefined;
-  private styleReady = false;
   private readonly batch = new SpriteBatch();
   private readonly candidates = labelCandidates();
   private kept = new Uint32Array(64);
@@ -73,34 +72,15 @@ export class VehicleLabelLayer {
 
   /** Adds the layer now or once the style has loaded, and again after every style change. */
   attach(map: MapLibreMap): void {
-    if (this.map === map) return;
-    this.detach();
-    this.map = map;
-    const onStyle = (): void => {
-      this.styleReady = true;
-      this.addLayer();
-    };
-    const onStyleLoading = (): void => {
-      this.styleReady = false;
-    };
-    map.on('style.load', onStyle);
-    map.on('styledataloading', onStyleLoading);
-    this.offMap = () => {
-      map.off('style.load', onStyle);
-      map.off('styledataloading', onStyleLoading);
-    };
-    this.styleReady = map.isStyleLoaded() === true;
-    this.addLayer();
+    this.mount.attach(map);
   }
 
   detach(): void {
-    const map = this.map;
-    if (map === undefined) return;
-    this.offMap?.();
-    this.offMap = undefined;
-    if (map.getLayer(VEHICLE_LABELS_LAYER_ID) !== undefined) map.removeLayer(VEHICLE_LABELS_LAYER_ID);
-    this.map = undefined;
-    this.styleReady = false;
+    this.mount.detach([VEHICLE_LABELS_LAYER_ID]);
+  }
+
+  private get map(): MapLibreMap | undefined {
+    return this.mount.map;
   }
 
   /** The selected vehicle's label is placed first, so it is always drawn. */
@@ -125,7 +105,7 @@ export class VehicleLabelLayer {
 
   private addLayer(): void {
     const map = this.map;
-    if (map === undefined || !this.styleReady) return;
+    if (map === undefined || !this.mount.styleReady) return;
     if (map.getLayer(VEHICLE_LABELS_LAYER_ID) === undefined) map.addLayer(this.layer);
   }
 

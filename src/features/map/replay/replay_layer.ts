@@ -3,6 +3,7 @@ import type { CustomLayerInterface, CustomRenderMethodInput, Map as MapLibreMap 
 import { cameraUniforms, mercatorX, mercatorY } from '../engine/gl_camera';
 import type { MapPoint } from '../engine/map_point';
 import { SpriteBatch, SpriteRenderer } from '../engine/sprite_program';
+import { StyleMount } from '../engine/style_mount';
 import {
   buildReplayAtlas,
   PIN_HEIGHT,
@@ -26,10 +27,9 @@ const VISIBLE_TURN_DEG = 2;
  * zoom costs a frame every few hundred milliseconds rather than every display frame.
  */
 export class TripReplayLayer {
-  private map: MapLibreMap | undefined;
+  private readonly mount = new StyleMount(() => this.sync());
   private replay: TripReplay | undefined;
   private offFrame: (() => void) | undefined;
-  private offMap: (() => void) | undefined;
   private renderer: SpriteRenderer | undefined;
   private atlas: { readonly of: string; readonly atlas: ReplayAtlas } | undefined;
   private atlasUploaded = false;
@@ -38,7 +38,6 @@ export class TripReplayLayer {
   private readonly center = new Float32Array(4);
   /** Where the latest frame drew the marker: screen point (CSS pixels) and heading. */
   private drawn: { x: number; y: number; heading: number } | undefined;
-  private styleReady = false;
   private readonly layer: CustomLayerInterface = {
     id: TRIP_REPLAY_LAYER_ID,
     type: 'custom',
@@ -50,34 +49,15 @@ export class TripReplayLayer {
 
   /** Adds the layer now or once the style has loaded, and again after every style change. */
   attach(map: MapLibreMap): void {
-    if (this.map === map) return;
-    this.detach();
-    this.map = map;
-    const onStyle = (): void => {
-      this.styleReady = true;
-      this.sync();
-    };
-    const onStyleLoading = (): void => {
-      this.styleReady = false;
-    };
-    map.on('style.load', onStyle);
-    map.on('styledataloading', onStyleLoading);
-    this.offMap = () => {
-      map.off('style.load', onStyle);
-      map.off('styledataloading', onStyleLoading);
-    };
-    this.styleReady = map.isStyleLoaded() === true;
-    this.sync();
+    this.mount.attach(map);
   }
 
   detach(): void {
-    const map = this.map;
-    if (map === undefined) return;
-    this.offMap?.();
-    this.offMap = undefined;
-    if (map.getLayer(TRIP_REPLAY_LAYER_ID) !== undefined) map.removeLayer(TRIP_REPLAY_LAYER_ID);
-    this.map = undefined;
-    this.styleReady = false;
+    this.mount.detach([TRIP_REPLAY_LAYER_ID]);
+  }
+
+  private get map(): MapLibreMap | undefined {
+    return this.mount.map;
   }
 
   /** The replay to draw; undefined takes the pins and the marker away. */
@@ -118,7 +98,7 @@ export class TripReplayLayer {
   /** The layer is in the style exactly while there is a replay to draw. */
   private sync(): void {
     const map = this.map;
-    if (map === undefined || !this.styleReady) return;
+    if (map === undefined || !this.mount.styleReady) return;
     const present = map.getLayer(TRIP_REPLAY_LAYER_ID) !== undefined;
     if (this.replay !== undefined && !present) map.addLayer(this.layer);
     else if (this.replay === undefined && present) map.removeLayer(TRIP_REPLAY_LAYER_ID);
