@@ -95,25 +95,7 @@ const FIXED_COLOURS: readonly AcceptedFinding[] = [
   ),
 ];
 
-/**
- * The tenant's secondary and accent colours drawn as text on the theme's backgrounds. They
- * are to take a readable variant, as the primary does where it is drawn as text; until that
- * lands they are accepted here, for these two elements only.
- */
-const BRAND_COLOURS_AS_TEXT: readonly AcceptedFinding[] = [
-  ...contrast(
-    '.login-card__secure',
-    ['#2f67e8'],
-    'The default brand secondary as the secure area’s heading, on the dark page background.',
-  ),
-  ...contrast(
-    '.ovra-dashboard-welcome__eyebrow',
-    ['#e4572e'],
-    'The demo tenant’s accent colour as the welcome panel’s heading.',
-  ),
-];
-
-const ACCEPTED = [...FIXED_COLOURS, ...BRAND_COLOURS_AS_TEXT];
+const ACCEPTED = FIXED_COLOURS;
 
 type Theme = 'light' | 'dark';
 

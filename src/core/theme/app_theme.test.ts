@@ -174,6 +174,30 @@ describe('AppTheme.fromBranding', () => {
     },
   );
 
+  it.each(brands.flatMap(([name, colors]) => brightnesses.map((b) => [name, b, colors] as const)))(
+    '%s, %s: the secondary written as text reads on the page and the surface',
+    (_name, brightness, colors) => {
+      const theme = AppTheme.fromBranding(colors, { brightness });
+      const ink = theme.colors.secondaryInk;
+      expect(contrastRatio(ink, theme.colors.surface)).toBeGreaterThanOrEqual(4.5);
+      expect(contrastRatio(ink, theme.colors.pageBackground)).toBeGreaterThanOrEqual(4.5);
+      expect(theme.cssVariables()['--ovra-secondary-ink']).toBe(cssColor(ink));
+    },
+  );
+
+  it.each([
+    ['a secondary that reads keeps itself', 0xff0d6e6e, 'light', true],
+    ['the default blue on the dark page takes a lighter shade of itself', 0xff2f67e8, 'dark', false],
+    ['an orange on white takes a deeper shade of itself', 0xffe4572e, 'light', false],
+  ] as const)('%s', (_name, secondary, brightness, kept) => {
+    const ink = AppTheme.fromBranding(branding(0xff171064, secondary), { brightness }).colors.secondaryInk;
+    expect(ink === secondary).toBe(kept);
+    // Mixed towards the main text, the hue stays: the strongest channel of the colour leads still.
+    const channels = (argb: number) => [(argb >> 16) & 0xff, (argb >> 8) & 0xff, argb & 0xff];
+    const strongest = (argb: number) => channels(argb).indexOf(Math.max(...channels(argb)));
+    expect(strongest(ink)).toBe(strongest(secondary));
+  });
+
   it('fills dark buttons with the light tone of the button colour itself, not of the primary', () => {
     const teal = AppTheme.fromBranding(branding(0xfff4d35e, 0xff0d6e6e, 0xff0d6e6e), { brightness: 'dark' });
     const navy = AppTheme.fromBranding(BrandingData.defaults, { brightness: 'dark' });

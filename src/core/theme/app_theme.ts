@@ -9,6 +9,7 @@ import {
   isDarkColor,
   mix,
   opaque,
+  readableVariant,
   rgbTriplet,
   white,
   withOpacity,
@@ -152,6 +153,8 @@ export interface AppTheme {
      * text, outlines and icons drawn in primary (a navy brand on the dark surface).
      */
     readonly primaryInk: Argb;
+    /** The brand secondary where it reads as text on the page and the surface, else a deeper (or lighter) shade of it. */
+    readonly secondaryInk: Argb;
   };
   readonly textStyles: Readonly<Record<TextStyleName, TextStyle>>;
   readonly components: AppComponentThemes;
@@ -359,6 +362,8 @@ function buildTheme(primary: Argb, secondary: Argb, button: Argb, brightness: Br
   const contrast = contrastColorOn(primary);
   // 3:1 is the least for outlines and large text; below it the generated tone stands in.
   const primaryInk = contrastRatio(primary, fixed.surface) >= 3 ? primary : generatedPrimary;
+  // Text takes 4.5:1 on both backgrounds it is written on.
+  const secondaryInk = readableVariant(secondary, [fixed.surface, fixed.pageBackground], 4.5, fixed.mainText);
   const colors = {
     pageBackground: fixed.pageBackground,
     surface: fixed.surface,
@@ -371,6 +376,7 @@ function buildTheme(primary: Argb, secondary: Argb, button: Argb, brightness: Br
     button,
     contrast,
     primaryInk,
+    secondaryInk,
   };
   const textStyles: Record<TextStyleName, TextStyle> = {
     headlineSmall: { fontSize: 24, fontWeight: 700, lineHeight: 1.2, color: fixed.mainText },
@@ -495,6 +501,7 @@ function cssVariablesOf(
     '--ovra-primary-ink-contrast': css(contrastColorOn(colors.primaryInk)),
     '--ovra-secondary': css(colors.secondary),
     '--ovra-secondary-rgb': rgbTriplet(colors.secondary),
+    '--ovra-secondary-ink': css(colors.secondaryInk),
     '--ovra-button': css(components.filledButton.background),
     '--ovra-button-text': css(components.filledButton.foreground),
     '--ovra-destructive-button': css(components.destructiveButton.background),

@@ -94,6 +94,18 @@ export function contrastRatio(a: Argb, b: Argb): number {
 export const white: Argb = 0xffffffff;
 export const darkInk: Argb = 0xff111827;
 
+/**
+ * The colour itself where it reads at `ratio` on every one of `backgrounds`; otherwise the
+ * colour mixed towards `ink` only as far as it takes, so that it keeps its hue.
+ */
+export function readableVariant(color: Argb, backgrounds: readonly Argb[], ratio: number, ink: Argb): Argb {
+  for (let step = 0; step <= 20; step++) {
+    const variant = mix(color, ink, step / 20);
+    if (backgrounds.every((background) => contrastRatio(variant, background) >= ratio)) return variant;
+  }
+  return ink;
+}
+
 /** White on a dark colour, the dark ink 0xFF111827 on a light one. */
 export function contrastColorOn(argb: Argb): Argb {
   return isDarkColor(argb) ? white : darkInk;

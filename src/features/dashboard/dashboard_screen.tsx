@@ -50,7 +50,7 @@ export function DashboardScreen({
       <WorkspaceRefresher session={session} data-testid="dashboard.refresher" />
       <div className="ovra-dashboard__column">
         <SectionPanel className="ovra-dashboard-welcome">
-          <p className="ovra-dashboard-welcome__eyebrow" style={{ color: cssColor(branding.secondaryColor) }}>
+          <p className="ovra-dashboard-welcome__eyebrow" style={{ color: 'var(--ovra-secondary-ink)' }}>
             {tr('fleet_space')}
           </p>
           <ScreenTitle
