@@ -51,7 +51,7 @@ export function SelectedVehicleTopStrip({ vehicle, details }: SelectedVehicleTop
         <Icon
           name="navigation_rounded"
           size={18}
-          color={vehicle.isMoving ? 'var(--ovra-secondary)' : 'var(--ovra-on-surface-variant)'}
+          color={vehicle.isMoving ? 'var(--ovra-secondary-ink)' : 'var(--ovra-on-surface-variant)'}
         />
         <span className="ovra-map-strip__name" data-testid="map.strip.name">
           {vehicle.name}

@@ -10,6 +10,7 @@ import { BrandingData } from '@/core/models/app_models';
 import type { NotificationController } from '@/core/notifications/notification_controller';
 import type { SessionController } from '@/core/session/session_controller';
 import type { ThemeController } from '@/core/theme/theme_controller';
+import { useAppTheme } from '@/core/theme/theme_host';
 import { useNotifier } from '@/core/util/change_notifier';
 import { type ShellSectionRequest, useShellNavigator } from '@/features/shell/shell_navigator';
 import { Icon } from '@/shared/widgets/icons';
@@ -74,6 +75,7 @@ export function MoreScreen({
   useNotifier(themeController);
   useNotifier(notificationController);
   const { tr } = useTr();
+  const theme = useAppTheme();
   const navigator = useShellNavigator();
   const [picker, setPickerState] = useState<Picker | undefined>(undefined);
   // A sheet is built the first time it opens, then kept so that it can animate out.
@@ -200,7 +202,7 @@ export function MoreScreen({
           <SectionHeader icon="tune_rounded" title={tr('settings')} />
           <SettingsRow
             icon="language_rounded"
-            color={branding.secondaryColor}
+            color={theme.colors.secondaryInk}
             title={tr('language')}
             subtitle={tr(localeLabelKeyOf(localeController.locale))}
             onTap={() => setPicker('language')}
