@@ -3,6 +3,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, SHOWN } from './support/browser';
 import { rgbOf, screenDistance, shareOf, USER_DOT_RGB } from './support/map_pixels';
 import { close, distance, expectFramed, signedInMap, snap } from './support/map_session';
+import { MorePages } from './support/more_pages';
 
 afterAll(closeBrowser);
 
@@ -154,6 +155,34 @@ describe('live map', () => {
       expect(await entry.count()).toBe(0);
       expect(await filter.getAttribute('data-value')).toBe(value);
     }
+    await close(context);
+  });
+
+  it('has the map library’s compass speak the app’s language, also after a change, at a finger’s size', async () => {
+    const { context, map, page } = await signedInMap({ locale: 'fr-FR' });
+    const compass = page.locator('.maplibregl-ctrl-compass');
+    const said = async () => ({
+      label: await compass.getAttribute('aria-label'),
+      title: await compass.getAttribute('title'),
+      map: await map.testId('map.gl').getAttribute('aria-label'),
+    });
+    expect(await said()).toEqual({
+      label: 'Faire pivoter la carte, ou toucher pour revenir au nord',
+      title: 'Faire pivoter la carte, ou toucher pour revenir au nord',
+      map: 'Carte',
+    });
+    const box = (await compass.boundingBox())!;
+    expect([box.width, box.height]).toEqual([48, 48]);
+
+    const more = new MorePages(page);
+    await more.open();
+    await more.choose('language', 'language.option.en');
+    await more.select('map');
+    await expect.poll(said).toEqual({
+      label: 'Drag to rotate the map, or tap to face north',
+      title: 'Drag to rotate the map, or tap to face north',
+      map: 'Map',
+    });
     await close(context);
   });
 

@@ -6,7 +6,7 @@ import { claimCodeLoadFailure } from '@/shared/code_load_claims';
 import type { MapTheme } from './engine/basemap_style';
 import type { MapPoint } from './engine/map_point';
 import type { LabelColors } from './labels/label_atlas';
-import { MapEngineHost } from './map_engine_host';
+import { MapEngineHost, type MapUiTexts } from './map_engine_host';
 import type { MapScreenController } from './map_screen_state';
 import type { TripReplay } from './replay/trip_replay';
 
@@ -23,6 +23,8 @@ const loadDebugHook =
 export interface MapCanvasProps {
   readonly controller: MapScreenController;
   readonly theme: MapTheme;
+  /** The map library's own words, in the app's language. */
+  readonly uiTexts: MapUiTexts;
   readonly styleUrl: string | undefined;
   readonly roadsUrl?: string | undefined;
   readonly active: boolean;
@@ -46,8 +48,18 @@ export interface MapCanvasProps {
  * initial camera) and never again: the map and its WebGL context live as long as the screen.
  */
 export function MapCanvas(props: MapCanvasProps) {
-  const { controller, theme, active, selectedId, selectionColor, shownTrip, replay, userPosition, covered } =
-    props;
+  const {
+    controller,
+    theme,
+    uiTexts,
+    active,
+    selectedId,
+    selectionColor,
+    shownTrip,
+    replay,
+    userPosition,
+    covered,
+  } = props;
   const { ink, halo } = props.labelColors;
   const container = useRef<HTMLDivElement>(null);
   const host = useRef<MapEngineHost | undefined>(undefined);
@@ -64,6 +76,7 @@ export function MapCanvas(props: MapCanvasProps) {
       container: element,
       controller,
       theme: latest.current.theme,
+      uiTexts: latest.current.uiTexts,
       styleUrl: latest.current.styleUrl,
       roadsUrl: latest.current.roadsUrl,
       initialCenter: controller.displayedPosition(first.id) ?? {
@@ -100,6 +113,7 @@ export function MapCanvas(props: MapCanvasProps) {
   }, [controller]);
 
   useEffect(() => host.current?.setTheme(theme), [theme]);
+  useEffect(() => host.current?.setUiTexts(uiTexts), [uiTexts]);
   useEffect(() => host.current?.setSelected(selectedId), [selectedId]);
   useEffect(() => host.current?.setSelectionColor(selectionColor), [selectionColor]);
   useEffect(() => host.current?.setLabelColors({ ink, halo }), [ink, halo]);

@@ -1,4 +1,10 @@
-import type { GeoJSONSource, Map as MapLibreMap, MapMouseEvent, StyleSpecification } from 'maplibre-gl';
+import type {
+  GeoJSONSource,
+  IControl,
+  Map as MapLibreMap,
+  MapMouseEvent,
+  StyleSpecification,
+} from 'maplibre-gl';
 
 import type { VehicleTripData } from '@/core/models/app_models';
 import type { BackgroundThread } from '@/platform/types';
@@ -23,6 +29,9 @@ import type { MapCameraView, MapScreenController } from './map_screen_state';
 import { TripReplayLayer } from './replay/replay_layer';
 import type { TripReplay } from './replay/trip_replay';
 
+/** The map library's texts by its own keys ("NavigationControl.ResetBearing" …). */
+export type MapUiTexts = Readonly<Record<string, string>>;
+
 const USER_SOURCE = 'user-location';
 const USER_HALO_LAYER = 'user-location-halo';
 const USER_DOT_LAYER = 'user-location-dot';
@@ -38,6 +47,8 @@ export interface MapEngineHostOptions {
   /** Roads drawn over the bundled basemap (GeoJSON); unused with a configured style. */
   readonly roadsUrl?: string | undefined;
   readonly initialCenter: MapPoint;
+  /** The map library's own words (its compass, its canvas), in the app's language. */
+  readonly uiTexts?: MapUiTexts;
   /** The configured style could not be loaded; the bundled map stands in. */
   readonly onStyleError: () => void;
   /** Where the vehicles are grouped into count bubbles; the app's shared cluster thread by default. */
@@ -70,11 +81,15 @@ export class MapEngineHost implements MapCameraView {
   private trip: VehicleTripData | undefined;
   private replay: TripReplay | undefined;
   private covered = false;
+  private uiTexts: MapUiTexts | undefined;
+  private compass: IControl | undefined;
+  private makeCompass: (() => IControl) | undefined;
 
   constructor(private readonly options: MapEngineHostOptions) {
     this.theme = options.theme;
     this.styleUrl = options.styleUrl;
     this.roadsUrl = options.roadsUrl;
+    this.uiTexts = options.uiTexts;
   }
 
   get mapInstance(): MapLibreMap | undefined {
@@ -93,6 +108,7 @@ export class MapEngineHost implements MapCameraView {
       bearing: 0,
       pitch: 0,
       attributionControl: { compact: true },
+      locale: { ...this.uiTexts },
       dragRotate: true,
       touchPitch: true,
       pitchWithRotate: true,
@@ -102,10 +118,10 @@ export class MapEngineHost implements MapCameraView {
       canvasContextAttributes: { antialias: false },
     });
     this.map = map;
-    map.addControl(
-      new maplibre.NavigationControl({ showZoom: false, showCompass: true, visualizePitch: true }),
-      'bottom-left',
-    );
+    this.makeCompass = () =>
+      new maplibre.NavigationControl({ showZoom: false, showCompass: true, visualizePitch: true });
+    this.compass = this.makeCompass();
+    map.addControl(this.compass, 'bottom-left');
     map.getCanvas().setAttribute('data-testid', 'map.gl');
     const onStyleLoad = (): void => {
       this.styleReady = true;
@@ -203,6 +219,24 @@ export class MapEngineHost implements MapCameraView {
     this.theme = theme;
     // A configured style serves both themes.
     if (this.styleUrl === undefined || this.usingFallback) this.applyStyle();
+  }
+
+  /**
+   * The app's language changed. MapLibre reads its texts once, when the map and each control
+   * are made: the table is updated in place, the compass made again with it, and the canvas
+   * renamed.
+   */
+  setUiTexts(texts: MapUiTexts | undefined): void {
+    if (texts === undefined || texts === this.uiTexts) return;
+    this.uiTexts = texts;
+    const map = this.map;
+    if (map === undefined || this.makeCompass === undefined) return;
+    Object.assign(map._locale, texts);
+    const title = texts['Map.Title'];
+    if (title !== undefined) map.getCanvas().setAttribute('aria-label', title);
+    if (this.compass !== undefined) map.removeControl(this.compass);
+    this.compass = this.makeCompass();
+    map.addControl(this.compass, 'bottom-left');
   }
 
   /** Shown again after being hidden: the container may have changed size meanwhile. */

@@ -23,6 +23,7 @@ import { ReplayBar } from './map_replay_bar';
 import { MapScreenController } from './map_screen_state';
 import { SelectedVehicleTopStrip } from './map_selected_strip';
 import { VehicleMapPanel } from './map_side_panel';
+import { mapUiTexts } from './map_ui_texts';
 import { VehicleDetailsSheet, VehicleEventsSheet, VehicleTripsSheet } from './map_vehicle_sheets';
 
 export interface MapScreenProps extends MapDestinationProps {
@@ -46,6 +47,7 @@ export function MapScreen({
   mapRoadsUrl,
 }: MapScreenProps) {
   const { tr } = useTr();
+  const uiTexts = useMemo(() => mapUiTexts(tr), [tr]);
   const { isDark } = useThemeInfo();
   const colors = useAppTheme().colors;
   // The brand's primary where it reads on the theme's surface (a navy brand on the dark map does not).
@@ -143,6 +145,7 @@ export function MapScreen({
             key={mapLoad.attempt}
             controller={controller}
             theme={isDark ? 'dark' : 'light'}
+            uiTexts={uiTexts}
             styleUrl={mapStyleUrl}
             roadsUrl={mapRoadsUrl}
             active={active}
