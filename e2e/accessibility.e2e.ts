@@ -1,13 +1,19 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 
-import { type AcceptedFinding, accessibilityFindings } from './support/accessibility';
+import {
+  type AcceptedFinding,
+  type AcceptedTarget,
+  accessibilityFindings,
+  smallTouchTargets,
+} from './support/accessibility';
 import { AdminEditors, AdminPages } from './support/admin_pages';
 import { closeBrowser, openApp, sim } from './support/browser';
 import { MapPages } from './support/map_pages';
 import { MorePages } from './support/more_pages';
 import { SignInPages } from './support/pages';
 import { apiAs, engineVehicle, SheetPages } from './support/sheet_pages';
+import { SignInScreens } from './support/sign_in_pages';
 
 afterAll(closeBrowser);
 
@@ -37,7 +43,7 @@ const SLATE = '#64748b';
  */
 const FIXED_COLOURS: readonly AcceptedFinding[] = [
   ...contrast(
-    '.login-card__subtitle, .login-card__secure-line > span, .two-factor__help, .ovra-screen-title__subtitle',
+    '.login-card__subtitle, .login-card__secure-line > span, .two-factor__help, .splash__message, .ovra-screen-title__subtitle',
     [SLATE],
     'The theme’s muted text (#64748B) on its light page background (#F4F7FC): both fixed, 4.43:1.',
     '#f4f7fc',
@@ -97,6 +103,26 @@ const FIXED_COLOURS: readonly AcceptedFinding[] = [
 
 const ACCEPTED = FIXED_COLOURS;
 
+/** Controls whose size is fixed smaller than a finger's target, each for its reason. */
+const FIXED_SIZES: readonly AcceptedTarget[] = [
+  {
+    selector: '[data-testid^="map.action."]',
+    reason: 'The selected vehicle’s three actions in the map’s top bar are fixed at 34 × 44.',
+  },
+  {
+    selector: '[data-testid="map.panel.refresh"]',
+    reason: 'The panel’s refresh button is a compact icon button.',
+  },
+  {
+    selector: '[data-testid="map.live_toggle"]',
+    reason: 'The panel’s live switch has a shrunk tap target.',
+  },
+  {
+    selector: '[data-testid="map.panel.search"]',
+    reason: 'The panel’s search is a dense one-line field.',
+  },
+];
+
 type Theme = 'light' | 'dark';
 
 /** Opens the app for the checker, in one theme, in French. */
@@ -105,13 +131,18 @@ async function openChecked(theme: Theme) {
 }
 
 describe.each<Theme>(['light', 'dark'])('accessibility, %s theme', (theme) => {
-  /** Checks the page as it stands, adding what is found to `findings` under the screen's name. */
+  /**
+   * Checks the page as it stands, adding what is found to `findings` under the screen's name:
+   * what axe-core finds serious or critical, and the controls too small for a finger.
+   */
   const check = async (page: Page, screen: string, findings: string[]) => {
     await new SheetPages(page).settled();
     for (const found of await accessibilityFindings(page, ACCEPTED)) findings.push(`${screen}: ${found}`);
+    for (const small of await smallTouchTargets(page, FIXED_SIZES))
+      findings.push(`${screen}: touch target ${small}`);
   };
 
-  it('finds nothing serious on the sign-in screens', async () => {
+  it('finds nothing serious and no control too small on the sign-in screens', async () => {
     const findings: string[] = [];
     const { context, page } = await openChecked(theme);
     const signIn = new SignInPages(page);
@@ -129,11 +160,26 @@ describe.each<Theme>(['light', 'dark'])('accessibility, %s theme', (theme) => {
     await page.getByTestId('two_factor.toggle').click();
     await page.getByTestId('two_factor.code').waitFor();
     await check(page, 'second factor, recovery code', findings);
-    expect(findings).toEqual([]);
     await context.close();
+
+    // The splash, with the question it asks of a stored sign-in it can no longer read.
+    const stored = await openChecked(theme);
+    const screens = new SignInScreens(stored.page);
+    await screens.login('user@ovra.example', sim.password());
+    await screens.home.waitFor();
+    await screens.loseStoredSignInKey();
+    await stored.page.reload();
+    const again = stored.page.getByTestId('splash.sign_in_again');
+    await again.waitFor();
+    await check(stored.page, 'splash', findings);
+    await again.click();
+    await stored.page.getByTestId('splash.sign_in_again.cancel').waitFor();
+    await check(stored.page, 'stored sign-in question', findings);
+    expect(findings).toEqual([]);
+    await stored.context.close();
   });
 
-  it('finds nothing serious on the map, its panel, its strip and the vehicle sheets', async () => {
+  it('finds nothing serious and no control too small on the map, its panel, its strip and the vehicle sheets', async () => {
     const findings: string[] = [];
     const api = await apiAs('admin@ovra.example');
     const target = await engineVehicle(api, [], sim, { last: true });
@@ -177,7 +223,7 @@ describe.each<Theme>(['light', 'dark'])('accessibility, %s theme', (theme) => {
     await context.close();
   });
 
-  it('finds nothing serious on the dashboard, the lists and More', async () => {
+  it('finds nothing serious and no control too small on the dashboard, the lists and More', async () => {
     const findings: string[] = [];
     const { context, page } = await openChecked(theme);
     const more = new MorePages(page);
@@ -217,7 +263,7 @@ describe.each<Theme>(['light', 'dark'])('accessibility, %s theme', (theme) => {
     await context.close();
   });
 
-  it('finds nothing serious on the administration screens and their forms', async () => {
+  it('finds nothing serious and no control too small on the administration screens and their forms', async () => {
     const findings: string[] = [];
     const administrator = await openChecked(theme);
     const admin = new AdminPages(administrator.page);

@@ -153,20 +153,7 @@ describe('sign-in screens', () => {
     const scripts = await scriptsFromFirstLoad(page);
     await screens.login(USER_EMAIL, sim.password());
     await screens.home.waitFor();
-    // The browser loses the key the sign-in was sealed with.
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve, reject) => {
-          const opening = indexedDB.open('ovra_secure_storage');
-          opening.onerror = () => reject(opening.error ?? new Error('no store'));
-          opening.onsuccess = () => {
-            const transaction = opening.result.transaction('keys', 'readwrite');
-            transaction.objectStore('keys').delete('credentials');
-            transaction.oncomplete = () => resolve();
-            transaction.onerror = () => reject(transaction.error ?? new Error('not deleted'));
-          };
-        }),
-    );
+    await screens.loseStoredSignInKey();
     const dialogCode = () => scripts.filter((script) => /stored_sign_in_dialog/.test(script));
     expect(dialogCode()).toEqual([]);
 

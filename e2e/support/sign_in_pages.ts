@@ -29,6 +29,23 @@ export class SignInScreens extends SignInPages {
     await this.tab.getByTestId('language.sheet').waitFor({ state: 'hidden' });
   }
 
+  /** The browser loses the key the stored sign-in was sealed with. */
+  async loseStoredSignInKey(): Promise<void> {
+    await this.tab.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const opening = indexedDB.open('ovra_secure_storage');
+          opening.onerror = () => reject(opening.error ?? new Error('no store'));
+          opening.onsuccess = () => {
+            const transaction = opening.result.transaction('keys', 'readwrite');
+            transaction.objectStore('keys').delete('credentials');
+            transaction.oncomplete = () => resolve();
+            transaction.onerror = () => reject(transaction.error ?? new Error('not deleted'));
+          };
+        }),
+    );
+  }
+
   /** A custom property as computed on the theme host. */
   async themeVariable(name: string): Promise<string> {
     return this.tab

@@ -20,6 +20,8 @@ export function StoredSignInDialog({ isOpen, onErase, onDidDismiss }: StoredSign
     <IonAlert
       isOpen={isOpen}
       cssClass="splash-confirm"
+      // What screen readers announce the question by, and what it is about.
+      header={tr('sign_in_again')}
       message={tr('stored_sign_in_unreadable')}
       buttons={[
         {

@@ -20,8 +20,8 @@ const languageButtonStyle: CustomProperties = {
   '--padding-start': '12px',
   '--padding-end': '12px',
   minWidth: '76px',
-  minHeight: '42px',
-  height: '42px',
+  minHeight: '48px',
+  height: '48px',
   margin: 0,
   textTransform: 'none',
 };
