@@ -1,32 +1,15 @@
-import { resolve } from 'node:path';
-
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { createSimServer } from '../sim/server/app';
-import { testSettings } from '../sim/server/settings';
 import { AdminEditors, AdminPages } from './support/admin_pages';
-import { closeBrowser, openApp, screenshot, SHOWN, simClient } from './support/browser';
+import { openApp, screenshot, SHOWN } from './support/browser';
+import { ownSimulator } from './support/own_simulator';
 import { SignInPages } from './support/pages';
 
 // A simulator of its own: these tests create and delete fleets, vehicles, departments and
 // accounts, which must not move the figures other files compare.
 const PASSWORD = 'Admin-2026-pass!';
-let server: Awaited<ReturnType<typeof createSimServer>>;
-const sim = simClient(
-  () => server.url,
-  () => PASSWORD,
-);
-
-beforeAll(async () => {
-  server = await createSimServer(
-    testSettings({ staticDir: resolve('dist'), password: PASSWORD, vehicles: 40 }),
-  );
-});
-afterAll(async () => {
-  await closeBrowser();
-  await server.close();
-});
+const sim = ownSimulator(PASSWORD);
 
 async function signedIn(email: string, options: Parameters<typeof openApp>[0] = {}) {
   const { context, page } = await openApp({ ...options, url: sim.url() });

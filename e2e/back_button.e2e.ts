@@ -1,35 +1,18 @@
-import { resolve } from 'node:path';
-
 import type { Page, Request, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { createSimServer } from '../sim/server/app';
-import { testSettings } from '../sim/server/settings';
 import { AdminEditors, AdminPages } from './support/admin_pages';
 import { signedInClient } from './support/api_session';
-import { closeBrowser, openApp, SHOWN, simClient } from './support/browser';
+import { openApp, SHOWN } from './support/browser';
 import { MapPages } from './support/map_pages';
+import { ownSimulator } from './support/own_simulator';
 import { SignInPages } from './support/pages';
 import { engineVehicle, SheetPages } from './support/sheet_pages';
 
 // A simulator of its own: these tests save a department and switch an output.
 const PASSWORD = 'Back-2026-pass!';
 const ADMIN = 'admin@ovra.example';
-let server: Awaited<ReturnType<typeof createSimServer>>;
-const sim = simClient(
-  () => server.url,
-  () => PASSWORD,
-);
-
-beforeAll(async () => {
-  server = await createSimServer(
-    testSettings({ staticDir: resolve('dist'), password: PASSWORD, vehicles: 40 }),
-  );
-});
-afterAll(async () => {
-  await closeBrowser();
-  await server.close();
-});
+const sim = ownSimulator(PASSWORD);
 
 async function signedIn(email: string) {
   const { context, page } = await openApp({ locale: 'fr-FR', url: sim.url() });

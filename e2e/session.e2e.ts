@@ -1,30 +1,13 @@
-import { resolve } from 'node:path';
-
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { createSimServer } from '../sim/server/app';
-import { testSettings } from '../sim/server/settings';
-import { closeBrowser, openApp, screenshot, SHOWN, simClient } from './support/browser';
+import { openApp, screenshot, SHOWN } from './support/browser';
+import { ownSimulator } from './support/own_simulator';
 import { SignInPages } from './support/pages';
 
 // A simulator of its own: expiring every token and counting renewals must not see other files' sessions.
 const PASSWORD = 'Session-2026-pass!';
-let server: Awaited<ReturnType<typeof createSimServer>>;
-const sim = simClient(
-  () => server.url,
-  () => PASSWORD,
-);
-
-beforeAll(async () => {
-  server = await createSimServer(
-    testSettings({ staticDir: resolve('dist'), password: PASSWORD, vehicles: 40 }),
-  );
-});
-afterAll(async () => {
-  await closeBrowser();
-  await server.close();
-});
+const sim = ownSimulator(PASSWORD);
 
 const API = '/api/v1/mobile';
 
@@ -118,7 +101,7 @@ async function everythingStored(page: Page): Promise<string> {
 
 describe('session', () => {
   it('signs in with a password and an authenticator code, keeps its tokens out of every store, renews them once, then signs out', async () => {
-    const { context, page } = await openApp({ url: server.url });
+    const { context, page } = await openApp({ url: sim.url() });
     const tokens = recordTokens(page);
     const pages = new SignInPages(page);
     await pages.login('twofactor@ovra.example', sim.password());
@@ -174,7 +157,7 @@ describe('session', () => {
   });
 
   it('shows the server’s field error for a wrong password', async () => {
-    const { context, page } = await openApp({ url: server.url });
+    const { context, page } = await openApp({ url: sim.url() });
     await new SignInPages(page).login('admin@ovra.example', 'not-the-password');
     await page
       .getByTestId('login')
