@@ -128,12 +128,7 @@ describe('administration screens on narrow and wide screens', () => {
       times: 1,
     });
     await admin.open('user_management');
-    await page.getByTestId('users.add').click();
-    await admin.editorShown(AdminEditors.user);
-    await admin.fill(AdminEditors.user, 'name', 'Nina Diallo');
-    await admin.fill(AdminEditors.user, 'email', 'user@ovra.example');
-    await admin.fill(AdminEditors.user, 'password', 'Lagune#2026ok');
-    await admin.fill(AdminEditors.user, 'confirmation', 'Lagune#2026ok');
+    await admin.startNewAccount('Nina Diallo', 'user@ovra.example', 'Lagune#2026ok');
     const submit = page.getByTestId(`${AdminEditors.user}.submit`);
     /** The room between the button's leading mark (check or ring) and its label. */
     const gap = () =>

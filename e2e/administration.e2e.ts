@@ -122,12 +122,7 @@ describe('administration', () => {
     // Accounts: a duplicate e-mail is refused by the server; the form keeps what was typed.
     await admin.open('user_management');
     await snap(admin, 'admin-users-fr-light');
-    await page.getByTestId('users.add').click();
-    await admin.editorShown(AdminEditors.user);
-    await admin.fill(AdminEditors.user, 'name', 'Nina Diallo');
-    await admin.fill(AdminEditors.user, 'email', ' user@ovra.example ');
-    await admin.fill(AdminEditors.user, 'password', 'Lagune#2026ok');
-    await admin.fill(AdminEditors.user, 'confirmation', 'Lagune#2026ok');
+    await admin.startNewAccount('Nina Diallo', ' user@ovra.example ', 'Lagune#2026ok');
     await admin.choose(AdminEditors.user, 'role', 'Utilisateur');
     await admin.tick(AdminEditors.user, 'permission.map.view');
     await admin.submit(AdminEditors.user);

@@ -100,6 +100,16 @@ export class AdminPages {
     await this.page.getByTestId(`${editor}.submit`).waitFor({ state: 'hidden' });
   }
 
+  /** Opens the new-account form of the user management screen and types a profile and a password. */
+  async startNewAccount(name: string, email: string, password: string): Promise<void> {
+    await this.page.getByTestId('users.add').click();
+    await this.editorShown(AdminEditors.user);
+    await this.fill(AdminEditors.user, 'name', name);
+    await this.fill(AdminEditors.user, 'email', email);
+    await this.fill(AdminEditors.user, 'password', password);
+    await this.fill(AdminEditors.user, 'confirmation', password);
+  }
+
   /** Types into a text field of an editor (replacing what it held). */
   async fill(editor: AdminEditor, field: string, value: string): Promise<void> {
     await this.page.getByTestId(`${editor}.${field}`).locator('input, textarea').first().fill(value);
