@@ -1,6 +1,8 @@
 import type { Page, Response } from 'playwright-core';
 import { expect } from 'vitest';
 
+import { ionicBackPress } from '@/shared/widgets/back_press.test_support';
+
 import { SHOWN, sim } from './browser';
 import { SignInPages } from './pages';
 
@@ -137,37 +139,9 @@ export class ShellPages {
     );
   }
 
-  /**
-   * Android's back button, the way Ionic hands it to the app: an "ionBackButton" event on the
-   * document in which handlers register with a priority; the highest runs (the last
-   * registered among equals), and may hand the press on to the next one. Resolves once the
-   * handlers that ran have finished.
-   */
+  /** Android's back button, the way Ionic hands it to the app; resolves once it is handled. */
   async pressBack(): Promise<void> {
-    await this.page.evaluate(async () => {
-      type Entry = { priority: number; handler: (next: () => void) => unknown; id: number };
-      let handlers: Entry[] = [];
-      let id = 0;
-      document.dispatchEvent(
-        new CustomEvent('ionBackButton', {
-          detail: {
-            register: (priority: number, handler: (next: () => void) => unknown) =>
-              handlers.push({ priority, handler, id: id++ }),
-          },
-        }),
-      );
-      const runs: unknown[] = [];
-      const next = () => {
-        let chosen: Entry | undefined;
-        for (const entry of handlers)
-          if (chosen === undefined || entry.priority >= chosen.priority) chosen = entry;
-        if (chosen === undefined) return;
-        handlers = handlers.filter((entry) => entry !== chosen);
-        runs.push(chosen.handler(next));
-      };
-      next();
-      await Promise.all(runs);
-    });
+    await this.page.evaluate(ionicBackPress);
   }
 
   /** A finger pulling the list down from its top, as far as the refresher needs. */
