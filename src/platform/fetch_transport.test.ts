@@ -57,6 +57,35 @@ describe('FetchTransport', () => {
     expect(response.body.byteLength).toBe(length);
   });
 
+  it('puts a body that streams in piece by piece back together, byte for byte', async () => {
+    const pieces = [
+      Uint8Array.of(0x7b, 0x22),
+      Uint8Array.of(0xe9),
+      new Uint8Array(0),
+      Uint8Array.of(0x22, 0x7d),
+    ];
+    const stream = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (const piece of pieces) controller.enqueue(piece);
+        controller.close();
+      },
+    });
+    const transport = new FetchTransport(() => Promise.resolve(new Response(stream)));
+    const response = await transport.send({ method: 'GET', url: 'https://x.test/', headers: {} });
+    expect(Array.from(response.body)).toEqual([0x7b, 0x22, 0xe9, 0x22, 0x7d]);
+  });
+
+  it('fails with the stream when the body breaks off', async () => {
+    const cut = new Error('connection reset');
+    const stream = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        controller.error(cut);
+      },
+    });
+    const transport = new FetchTransport(() => Promise.resolve(new Response(stream)));
+    await expect(transport.send({ method: 'GET', url: 'https://x.test/', headers: {} })).rejects.toBe(cut);
+  });
+
   it('sends no body with GET', async () => {
     const fetchMock = vi.fn<typeof fetch>(() => Promise.resolve(new Response('{}')));
     await new FetchTransport(fetchMock).send({

@@ -21,11 +21,38 @@ export class FetchTransport implements HttpTransport {
       cache: 'no-store',
       redirect: 'follow',
     });
-    const body = new Uint8Array(await response.arrayBuffer());
+    const body = await readBody(response);
     return {
       status: response.status,
       contentType: response.headers.get('Content-Type') ?? undefined,
       body,
     };
   }
+}
+
+/**
+ * The body read piece by piece as it streams in. `arrayBuffer()` gathers it in one task of
+ * the main thread, and the map's snapshot of a large fleet is megabytes: a tenth of a second
+ * or more without a frame, where the pieces each take a moment.
+ */
+async function readBody(response: Response): Promise<Uint8Array> {
+  const stream = response.body;
+  if (stream === null) return new Uint8Array(0);
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    total += value.byteLength;
+  }
+  // One buffer of its own, exactly the body's size, as `arrayBuffer()` gives.
+  const body = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return body;
 }
