@@ -123,6 +123,27 @@ describe('MapScreen', () => {
     );
   });
 
+  it('opens with the latest snapshot that came in while it was closed', async () => {
+    const { session } = setup();
+    await settle();
+    becomeIdle();
+    const panel = screen.getByTestId('map.panel');
+    expect(within(panel).getByRole('group', { name: 'En ligne : 2' })).toBeInTheDocument();
+    vi.mocked(session.mapSnapshot).mockImplementation(() =>
+      Promise.resolve([vehicle({ id: 9, name: 'Pick-up 9', online: false })]),
+    );
+    fireEvent.click(screen.getByTestId('map.refresh'));
+    await settle();
+    fireEvent.click(screen.getByTestId('map.panel.toggle'));
+    expect(within(panel).getByRole('group', { name: 'En ligne : 0' })).toBeInTheDocument();
+    expect(within(panel).getByRole('group', { name: 'Hors ligne : 1' })).toBeInTheDocument();
+    expect(
+      within(panel)
+        .queryAllByTestId(/^map\.panel\.row\./)
+        .map((row) => row.dataset.testid),
+    ).toEqual(['map.panel.row.9']);
+  });
+
   it('leaves no ghost row after an answer that repeated a vehicle', async () => {
     const bus = vehicle({ id: 1, name: 'Bus 1' });
     const van = vehicle({ id: 2, name: 'Van 2' });

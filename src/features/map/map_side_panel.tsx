@@ -74,15 +74,25 @@ const PANEL_SLIDE_MS = 260;
  * the map's first frame: they are built at the first idle moment after (or at once if the
  * panel opens first), then kept, so the screen's first layout is the map's alone.
  */
-export const VehicleMapPanel = memo(function VehicleMapPanel(props: VehicleMapPanelProps) {
-  const { tr } = useTr();
-  const built = useBuiltOnceIdle(props.open);
-  return (
-    <aside className="ovra-map-panel" data-testid="map.panel" aria-label={tr('vehicles')} inert={!props.open}>
-      {built && <PanelContent {...props} />}
-    </aside>
-  );
-});
+export const VehicleMapPanel = memo(
+  function VehicleMapPanel(props: VehicleMapPanelProps) {
+    const { tr } = useTr();
+    const built = useBuiltOnceIdle(props.open);
+    return (
+      <aside
+        className="ovra-map-panel"
+        data-testid="map.panel"
+        aria-label={tr('vehicles')}
+        inert={!props.open}
+      >
+        {built && <PanelContent {...props} />}
+      </aside>
+    );
+  },
+  // Closed, it shows nothing anyone sees: a snapshot of ten thousand vehicles is neither
+  // counted, grouped nor laid out for it until it opens again, with the latest one.
+  (before, after) => !before.open && !after.open,
+);
 
 function PanelContent(props: VehicleMapPanelProps) {
   const { tr, trFormat } = useTr();
