@@ -242,6 +242,33 @@ describe('MotionTicker timer', () => {
     }
   });
 
+  it('leaves the trail cut of a slot nobody draws, and cuts it exactly once it is drawn again', () => {
+    const { ticker } = setup();
+    const target = { latitude: 5.302, longitude: -3.998 };
+    ticker.seed([vehicle(1), vehicle(2)]);
+    ticker.applySnapshot([
+      vehicle(1, { isMoving: true, trail, ...target }),
+      vehicle(2, { isMoving: true, trail, ...target }),
+    ]);
+    const skip = Uint8Array.of(0, 1);
+    ticker.setTrailCutSkip(ticker.layoutVersion, skip);
+    vi.advanceTimersByTime(GLIDE_MS / 2);
+    // Both glide alike; only the drawn one's trail follows its marker.
+    expect(ticker.displayedPosition(2)).toEqual(ticker.displayedPosition(1));
+    expect(ticker.trailCut[0]).toBeGreaterThan(0);
+    expect(ticker.trailCut[1]).toBe(0);
+    ticker.setTrailCutSkip(ticker.layoutVersion, new Uint8Array(2));
+    expect([ticker.trailCut[1], ticker.trailEndsOnPoint[1], ticker.trailVisible[1]]).toEqual([
+      ticker.trailCut[0],
+      ticker.trailEndsOnPoint[0],
+      ticker.trailVisible[0],
+    ]);
+    // A skip laid down for another layout holds nothing back.
+    ticker.setTrailCutSkip(ticker.layoutVersion - 1, skip);
+    vi.advanceTimersByTime(GLIDE_MS / 4);
+    expect(ticker.trailCut[1]).toBe(ticker.trailCut[0]);
+  });
+
   it('shows no trail for a vehicle that is not moving, and copies none of its points', () => {
     const { ticker } = setup();
     ticker.seed([vehicle(1, { trail }), vehicle(2, { trail: packedTrail })]);

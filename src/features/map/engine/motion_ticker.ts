@@ -116,6 +116,10 @@ export class MotionTicker {
   private blockCapacity = 0;
   /** 1 for slots whose vehicle shows a live trail at all. */
   trailEnabled = new Uint8Array(0);
+  /** 1 for slots whose trail cut was left behind while nobody drew their trail. */
+  private cutStale = new Uint8Array(0);
+  /** Slots of one layout whose trails nobody draws now (vehicles inside a count bubble). */
+  private cutSkip: { readonly layout: number; readonly skip: Uint8Array } | undefined;
   trailPointTotal = 0;
 
   constructor(options: { clock?: TickerClock; timers?: TickerTimers } = {}) {
@@ -159,6 +163,25 @@ export class MotionTicker {
 
   slotOf(id: number): number {
     return this.entries.get(id)?.slot ?? -1;
+  }
+
+  /**
+   * The slots of layout `layout` whose trails are not drawn (1 in `skip`): their glides move
+   * them without looking for where their trail ends, a search that costs most of a frame at
+   * ten thousand vehicles. A slot drawn again gets its exact cut at once.
+   */
+  setTrailCutSkip(layout: number, skip: Uint8Array): void {
+    this.cutSkip = { layout, skip };
+    for (let s = 0; s < this.count; s += 1) {
+      if (this.cutStale[s] !== 1 || this.skipsCut(s)) continue;
+      this.cutStale[s] = 0;
+      this.cutTrail(s, this.positions[2 * s]!, this.positions[2 * s + 1]!);
+    }
+  }
+
+  private skipsCut(slot: number): boolean {
+    const c = this.cutSkip;
+    return c !== undefined && c.layout === this.layoutVersionValue && c.skip[slot] === 1;
   }
 
   /** Markers start at their record positions, without animation. */
@@ -294,7 +317,9 @@ export class MotionTicker {
     if (slot < 0) return;
     this.positions[2 * slot] = lat;
     this.positions[2 * slot + 1] = lng;
-    if (this.trailEnabled[slot] === 1) this.cutTrail(slot, lat, lng);
+    if (this.trailEnabled[slot] !== 1) return;
+    if (this.skipsCut(slot)) this.cutStale[slot] = 1;
+    else this.cutTrail(slot, lat, lng);
   }
 
   /** Nearest trail point to the marker (earlier wins ties), as the visible trail needs it. */
@@ -527,6 +552,7 @@ export class MotionTicker {
       this.trailVisible[s] = 0;
       this.trailCut[s] = 0;
       this.trailEndsOnPoint[s] = 0;
+      this.cutStale[s] = 0;
       if (enabled) this.cutTrail(s, entry.latitude, entry.longitude);
     }
     this.count = this.slotEntries.length;
@@ -586,6 +612,7 @@ export class MotionTicker {
       this.trailCut = new Uint32Array(c);
       this.trailEndsOnPoint = new Uint8Array(c);
       this.trailEnabled = new Uint8Array(c);
+      this.cutStale = new Uint8Array(c);
       this.trailBlockStart = new Uint32Array(c);
       this.trailBlockCount = new Uint32Array(c);
     }

@@ -235,6 +235,7 @@ export class VehicleLayer {
     if (view.key === this.clusterKey) return;
     this.clusterKey = view.key;
     this.hidden = view.hidden;
+    this.ticker.setTrailCutSkip(this.ticker.layoutVersion, view.hidden);
     this.layoutDirty = true;
     this.trailsDirty = true;
   }
