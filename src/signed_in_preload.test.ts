@@ -114,4 +114,18 @@ describe('signed-in screens preload', () => {
     observer.bootstrapLoaded!(bootstrap(false, '#F5C400'));
     expect(loaded).toEqual(['brand colours']);
   });
+
+  it.each<[string, boolean, string, boolean]>([
+    ['an administrator with the map', true, 'admin', true],
+    ['a user without the map', false, 'user', false],
+    ['the superadmin, supervision first', false, 'superadmin', true],
+  ])('%s: shown as soon as the map is in, %s', (_name, early, role, mapView) => {
+    const observer = signedInScreensPreload(
+      { supportsWebGL2: () => true },
+      new WorkspaceHint(new MemorySecureStorage({}, 'settings')),
+      { shell: () => undefined, map: () => undefined, brandColors: () => undefined },
+    );
+    const user = BootstrapData.fromMap({ user: { name: 'Awa', role, permissions: { map_view: mapView } } });
+    expect(observer.opensOnMap!(user)).toBe(early);
+  });
 });

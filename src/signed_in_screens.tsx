@@ -76,6 +76,11 @@ export function signedInScreensPreload(
       void hint.remember(map);
       if (!AppTheme.canBuild(bootstrap.branding)) load.brandColors();
     },
+    // The shell opens on the map for every user with it but the superadmin (supervision first).
+    opensOnMap: (bootstrap) => {
+      const rights = shellRightsOf(bootstrap.user);
+      return rights.mapAccess && !rights.superadmin;
+    },
     signedOut: () => void hint.forget(),
   };
 }

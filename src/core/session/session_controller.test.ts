@@ -1,5 +1,6 @@
 import { ApiClient } from '@/core/api/api_client';
 import { AuthTokens } from '@/core/api/auth_tokens';
+import { DashboardData } from '@/core/models/app_models';
 import {
   REPEATED_CHALLENGE_MESSAGE,
   RESTORE_FAILED_MESSAGE,
@@ -8,6 +9,7 @@ import {
   type WorkspaceLoadObserver,
 } from '@/core/session/session_controller';
 import { TokenStore } from '@/core/storage/token_store';
+import { deferred } from '@/core/testing/deferred';
 import {
   flushPromises,
   type ScriptedAnswer,
@@ -882,5 +884,188 @@ describe('what the workspace observer hears', () => {
     });
     await flow(context);
     expect(heard).toEqual(expected);
+  });
+});
+
+describe('a sign-in that opens on its map', () => {
+  const mapFirst: WorkspaceLoadObserver = { opensOnMap: () => true };
+  const closing: ScriptedAnswer = { status: 401, json: { message: 'Session expirée' } };
+
+  /**
+   * The fleet server with the answers of `held` paths kept back until `release`, and the
+   * overrides in place; the map snapshot comes at once.
+   */
+  function heldServer(held: readonly string[], overrides: Record<string, ScriptedAnswer> = {}) {
+    const gate = deferred<void>();
+    const serve = fleetServer(overrides);
+    const handler: ScriptedHandler = async (request) => {
+      if (held.includes(request.path.replace('/api/v1/mobile', ''))) await gate.promise;
+      return serve(request);
+    };
+    return { handler, release: () => gate.resolve() };
+  }
+
+  /** What a screen reads of the session. */
+  const state = async (session: SessionController, store: TokenStore) => ({
+    stage: session.stage,
+    message: session.errorMessage,
+    tokens: (await store.readTokens()) !== undefined,
+    bootstrap: session.bootstrap?.user.name,
+    dashboard: session.dashboard === DashboardData.empty ? 'none' : 'loaded',
+    vehicles: session.vehicles.length,
+    alerts: session.alerts.length,
+    map: session.mapVehicles.length,
+    loading: session.workspaceLoading,
+  });
+
+  it('is shown on its map as soon as the snapshot is in, the rest of the workspace still coming', async () => {
+    const { handler, release } = heldServer(['/dashboard', '/vehicles', '/alerts']);
+    const { session, store, notifications, transport } = setup(handler, mapFirst);
+    await store.writeTokens(signedInTokens);
+    const restored = session.initialize();
+    await vi.waitFor(() => expect(notifications).toHaveBeenCalledTimes(2));
+    expect(await state(session, store)).toEqual({
+      stage: SessionStage.signedIn,
+      message: undefined,
+      tokens: true,
+      bootstrap: 'Ana Diallo',
+      dashboard: 'none',
+      vehicles: 0,
+      alerts: 0,
+      map: 1,
+      loading: true,
+    });
+    // One workspace load at a time: a pull-down meanwhile asks for nothing.
+    const asked = transport.requests.length;
+    await session.refreshWorkspace();
+    expect(transport.requests).toHaveLength(asked);
+    release();
+    await restored;
+    expect(await state(session, store)).toMatchObject({
+      dashboard: 'loaded',
+      vehicles: 1,
+      alerts: 1,
+      map: 1,
+      loading: false,
+    });
+    expect(notifications).toHaveBeenCalledTimes(3);
+  });
+
+  type Start = (context: ReturnType<typeof setup>) => Promise<unknown>;
+  const restore: Start = async ({ store, session }) => {
+    await store.writeTokens(signedInTokens);
+    await session.initialize();
+  };
+  const login: Start = async ({ session }) => {
+    session.stage = SessionStage.signedOut;
+    await session.login('a@b.c', 'x');
+  };
+
+  // Every rule of a failed workspace load, met after the map was shown as before: the same
+  // stage, message, stored tokens and fields as the same failure without the early map.
+  it.each<[string, Start, Record<string, ScriptedAnswer>]>([
+    [
+      'a restore whose dashboard fails',
+      restore,
+      { '/dashboard': { status: 500, json: { message: 'Panne' } } },
+    ],
+    [
+      'a restore whose list meets a refused renewal',
+      restore,
+      { '/vehicles': closing, '/auth/refresh': closing },
+    ],
+    [
+      'a restore whose alerts meet a disabled account',
+      restore,
+      {
+        '/alerts': {
+          status: 403,
+          json: { error: { code: 'ACCOUNT_UNAVAILABLE', message: 'Compte désactivé' } },
+        },
+      },
+    ],
+    ['a restore whose list is undecodable', restore, { '/vehicles': { text: '<html>' } }],
+    ['a sign-in whose alerts fail', login, { '/alerts': { status: 500, json: { message: 'Panne' } } }],
+    [
+      'a sign-in whose dashboard meets a refused renewal',
+      login,
+      { '/dashboard': closing, '/auth/refresh': closing },
+    ],
+  ])('%s ends as it would have without the early map', async (_name, start, overrides) => {
+    const failing = Object.keys(overrides).filter((path) => path !== '/auth/refresh');
+    const held = heldServer(failing, overrides);
+    const shown = setup(held.handler, mapFirst);
+    const plain = setup(fleetServer(overrides));
+    const run = start(shown).catch((error: unknown) => error);
+    await vi.waitFor(() => expect(shown.session.workspaceLoading).toBe(true));
+    expect(shown.session.mapVehicles).toHaveLength(1);
+    held.release();
+    const [shownOutcome, plainOutcome] = await Promise.all([
+      run,
+      start(plain).catch((error: unknown) => error),
+    ]);
+    expect(shownOutcome).toEqual(plainOutcome);
+    expect(await state(shown.session, shown.store)).toEqual(await state(plain.session, plain.store));
+  });
+
+  it('waits for the whole workspace when a request fails before the snapshot is in', async () => {
+    const held = heldServer(['/map/vehicles'], { '/dashboard': { status: 500, json: { message: 'Panne' } } });
+    const { session, store, notifications } = setup(held.handler, mapFirst);
+    await store.writeTokens(signedInTokens);
+    const loading: boolean[] = [];
+    session.addListener(() => loading.push(session.workspaceLoading));
+    const restored = session.initialize();
+    await flushPromises();
+    held.release();
+    await restored;
+    expect([session.stage, session.errorMessage, loading]).toEqual([
+      SessionStage.booting,
+      'Panne',
+      [false, false],
+    ]);
+    expect(notifications).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, WorkspaceLoadObserver]>([
+    ['a workspace that opens elsewhere', { opensOnMap: () => false }],
+    ['an app that does not say', {}],
+  ])('shows %s only once it is whole', async (_name, observer) => {
+    const { handler, release } = heldServer(['/dashboard']);
+    const { session, store, notifications } = setup(handler, observer);
+    await store.writeTokens(signedInTokens);
+    const restored = session.initialize();
+    await flushPromises();
+    expect([session.stage, session.workspaceLoading, notifications.mock.calls.length]).toEqual([
+      SessionStage.signedIn,
+      false,
+      1,
+    ]);
+    release();
+    await restored;
+    expect(notifications).toHaveBeenCalledTimes(2);
+  });
+
+  it('lets nothing of a load whose session was signed out meanwhile come back', async () => {
+    const { handler, release } = heldServer(['/dashboard', '/alerts'], {
+      '/alerts': { status: 500, json: { message: 'Panne' } },
+    });
+    const { session, store } = setup(handler, mapFirst);
+    await store.writeTokens(signedInTokens);
+    const restored = session.initialize();
+    await vi.waitFor(() => expect(session.workspaceLoading).toBe(true));
+    await session.logout();
+    release();
+    await restored;
+    expect(await state(session, store)).toEqual({
+      stage: SessionStage.signedOut,
+      message: undefined,
+      tokens: false,
+      bootstrap: undefined,
+      dashboard: 'none',
+      vehicles: 0,
+      alerts: 0,
+      map: 0,
+      loading: false,
+    });
   });
 });

@@ -71,6 +71,11 @@ export interface WorkspaceLoadObserver {
   workspaceLoading?(start: WorkspaceLoadStart): void;
   /** The user and their rights are known; the rest of the workspace is still loading. */
   bootstrapLoaded?(bootstrap: BootstrapData): void;
+  /**
+   * Whether the screen this user's workspace opens on shows nothing but the map's snapshot.
+   * A sign-in is then shown as soon as its snapshot is in, the rest still on its way.
+   */
+  opensOnMap?(bootstrap: BootstrapData): boolean;
   /** Signed out, closed by the server, or no stored sign-in to restore. */
   signedOut?(): void;
 }
@@ -100,6 +105,11 @@ export class SessionController extends ChangeNotifier {
    * though the logout request is still on its way and the stage still says signed in.
    */
   signingOut = false;
+  /**
+   * A sign-in shown on its map as soon as the snapshot came in, the dashboard and the lists
+   * still on their way: true until they have come, or failed.
+   */
+  workspaceLoading = false;
   /**
    * Bumped whenever the signed-in session ends (logout, or the server closing it), so an
    * answer or a failure still in flight cannot bring the old workspace back or end the next
@@ -291,7 +301,8 @@ export class SessionController extends ChangeNotifier {
   }
 
   async refreshWorkspace({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    if (this.refreshing) return;
+    // One workspace load at a time, the sign-in's own included.
+    if (this.refreshing || this.workspaceLoading) return;
     this.refreshing = true;
     this.errorMessage = undefined;
     if (!silent) this.notifyListeners();
@@ -406,25 +417,62 @@ export class SessionController extends ChangeNotifier {
 
   private async loadAuthenticatedWorkspace(start: WorkspaceLoadStart): Promise<void> {
     this.workspaceObserver.workspaceLoading?.(start);
-    this.bootstrap = await this.api.bootstrap();
-    this.workspaceObserver.bootstrapLoaded?.(this.bootstrap);
+    const bootstrap = await this.api.bootstrap();
+    this.bootstrap = bootstrap;
+    this.workspaceObserver.bootstrapLoaded?.(bootstrap);
     this.stage = SessionStage.signedIn;
-    await this.loadWorkspaceData();
+    const generation = this.signInGeneration;
+    await this.loadWorkspaceData(() => generation === this.signInGeneration, {
+      mapFirst: this.workspaceObserver.opensOnMap?.(bootstrap) === true,
+    });
   }
 
-  private async loadWorkspaceData(current: () => boolean = () => true): Promise<void> {
+  /**
+   * The dashboard, the lists and the map's snapshot, all at once; all or nothing. With
+   * `mapFirst` the snapshot is shown as soon as it is in, while nothing has failed yet: a
+   * later failure then takes it back, so that a failed load still changes no field and meets
+   * the rules it always met. After the session ended (`current` false), answers and failures
+   * alike are no one's.
+   */
+  private async loadWorkspaceData(
+    current: () => boolean,
+    { mapFirst = false }: { mapFirst?: boolean } = {},
+  ): Promise<void> {
     const wantsMap = this.bootstrap?.user.hasPermission('map_view') ?? false;
-    const [dashboard, vehicles, alerts, mapVehicles] = await firstFailure([
-      this.api.dashboard(),
-      this.api.vehicles(),
-      this.api.alerts(),
-      wantsMap ? this.api.mapVehicles() : Promise.resolve([]),
-    ] as const);
-    if (!current()) return;
-    this.dashboard = dashboard;
-    this.vehicles = vehicles;
-    this.alerts = alerts;
-    this.mapVehicles = mapVehicles;
+    const snapshot = wantsMap ? this.api.mapVehicles() : Promise.resolve([]);
+    const shownBefore = this.mapVehicles;
+    let failed = false;
+    let shownFirst = false;
+    if (mapFirst && wantsMap) {
+      // Before the gathering below: the snapshot's own answer comes to this one first.
+      snapshot.then(
+        (list) => {
+          if (failed || !current()) return;
+          shownFirst = true;
+          this.mapVehicles = list;
+          this.workspaceLoading = true;
+          this.notifyListeners();
+        },
+        () => undefined,
+      );
+    }
+    try {
+      const [dashboard, vehicles, alerts, mapVehicles] = await firstFailure(
+        [this.api.dashboard(), this.api.vehicles(), this.api.alerts(), snapshot] as const,
+        () => (failed = true),
+      );
+      if (!current()) return;
+      this.dashboard = dashboard;
+      this.vehicles = vehicles;
+      this.alerts = alerts;
+      this.mapVehicles = mapVehicles;
+    } catch (error) {
+      if (!current()) return;
+      if (shownFirst) this.mapVehicles = shownBefore;
+      throw error;
+    } finally {
+      if (shownFirst) this.workspaceLoading = false;
+    }
   }
 
   // Pass-throughs: screens reach the API only through the session, which ends itself on a
@@ -505,13 +553,17 @@ export class SessionController extends ChangeNotifier {
  * failure that arrived first. Waiting for all keeps late answers from landing after the
  * session has moved on.
  */
-async function firstFailure<T extends readonly unknown[]>(promises: {
-  readonly [K in keyof T]: Promise<T[K]>;
-}): Promise<T> {
+async function firstFailure<T extends readonly unknown[]>(
+  promises: {
+    readonly [K in keyof T]: Promise<T[K]>;
+  },
+  onFailure: () => void = () => undefined,
+): Promise<T> {
   let first: { error: unknown } | undefined;
   const guarded = promises.map((promise: Promise<unknown>) =>
     promise.catch((error: unknown) => {
       first ??= { error };
+      onFailure();
       return undefined;
     }),
   );
