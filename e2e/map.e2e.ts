@@ -186,6 +186,37 @@ describe('live map', () => {
     await close(context);
   });
 
+  it('opens a restored session on its map before its vehicles list is in; meanwhile the dashboard says its lists are coming', async () => {
+    const { context, map, page } = await signedInMap({ locale: 'fr-FR' });
+    const list = (url: URL) => url.pathname === '/api/v1/mobile/vehicles';
+    // The list's pages are held back until the map has drawn (route interception: the
+    // simulator can only delay by a time, and a time is no state to wait for).
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
+    await page.route(list, async (route) => {
+      asked += 1;
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    await map.ready();
+    await page.waitForFunction(() => performance.getEntriesByName('vehicles-drawn').length > 0);
+    // The list was asked for beside the snapshot, and is still held.
+    expect(asked).toBeGreaterThan(0);
+    await map.shell.select('home');
+    const home = map.shell.destination('home');
+    expect(await home.getByTestId('dashboard.tile.vehicles').getAttribute('aria-label')).toBe(
+      'Véhicules : —',
+    );
+    expect(await home.getByTestId('dashboard.no_vehicle').textContent()).toBe('Mise à jour...');
+    await snap(map, 'map-workspace-coming-home-fr-light');
+    release();
+    await expect.poll(() => map.shell.tileValue('home', 'vehicles'), SHOWN).toBeGreaterThan(0);
+    await home.getByTestId('dashboard.no_vehicle').waitFor({ state: 'detached' });
+    await close(context);
+  });
+
   it('fits the whole fleet with view all into the map the top bar leaves visible', async () => {
     const { context, map, page } = await signedInMap({ locale: 'en-US' });
     const zoomBefore = await map.cameraZoom();

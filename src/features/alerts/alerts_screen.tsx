@@ -53,7 +53,7 @@ export function AlertsScreen({ session }: AlertsScreenProps) {
           <SectionPanel>
             <EmptyState
               icon="notifications_none_rounded"
-              message={tr('no_alert_selection')}
+              message={tr(session.workspaceLoading ? 'updating' : 'no_alert_selection')}
               data-testid="alerts.empty"
             />
           </SectionPanel>

@@ -72,11 +72,14 @@ export function FleetLine({
 export function DashboardVehicles({
   vehicles,
   unavailable = false,
+  loading = false,
   onOpenVehicle,
 }: {
   vehicles: readonly VehicleData[];
   /** No answer has come yet and the last try failed: the list is not known to be empty. */
   unavailable?: boolean;
+  /** The first answer is still on its way. */
+  loading?: boolean;
   onOpenVehicle: ((vehicle: VehicleData) => void) | undefined;
 }) {
   const { tr } = useTr();
@@ -85,7 +88,7 @@ export function DashboardVehicles({
       <SectionPanel>
         <EmptyState
           icon="directions_car_outlined"
-          message={tr(unavailable ? 'data_unavailable' : 'no_vehicle')}
+          message={tr(loading ? 'updating' : unavailable ? 'data_unavailable' : 'no_vehicle')}
           data-testid="dashboard.no_vehicle"
         />
       </SectionPanel>
@@ -141,6 +144,7 @@ export function DashboardError({ session }: { session: SessionController }) {
 export function dashboardState(session: SessionController): {
   figure: (value: number) => number;
   unavailable: boolean;
+  loading: boolean;
 } {
   // The empty dashboard stands for "none loaded yet"; every answer builds a record of its own.
   const loaded = session.dashboard !== DashboardData.empty;
@@ -148,5 +152,7 @@ export function dashboardState(session: SessionController): {
     // Not a number reads as a dash.
     figure: (value) => (loaded ? value : Number.NaN),
     unavailable: !loaded && session.errorMessage !== undefined,
+    // A sign-in shown on its map before the rest of its workspace came in.
+    loading: !loaded && session.workspaceLoading,
   };
 }

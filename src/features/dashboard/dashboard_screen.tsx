@@ -41,7 +41,7 @@ export function DashboardScreen({
   useNotifier(session);
   const { tr, trFormat } = useTr();
   const dashboard = session.dashboard;
-  const { figure, unavailable } = dashboardState(session);
+  const { figure, unavailable, loading } = dashboardState(session);
   const branding = session.bootstrap?.branding ?? BrandingData.defaults;
   const greeting = dashboardGreeting(session.bootstrap?.user, tr, trFormat);
 
@@ -117,6 +117,7 @@ export function DashboardScreen({
         <DashboardVehicles
           vehicles={dashboard.vehicles}
           unavailable={unavailable}
+          loading={loading}
           onOpenVehicle={onOpenVehicle}
         />
 
@@ -125,7 +126,7 @@ export function DashboardScreen({
           {dashboard.recentAlerts.length === 0 ? (
             <EmptyState
               icon="notifications_none"
-              message={tr(unavailable ? 'data_unavailable' : 'no_alert')}
+              message={tr(loading ? 'updating' : unavailable ? 'data_unavailable' : 'no_alert')}
               data-testid="dashboard.no_alert"
             />
           ) : (

@@ -81,7 +81,11 @@ export function VehiclesScreen({ session, onOpenVehicle, initialFilter }: Vehicl
 
         {groups.length === 0 ? (
           <SectionPanel>
-            <EmptyState icon="search_off" message={tr('no_search_result')} data-testid="vehicles.empty" />
+            <EmptyState
+              icon="search_off"
+              message={tr(session.workspaceLoading ? 'updating' : 'no_search_result')}
+              data-testid="vehicles.empty"
+            />
           </SectionPanel>
         ) : (
           <div className="ovra-vehicles__groups">
