@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { DrawnFrame } from '@/features/map/map_debug_hook';
 
 import { ShellPages } from './shell_pages';
+import { scrolledRowIds } from './virtual_list';
 
 type LngLat = [number, number];
 
@@ -163,34 +164,9 @@ export class MapPages {
     }, variable);
   }
 
-  /**
-   * The ids of the panel's vehicle rows, in order. Only the rows in view exist, so the list is
-   * scrolled through from the top, a screen at a time, and back.
-   */
-  async panelRows(): Promise<number[]> {
-    const ids = await this.page.getByTestId('map.panel.list').evaluate(async (list) => {
-      const frames = () =>
-        new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
-      const seen = new Map<number, string>();
-      const collect = () => {
-        for (const item of list.querySelectorAll<HTMLElement>('[data-index]')) {
-          const row = item.querySelector('[data-testid^="map.panel.row."]');
-          if (row !== null) seen.set(Number(item.dataset.index), row.getAttribute('data-testid') ?? '');
-        }
-      };
-      list.scrollTop = 0;
-      await frames();
-      for (;;) {
-        collect();
-        if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) break;
-        list.scrollTop += list.clientHeight;
-        await frames();
-      }
-      list.scrollTop = 0;
-      await frames();
-      return [...seen].sort((a, b) => a[0] - b[0]).map(([, id]) => id);
-    });
-    return ids.map((id) => Number(id.split('.').pop()));
+  /** The ids of the panel's vehicle rows, in order (the list scrolled through). */
+  panelRows(): Promise<number[]> {
+    return scrolledRowIds(this.page.getByTestId('map.panel.list'), 'map.panel.row.');
   }
 
   /** The colour the map draws at a point (CSS pixels from its top-left corner). */

@@ -5,6 +5,7 @@ import { ionicBackPress } from '@/shared/widgets/back_press.test_support';
 
 import { SHOWN, sim } from './browser';
 import { SignInPages } from './pages';
+import { scrolledRowIds } from './virtual_list';
 
 /** The summary members of a dashboard answer, as the server sent them. */
 export interface DashboardSummary {
@@ -201,15 +202,8 @@ export class ShellPages {
       .toBe('the filter’s result');
   }
 
-  /** The test ids of the rows shown in the vehicles list, in order. */
-  async vehicleRows(): Promise<number[]> {
-    const ids = await this.section('vehicles')
-      .locator('[data-testid^="vehicles.row."]')
-      .evaluateAll((rows) =>
-        rows
-          .filter((row) => row.checkVisibility({ visibilityProperty: true }))
-          .map((row) => row.getAttribute('data-testid') ?? ''),
-      );
-    return ids.map((id) => Number(id.split('.').pop()));
+  /** The ids of the rows of the vehicles list, in order (the list scrolled through). */
+  vehicleRows(): Promise<number[]> {
+    return scrolledRowIds(this.section('vehicles').getByTestId('vehicles.scroller'), 'vehicles.row.');
   }
 }

@@ -101,10 +101,74 @@ describe('VehiclesScreen', () => {
       vehicleOf({ id: 6, name: 'Bus Zeta', online: false, fleet: sud }),
     ];
     act(() => session.emit());
-    // Sud comes first now: its vehicle is the first to pass the filter.
-    expect(rowIds()).toEqual([2, 6, 3, 5]);
+    // Sud comes first now: its vehicle is the first to pass the filter; it stays folded.
+    const groups = [...document.querySelectorAll('[data-testid^="vehicles.group."][data-collapsed]')];
+    expect(groups.map((group) => group.getAttribute('data-testid'))).toEqual([
+      'vehicles.group.fleet-2',
+      'vehicles.group.fleet-1',
+    ]);
     expect(collapsed('fleet-2')).toBe('true');
+    expect(rowIds()).toEqual([3, 5]);
     expect(screen.getByTestId('vehicles.filter')).toHaveProperty('value', 'offline');
+  });
+
+  it('lays out only the rows in view of ten thousand vehicles, and those further down once there', async () => {
+    // jsdom lays nothing out: lines of the height they are drawn at.
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('ovra-vehicles__item') ? 74 : 0;
+    });
+    const session = new TestSession();
+    session.vehicles = Array.from({ length: 10_000 }, (_, i) =>
+      vehicleOf({
+        id: i + 1,
+        name: `Car ${i + 1}`,
+        registration: `R-${i + 1}`,
+        online: i % 2 === 0,
+        fleet: nord,
+      }),
+    );
+    renderInApp(<VehiclesScreen session={session} initialFilter="all" />);
+    expect(screen.getByTestId('vehicles.group.fleet-1.title')).toHaveTextContent('Nord (10000)');
+    expect(rowIds()[0]).toBe(1);
+    expect(rowIds().length).toBeLessThan(40);
+    const scroller = screen.getByTestId('vehicles.scroller');
+    await act(async () => {
+      // jsdom keeps no scroll position of its own.
+      Object.defineProperty(scroller, 'scrollTop', { value: 74 * 5000, configurable: true });
+      fireEvent.scroll(scroller);
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    });
+    expect(rowIds().length).toBeLessThan(40);
+    expect(Math.min(...rowIds())).toBeGreaterThan(4900);
+    expect(Math.max(...rowIds())).toBeLessThan(5100);
+    search('car 9999');
+    expect(rowIds()).toEqual([9999]);
+  });
+
+  it('keeps its place when its page was not laid out yet as it first drew', () => {
+    // Sliding in, the page measures every line at 0; laid out, at its own height.
+    let laidOut = false;
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return laidOut && this.classList.contains('ovra-vehicles__item') ? 74 : 0;
+    });
+    const moves: number[] = [];
+    const scrollTo = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'scrollTo');
+    HTMLElement.prototype.scrollTo = function (options?: ScrollToOptions | number) {
+      if (typeof options === 'object') moves.push(options.top ?? 0);
+    };
+    onTestFinished(() => {
+      if (scrollTo === undefined) delete (HTMLElement.prototype as { scrollTo?: unknown }).scrollTo;
+      else Object.defineProperty(HTMLElement.prototype, 'scrollTo', scrollTo);
+    });
+    const session = new TestSession();
+    session.vehicles = Array.from({ length: 200 }, (_, i) =>
+      vehicleOf({ id: i + 1, name: `Car ${i + 1}`, fleet: nord }),
+    );
+    renderInApp(<VehiclesScreen session={session} initialFilter="all" />);
+    laidOut = true;
+    act(() => session.emit());
+    expect(moves.filter((top) => top > 0)).toEqual([]);
+    expect(rowIds()[0]).toBe(1);
   });
 
   it('shows exactly the new rows after a refresh when the list repeats a vehicle id', () => {

@@ -1,7 +1,7 @@
 import './vehicles.css';
 
 import { IonContent, IonLabel } from '@ionic/react';
-import { useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
 import { useTr } from '@/core/localization/app_localizations';
 import type { VehicleData } from '@/core/models/app_models';
@@ -13,7 +13,7 @@ import { IonSegment, IonSegmentButton } from '@/shared/widgets/ionic_signed_in';
 import { SearchField } from '@/shared/widgets/search_field';
 import { SectionPanel } from '@/shared/widgets/section_panel';
 
-import { FleetVehicleGroupPanel } from './fleet_vehicle_group_panel';
+import { FleetVehicleList } from './fleet_vehicle_list';
 import type { VehicleFilter } from './vehicle_filter';
 import {
   filterVehicles,
@@ -50,11 +50,18 @@ export function VehiclesScreen({ session, onOpenVehicle, initialFilter }: Vehicl
   const [filter, setFilter] = useState<VehicleFilter>(initialFilter);
   const [collapsedGroups, setCollapsedGroups] = useState<ReadonlySet<string>>(() => new Set());
 
-  const filtered = filterVehicles(session.vehicles, query, filter);
-  const groups = groupVehicles(filtered, tr('unassigned'));
-
+  const unassigned = tr('unassigned');
+  const groups = useMemo(
+    () => groupVehicles(filterVehicles(session.vehicles, query, filter), unassigned),
+    [session.vehicles, query, filter, unassigned],
+  );
+  const collapsed = useCallback(
+    (key: string) => isGroupCollapsed(key, query, collapsedGroups),
+    [query, collapsedGroups],
+  );
   return (
-    <IonContent className="ovra-vehicles" data-testid="vehicles">
+    // The search and the filter stay on top; the list scrolls under them on its own.
+    <IonContent className="ovra-vehicles" scrollY={false} data-testid="vehicles">
       <WorkspaceRefresher session={session} data-testid="vehicles.refresher" />
       <div className="ovra-vehicles__column">
         <SearchField
@@ -88,17 +95,12 @@ export function VehiclesScreen({ session, onOpenVehicle, initialFilter }: Vehicl
             />
           </SectionPanel>
         ) : (
-          <div className="ovra-vehicles__groups">
-            {groups.map((group) => (
-              <FleetVehicleGroupPanel
-                key={group.key}
-                group={group}
-                collapsed={isGroupCollapsed(group.key, query, collapsedGroups)}
-                onToggle={() => setCollapsedGroups((current) => toggledGroups(current, group.key))}
-                onOpenVehicle={onOpenVehicle}
-              />
-            ))}
-          </div>
+          <FleetVehicleList
+            groups={groups}
+            collapsed={collapsed}
+            onToggle={(key) => setCollapsedGroups((current) => toggledGroups(current, key))}
+            onOpenVehicle={onOpenVehicle}
+          />
         )}
       </div>
     </IonContent>
