@@ -8,8 +8,10 @@
  *   main-thread busy time and renderer + GPU CPU against a bare MapLibre peer (app/steady_state.ts);
  * - panel: the map's side panel at 2,000 vehicles: opening, a keystroke in its search,
  *   clearing it, each from the input to the next frame painted (Event Timing);
- * - list: the vehicles list at 120 and 10,000 vehicles (app/vehicles_list.ts).
- * BENCH_APP_ONLY=size,cold,steady,panel,list runs some parts; BENCH_ROUNDS sets the rounds,
+ * - list: the vehicles list at 120 and 10,000 vehicles (app/vehicles_list.ts);
+ * - replay: a trip replaying at 60× against the same map paused, at 2,000 vehicles
+ *   (app/trip_replay.ts).
+ * BENCH_APP_ONLY=size,cold,steady,panel,list,replay runs some parts; BENCH_ROUNDS sets the rounds,
  * BENCH_STEADY_SECONDS the length of a steady window, BENCH_COLD_RUNS the cold starts.
  */
 import { gzipSync } from 'node:zlib';
@@ -23,6 +25,7 @@ import { coldRows } from './app/cold_start';
 import { mapLibreFiles } from './app/maplibre_alone';
 import { type SimProcess, startSim } from './app/sim_process';
 import { steadyRows } from './app/steady_state';
+import { replayRows } from './app/trip_replay';
 import { listRows } from './app/vehicles_list';
 import { atMost, type BenchRow, repeatedRow } from './bench_table';
 
@@ -30,7 +33,7 @@ const FLEET = 2000;
 const LARGE_FLEET = 10_000;
 const SMALL_FLEET = 120;
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? '3'));
-const PARTS = ['size', 'cold', 'steady', 'panel', 'list'] as const;
+const PARTS = ['size', 'cold', 'steady', 'panel', 'list', 'replay'] as const;
 
 function parts(): Set<string> {
   const only = process.env.BENCH_APP_ONLY;
@@ -160,6 +163,10 @@ export async function runAppBench(): Promise<BenchRow[]> {
     if (wanted.has('list') && small !== undefined && large !== undefined) {
       console.log('Vehicles list…');
       rows.push(...(await listRows(browser, small, large)));
+    }
+    if (wanted.has('replay')) {
+      console.log(`Trip replay, ${ROUNDS} rounds…`);
+      rows.push(...(await replayRows(browser, sim)));
     }
   } finally {
     await browser.close();

@@ -36,6 +36,9 @@ interface ScenarioResult {
   updatesPerSecond: number;
   meanUpdateMs: number;
   meanSnapshotMs: number;
+  labelP95Ms?: number;
+  labelMaxMs?: number;
+  labelsDrawn?: number;
 }
 
 function percentile(sorted: number[], q: number): number {
@@ -261,6 +264,20 @@ function streetRows(rounds: readonly Record<string, ScenarioResult>[]): BenchRow
         of((r, w) => r.longTasks - w.longTasks),
       ),
     );
+    if (key === 'street_2000_labels') {
+      rows.push(
+        repeatedRow(
+          {
+            group,
+            name: `${label}: their own work in a frame, longest`,
+            unit: 'ms',
+            goal: atMost(16),
+            note: `p95 ${median(of((r) => r.labelP95Ms ?? Number.NaN)).toFixed(2)} ms, ${median(of((r) => r.labelsDrawn ?? Number.NaN)).toFixed(0)} names drawn a frame`,
+          },
+          of((r) => r.labelMaxMs ?? Number.NaN),
+        ),
+      );
+    }
   }
   return rows;
 }

@@ -6,6 +6,7 @@ import type { VehicleData, VehicleTripData } from '@/core/models/app_models';
 import { closeBrowser, openApp, screenshot, SHOWN } from './support/browser';
 import { MapPages } from './support/map_pages';
 import { type Rgb, shareOf } from './support/map_pixels';
+import { screenPatches } from './support/page_pixels';
 import { apiAs, SheetPages } from './support/sheet_pages';
 
 afterAll(closeBrowser);
@@ -92,6 +93,16 @@ class ReplayBar {
   }
 }
 
+/** What the screen shows around points of the map (CSS pixels from its top-left corner). */
+async function seen(map: MapPages, points: readonly (readonly [number, number])[], radius: number) {
+  const box = await map.canvasBox();
+  return screenPatches(
+    map.page,
+    points.map(([x, y]) => [box.x + x, box.y + y] as const),
+    radius,
+  );
+}
+
 const replayPoint = (map: MapPages) =>
   map.page.evaluate(() =>
     (
@@ -116,14 +127,16 @@ describe('trip replay', () => {
     const startTip = (await map.project(first.longitude, first.latitude))!;
     const endTip = (await map.project(last.longitude, last.latitude))!;
     const at0 = (await replayPoint(map))!;
-    await screenshot(page, 'trip-replay-start-fr-light');
-    const before = await map.frame(
-      [],
-      [[startTip[0], startTip[1] - 32], [endTip[0], endTip[1] - 32], at0],
-      4,
+    const before = await seen(
+      map,
+      [
+        [startTip[0], startTip[1] - 32],
+        [endTip[0], endTip[1] - 32],
+      ],
+      2,
     );
-    expect(shareOf(before.points[0]!, START_PIN, 40)).toBeGreaterThan(0.3);
-    expect(shareOf(before.points[1]!, END_PIN, 40)).toBeGreaterThan(0.3);
+    expect(shareOf(before[0]!, START_PIN, 40)).toBeGreaterThan(0.3);
+    expect(shareOf(before[1]!, END_PIN, 40)).toBeGreaterThan(0.3);
     const tripColor = rgbOfArgb(trip.color);
     await screenshot(page, 'trip-replay-start-fr-light');
 
@@ -142,14 +155,11 @@ describe('trip replay', () => {
       .toBeGreaterThan(40);
     await replay.pause();
     const moved = (await replayPoint(map))!;
-    const after = await map.frame([], [moved, at0], 6);
-    const markerShare =
-      shareOf(after.points[0]!, tripColor, 40) + shareOf(after.points[0]!, [255, 255, 255], 12);
+    const [there, left] = await seen(map, [moved, at0], 6);
+    const markerShare = shareOf(there!, tripColor, 40) + shareOf(there!, [255, 255, 255], 12);
     expect(markerShare).toBeGreaterThan(0.6);
     // Where the marker was, only the line and the start pin's tip are left.
-    expect(
-      shareOf(after.points[1]!, tripColor, 40) + shareOf(after.points[1]!, [255, 255, 255], 12),
-    ).toBeLessThan(0.45);
+    expect(shareOf(left!, tripColor, 40) + shareOf(left!, [255, 255, 255], 12)).toBeLessThan(0.45);
     expect(await replay.clock()).not.toBe(clockAt(trip, 0));
 
     // The scrubber sets the clock, interpolated over the distance between start and end times.
@@ -164,8 +174,8 @@ describe('trip replay', () => {
     await page.getByTestId('map.replay.close').click();
     await replay.bar.waitFor({ state: 'detached' });
     expect(await map.shownTripId()).toBeUndefined();
-    const closed = await map.frame([], [[startTip[0], startTip[1] - 32]], 2);
-    expect(shareOf(closed.points[0]!, START_PIN, 40)).toBeLessThan(0.1);
+    const [closed] = await seen(map, [[startTip[0], startTip[1] - 32]], 2);
+    expect(shareOf(closed!, START_PIN, 40)).toBeLessThan(0.1);
     await context.close();
   });
 

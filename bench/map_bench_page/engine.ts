@@ -14,5 +14,5 @@ export {
 export { MotionTicker } from '../../src/features/map/engine/motion_ticker';
 export { VehicleLayer } from '../../src/features/map/engine/vehicle_layer';
 export { VehicleLabelLayer } from '../../src/features/map/labels/vehicle_label_layer';
-export { TripReplayLayer } from '../../src/features/map/replay/replay_layer';
+export { TripReplayMarkers } from '../../src/features/map/replay/replay_markers';
 export { TripReplay } from '../../src/features/map/replay/trip_replay';

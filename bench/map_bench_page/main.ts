@@ -12,7 +12,7 @@ import {
   MARKER_STATES,
   MotionTicker,
   TripReplay,
-  TripReplayLayer,
+  TripReplayMarkers,
   VehicleLabelLayer,
   VehicleLayer,
   VehicleTripData,
@@ -36,6 +36,11 @@ export interface ScenarioResult {
   meanUpdateMs: number;
   /** Main-thread cost of merging one fleet snapshot (new glides, trail conversion). */
   meanSnapshotMs: number;
+  /** The names' own work in a frame (placing and drawing them), when they are drawn. */
+  labelP95Ms?: number;
+  labelMaxMs?: number;
+  /** Names drawn in a frame, on average. */
+  labelsDrawn?: number;
 }
 
 declare global {
@@ -160,6 +165,11 @@ async function run(): Promise<ScenarioResult> {
     await new Promise((r) => setTimeout(r, 100));
   }
   await new Promise((r) => setTimeout(r, 1500));
+  // The layers are added only to a style whose sources have all loaded: at street level the
+  // basemap may still be tiling the view.
+  while (performance.now() < settleUntil + 10_000 && !map.isStyleLoaded()) {
+    await new Promise((r) => setTimeout(r, 100));
+  }
   console.log(`map settled, idle ${String(map.loaded())}`);
 
   const fleet = makeFleet(count, 50, params.get('mix') === '1');
@@ -188,26 +198,43 @@ async function run(): Promise<ScenarioResult> {
   };
   Object.defineProperty(ticker, 'step', { value: timedStep });
 
+  let labels: VehicleLabelLayer | undefined;
+  const labelTimes: number[] = [];
+  const labelCounts: number[] = [];
+  const attachLabels = (): void => {
+    // Names as long as the fleet's own ("Renault Master TLG-0123").
+    const layer = new VehicleLabelLayer(ticker, (id) => `Renault Master TLG-${String(id).padStart(4, '0')}`);
+    labels = layer;
+    layer.attach(map);
+    // The layer's own render, timed: what the names cost in each frame.
+    const implementation = (
+      map.getLayer('vehicle-labels') as unknown as {
+        implementation: { render: (...a: unknown[]) => void };
+      }
+    ).implementation;
+    const render = implementation.render.bind(implementation);
+    implementation.render = (...args: unknown[]) => {
+      const t0 = performance.now();
+      render(...args);
+      labelTimes.push(performance.now() - t0);
+      labelCounts.push(layer.drawnIds().length);
+    };
+  };
   if (count > 0) {
     ticker.seed(fleet(0));
     if (mode === 'custom') {
+      // The names first: the vehicle layer's trip source is still loading once it is attached,
+      // and a layer is added at once only to a style whose sources have loaded.
+      if (params.get('labels') === '1') attachLabels();
       const layer = new VehicleLayer(ticker);
       layer.attach(map);
       layer.setIcons(await buildMarkerAtlas({ pixelRatio: map.getPixelRatio() }));
       ticker.addListener(onReady);
       const drop = params.get('drop');
       if (drop !== null) map.removeLayer(drop);
-      if (params.get('labels') === '1') {
-        // Names as long as the fleet's own ("Renault Master TLG-0123").
-        new VehicleLabelLayer(ticker, (id) => `Renault Master TLG-${String(id).padStart(4, '0')}`).attach(
-          map,
-        );
-      }
       if (params.get('replay') === '1') {
         const replay = TripReplay.of(VehicleTripData.fromMap(makeTrip()))!;
-        const replayLayer = new TripReplayLayer();
-        replayLayer.attach(map);
-        replayLayer.setReplay(replay);
+        new TripReplayMarkers(maplibre, map).setReplay(replay);
         // 60×: the fastest, and the one that moves the marker every frame.
         replay.setSpeed(60);
         replay.play();
@@ -256,6 +283,8 @@ async function run(): Promise<ScenarioResult> {
   snapshot();
   await new Promise((r) => setTimeout(r, 1500));
   renderTimes.length = 0;
+  labelTimes.length = 0;
+  labelCounts.length = 0;
   shown = 0;
   updates = 0;
   updateMs = 0;
@@ -283,6 +312,10 @@ async function run(): Promise<ScenarioResult> {
   });
   observer.disconnect();
   const shownInWindow = shown;
+  const labelStats = stats(labelTimes);
+  const labelMax = labelTimes.length === 0 ? 0 : Math.max(...labelTimes);
+  const labelsDrawn =
+    labelCounts.length === 0 ? 0 : labelCounts.reduce((a, b) => a + b, 0) / labelCounts.length;
   const updatesInWindow = updates;
   const updateMsInWindow = updateMs;
   // Frame intervals come in whole display refreshes; a frame drawn on demand and waited
@@ -320,6 +353,7 @@ async function run(): Promise<ScenarioResult> {
     updatesPerSecond: shownInWindow / seconds,
     meanUpdateMs: updatesInWindow === 0 ? 0 : updateMsInWindow / updatesInWindow,
     meanSnapshotMs: snapshots === 0 ? 0 : snapshotMs / snapshots,
+    ...(labels === undefined ? {} : { labelP95Ms: labelStats.p95, labelMaxMs: labelMax, labelsDrawn }),
   };
 }
 

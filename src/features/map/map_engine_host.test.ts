@@ -67,12 +67,37 @@ class HostPopup {
   }
 }
 
+/** The map library's markers: where each was put, turned, and whether it is still on the map. */
+class HostMarker {
+  static added: HostMarker[] = [];
+  lngLat: [number, number] | undefined;
+  rotation = 0;
+  removed = false;
+  constructor(readonly options: { element: HTMLElement; anchor: string }) {}
+  setLngLat(lngLat: [number, number]) {
+    this.lngLat = lngLat;
+    return this;
+  }
+  setRotation(rotation: number) {
+    this.rotation = rotation;
+    return this;
+  }
+  addTo() {
+    HostMarker.added.push(this);
+    return this;
+  }
+  remove(): void {
+    this.removed = true;
+  }
+}
+
 vi.mock('./engine/maplibre_loader', () => ({
   loadMapLibre: () =>
     Promise.resolve({
       Map: HostMap,
       NavigationControl: class {},
       Popup: HostPopup,
+      Marker: HostMarker,
     }),
 }));
 
@@ -212,17 +237,7 @@ describe('the map host', () => {
     map.loadStyle();
     map.sourcesLoaded();
     host.setTrip(trip);
-    host.setReplay(
-      TripReplay.of(
-        VehicleTripData.fromMap({
-          coordinates: [
-            [0.02, 0.01],
-            [0.03, 0.02],
-          ],
-        }),
-      ),
-    );
-    // The names over the markers, the replay over them all.
+    // The names over the markers.
     const ours = [
       'user-location-halo',
       'user-location-dot',
@@ -231,7 +246,6 @@ describe('the map host', () => {
       'vehicle-clusters',
       'vehicle-markers',
       'vehicle-labels',
-      'trip-replay',
     ];
     expect(map.layers).toEqual(ours);
     for (const theme of ['dark', 'light'] as const) {
@@ -248,6 +262,47 @@ describe('the map host', () => {
     host.setTrip({ ...trip, id: 'trip-10' });
     map.loadStyle();
     expect(map.layout.get('shown-trip.visibility')).toBe('visible');
+  });
+
+  it('puts the replay’s pins on the trip’s ends and moves its marker along with each frame, until it goes', async () => {
+    const { host } = await setup();
+    HostMarker.added = [];
+    const frames = { time: 0, callbacks: [] as ((now: number) => void)[] };
+    const replay = TripReplay.of(
+      VehicleTripData.fromMap({
+        start_time: '08:00',
+        end_time: '08:10',
+        coordinates: [
+          [0.02, 0.01],
+          [0.02, 0.03],
+        ],
+      }),
+      {
+        now: () => frames.time,
+        request: (callback) => frames.callbacks.push(callback),
+        cancel: () => undefined,
+      },
+    )!;
+    host.setReplay(replay);
+    const [end, start, marker] = HostMarker.added;
+    expect([end!.lngLat, start!.lngLat, marker!.lngLat]).toEqual([
+      [0.02, 0.03],
+      [0.02, 0.01],
+      [0.02, 0.01],
+    ]);
+    expect([end!.options.anchor, start!.options.anchor, marker!.options.anchor]).toEqual([
+      'bottom',
+      'bottom',
+      'center',
+    ]);
+    replay.setSpeed(60);
+    replay.play();
+    frames.time = 5000;
+    frames.callbacks.shift()!(5000);
+    expect(marker!.lngLat![1]).toBeCloseTo(0.02, 6);
+    expect(marker!.rotation).toBeCloseTo(0, 6);
+    host.setReplay(undefined);
+    expect(HostMarker.added.every((m) => m.removed)).toBe(true);
   });
 
   it("draws the user's position as its own layer, again after a style change", async () => {

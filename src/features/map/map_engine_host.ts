@@ -26,7 +26,7 @@ import { labelTextOf } from './labels/label_text';
 import { VehicleLabelLayer } from './labels/vehicle_label_layer';
 import { MarkerInfoWindow } from './map_info_window';
 import type { MapCameraView, MapScreenController } from './map_screen_state';
-import { TripReplayLayer } from './replay/replay_layer';
+import { TripReplayMarkers } from './replay/replay_markers';
 import type { TripReplay } from './replay/trip_replay';
 
 /** The map library's texts by its own keys ("NavigationControl.ResetBearing" …). */
@@ -63,7 +63,7 @@ export interface MapEngineHostOptions {
 export class MapEngineHost implements MapCameraView {
   private map: MapLibreMap | undefined;
   private layer: VehicleLayer | undefined;
-  private replayLayer: TripReplayLayer | undefined;
+  private replayMarkers: TripReplayMarkers | undefined;
   private clusters: VehicleClusters | undefined;
   private labelLayer: VehicleLabelLayer | undefined;
   private labelColors: LabelColors | undefined;
@@ -169,12 +169,10 @@ export class MapEngineHost implements MapCameraView {
     labelLayer.setSelected(this.selectedId);
     if (this.labelColors !== undefined) labelLayer.setColors(this.labelColors);
     this.offs.push(() => labelLayer.detach());
-    // Attached after the vehicles' layers: its own comes back after theirs on a style change, on top.
-    const replayLayer = new TripReplayLayer();
-    this.replayLayer = replayLayer;
-    replayLayer.attach(map);
-    replayLayer.setReplay(this.replay);
-    this.offs.push(() => replayLayer.detach());
+    const replayMarkers = new TripReplayMarkers(maplibre, map);
+    this.replayMarkers = replayMarkers;
+    replayMarkers.setReplay(this.replay);
+    this.offs.push(() => replayMarkers.dispose());
     const infoWindow = new MarkerInfoWindow(maplibre, map, controller.ticker);
     this.offs.push(() => infoWindow.dispose());
     const refreshInfoWindow = (): void =>
@@ -283,12 +281,12 @@ export class MapEngineHost implements MapCameraView {
   /** The replay of the shown trip: its pins and travelling marker. */
   setReplay(replay: TripReplay | undefined): void {
     this.replay = replay;
-    this.replayLayer?.setReplay(replay);
+    this.replayMarkers?.setReplay(replay);
   }
 
   /** Where the replay's marker is drawn, CSS pixels from the map's top-left corner. */
   replayScreenPoint(): [number, number] | undefined {
-    return this.replayLayer?.markerScreenPoint();
+    return this.replayMarkers?.markerScreenPoint();
   }
 
   setUserPosition(position: MapPoint | undefined): void {

@@ -2,10 +2,10 @@ import { writeSplit } from './gl_camera';
 import { compileProgram } from './gl_programs';
 
 /**
- * Screen-aligned pictures pinned to map positions (the replay's marker and pins, the vehicles'
- * names): textured quads from one atlas, one draw call. Each quad is given in CSS pixels from
- * its anchor, may turn on the screen, and keeps its size whatever the zoom. The anchor is
- * snapped to a whole device pixel so that text stays sharp.
+ * Screen-aligned pictures pinned to map positions (the vehicles' names): textured quads from
+ * one atlas, one draw call. Each quad is given in CSS pixels from its anchor and keeps its
+ * size whatever the zoom. The anchor is snapped to a whole device pixel so that text stays
+ * sharp.
  */
 export const SPRITE_VERTEX = `#version 300 es
 precision highp float;
@@ -16,7 +16,6 @@ uniform float u_ratio;
 layout(location = 0) in vec4 a_position;
 layout(location = 1) in vec2 a_offset;
 layout(location = 2) in vec2 a_uv;
-layout(location = 3) in float a_angle;
 out vec2 v_uv;
 void main() {
   vec2 rel = (a_position.xy - u_center.xy) + (a_position.zw - u_center.zw);
@@ -26,9 +25,7 @@ void main() {
     return;
   }
   vec2 screen = floor((clip.xy / clip.w * 0.5 + 0.5) * u_viewport + 0.5);
-  float c = cos(a_angle);
-  float s = sin(a_angle);
-  vec2 o = vec2(a_offset.x * c - a_offset.y * s, a_offset.x * s + a_offset.y * c) * u_ratio;
+  vec2 o = a_offset * u_ratio;
   // Offsets run down the screen; clip space runs up.
   vec2 px = screen + vec2(o.x, -o.y);
   gl_Position = vec4(px / u_viewport * 2.0 - 1.0, 0.0, 1.0);
@@ -48,8 +45,8 @@ void main() {
 }
 `;
 
-/** Floats per vertex: position (split), offset, texture coordinates, angle. */
-export const SPRITE_VERTEX_FLOATS = 9;
+/** Floats per vertex: position (split), offset, texture coordinates. */
+export const SPRITE_VERTEX_FLOATS = 8;
 const VERTICES_PER_QUAD = 6;
 
 /** A quad's place in the atlas and on screen. */
@@ -61,8 +58,6 @@ export interface SpriteQuad {
   readonly box: readonly [number, number, number, number];
   /** Texture coordinates: left, top, right, bottom, 0 to 1. */
   readonly uv: readonly [number, number, number, number];
-  /** Radians clockwise on the screen. */
-  readonly angle?: number;
 }
 
 /** The quads' vertices, written into a reused array; grows with headroom. */
@@ -85,7 +80,6 @@ export class SpriteBatch {
     writeSplit(this.split, 0, quad.x, quad.y);
     const [left, top, right, bottom] = quad.box;
     const [u0, v0, u1, v1] = quad.uv;
-    const angle = quad.angle ?? 0;
     let o = this.count * VERTICES_PER_QUAD * SPRITE_VERTEX_FLOATS;
     // Two triangles: top-left, top-right, bottom-left; bottom-left, top-right, bottom-right.
     for (const [ox, oy, u, v] of [
@@ -101,7 +95,6 @@ export class SpriteBatch {
       this.data[o + 5] = oy;
       this.data[o + 6] = u;
       this.data[o + 7] = v;
-      this.data[o + 8] = angle;
       o += SPRITE_VERTEX_FLOATS;
     }
     this.count += 1;
@@ -144,8 +137,6 @@ export class SpriteRenderer {
     gl.vertexAttribPointer(1, 2, gl.FLOAT, false, stride, 16);
     gl.enableVertexAttribArray(2);
     gl.vertexAttribPointer(2, 2, gl.FLOAT, false, stride, 24);
-    gl.enableVertexAttribArray(3);
-    gl.vertexAttribPointer(3, 1, gl.FLOAT, false, stride, 32);
     gl.bindVertexArray(null);
     gl.bindBuffer(gl.ARRAY_BUFFER, null);
     this.texture = gl.createTexture();
@@ -156,16 +147,6 @@ export class SpriteRenderer {
     gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
   }
 
-  /** The atlas, drawn unpremultiplied on a 2D canvas; the blending wants it premultiplied. */
-  uploadAtlas(image: TexImageSource | ImageData): void {
-    const { gl } = this;
-    gl.bindTexture(gl.TEXTURE_2D, this.texture);
-    gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, true);
-    gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, false);
-    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, image);
-    gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, false);
-  }
-
   /** An empty atlas of the size given (device pixels), filled part by part with `uploadAtlasPart`. */
   allocateAtlas(width: number, height: number): void {
     const { gl } = this;
@@ -173,6 +154,7 @@ export class SpriteRenderer {
     gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, width, height, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
   }
 
+  /** A part drawn unpremultiplied on a 2D canvas; the blending wants it premultiplied. */
   uploadAtlasPart(x: number, y: number, image: ImageData): void {
     const { gl } = this;
     gl.bindTexture(gl.TEXTURE_2D, this.texture);

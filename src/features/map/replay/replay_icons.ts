@@ -10,14 +10,12 @@ export const START_PIN_COLOR = 0xff07966f;
 export const END_PIN_COLOR = 0xffe23d4f;
 
 const SHADOW = 'rgba(15, 35, 75, 0.4)';
-const GAP = 2;
 
 /** What the drawing needs of a 2D context. */
 export type ReplayCanvas = Pick<
   CanvasRenderingContext2D,
   | 'save'
   | 'restore'
-  | 'translate'
   | 'scale'
   | 'beginPath'
   | 'moveTo'
@@ -29,7 +27,6 @@ export type ReplayCanvas = Pick<
   | 'fill'
   | 'stroke'
   | 'clearRect'
-  | 'getImageData'
   | 'fillStyle'
   | 'strokeStyle'
   | 'lineWidth'
@@ -39,17 +36,6 @@ export type ReplayCanvas = Pick<
   | 'shadowOffsetY'
 >;
 
-/** One picture of the atlas: its texture coordinates (left, top, right, bottom). */
-export type AtlasBox = readonly [number, number, number, number];
-
-/** The three pictures side by side: start pin, end pin, replay marker. */
-export interface ReplayAtlas {
-  readonly image: ImageData;
-  readonly start: AtlasBox;
-  readonly end: AtlasBox;
-  readonly marker: AtlasBox;
-}
-
 function shadow(ctx: ReplayCanvas, ratio: number, on: boolean): void {
   ctx.shadowColor = on ? SHADOW : 'rgba(0, 0, 0, 0)';
   ctx.shadowBlur = on ? 4 * ratio : 0;
@@ -57,7 +43,7 @@ function shadow(ctx: ReplayCanvas, ratio: number, on: boolean): void {
 }
 
 /** A teardrop pin whose tip is the bottom middle of its box, with a white disc in its head. */
-function drawPin(ctx: ReplayCanvas, color: number, ratio: number, inner: 'dot' | 'flag'): void {
+export function drawPin(ctx: ReplayCanvas, color: number, ratio: number, inner: 'dot' | 'flag'): void {
   const w = PIN_WIDTH;
   const r = w / 2 - 2;
   const cy = r + 2;
@@ -91,7 +77,7 @@ function drawPin(ctx: ReplayCanvas, color: number, ratio: number, inner: 'dot' |
 }
 
 /** A disc in the trip's colour with a white ring and a white arrow pointing up (north when unturned). */
-function drawMarker(ctx: ReplayCanvas, color: number, ratio: number): void {
+export function drawMarker(ctx: ReplayCanvas, color: number, ratio: number): void {
   const c = REPLAY_MARKER_SIZE / 2;
   ctx.beginPath();
   ctx.arc(c, c, c - 2, 0, Math.PI * 2);
@@ -114,54 +100,34 @@ function drawMarker(ctx: ReplayCanvas, color: number, ratio: number): void {
   ctx.fill();
 }
 
-export interface ReplayAtlasCanvas {
-  getContext(kind: '2d'): ReplayCanvas | null;
-  width: number;
-  height: number;
+/** Which picture: the start pin, the end pin, or the replay's marker. */
+export type ReplayPicture = 'start' | 'end' | 'marker';
+
+/** CSS pixels of each picture. */
+export function pictureSize(picture: ReplayPicture): { readonly width: number; readonly height: number } {
+  return picture === 'marker'
+    ? { width: REPLAY_MARKER_SIZE, height: REPLAY_MARKER_SIZE }
+    : { width: PIN_WIDTH, height: PIN_HEIGHT };
 }
 
-function documentCanvas(width: number, height: number): ReplayAtlasCanvas {
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  return canvas;
-}
-
-/** The replay's pictures at a pixel ratio, the marker in the trip's colour (ARGB). */
-export function buildReplayAtlas(
+/** Draws a picture on a 2D context at the device pixel ratio; the marker in the trip's colour (ARGB). */
+export function drawPicture(
+  ctx: ReplayCanvas,
+  picture: ReplayPicture,
   tripColor: number,
   ratio: number,
-  createCanvas: (width: number, height: number) => ReplayAtlasCanvas = documentCanvas,
-): ReplayAtlas {
-  const pinW = Math.ceil(PIN_WIDTH * ratio);
-  const pinH = Math.ceil(PIN_HEIGHT * ratio);
-  const marker = Math.ceil(REPLAY_MARKER_SIZE * ratio);
-  const width = 2 * (pinW + GAP) + marker;
-  const height = Math.max(pinH, marker);
-  const canvas = createCanvas(width, height);
-  const ctx = canvas.getContext('2d');
-  if (ctx === null) throw new Error('2D canvas unavailable');
-  ctx.clearRect(0, 0, width, height);
-  const at = (left: number, draw: () => void) => {
-    ctx.save();
-    ctx.translate(left, 0);
-    ctx.scale(ratio, ratio);
-    draw();
-    ctx.restore();
-  };
-  at(0, () => drawPin(ctx, START_PIN_COLOR, ratio, 'dot'));
-  at(pinW + GAP, () => drawPin(ctx, END_PIN_COLOR, ratio, 'flag'));
-  at(2 * (pinW + GAP), () => drawMarker(ctx, tripColor, ratio));
-  const box = (left: number, w: number, h: number): AtlasBox => [
-    left / width,
-    0,
-    (left + w) / width,
-    h / height,
-  ];
-  return {
-    image: ctx.getImageData(0, 0, width, height),
-    start: box(0, pinW, pinH),
-    end: box(pinW + GAP, pinW, pinH),
-    marker: box(2 * (pinW + GAP), marker, marker),
-  };
+): void {
+  const { width, height } = pictureSize(picture);
+  ctx.clearRect(0, 0, Math.ceil(width * ratio), Math.ceil(height * ratio));
+  ctx.save();
+  ctx.scale(ratio, ratio);
+  if (picture === 'marker') drawMarker(ctx, tripColor, ratio);
+  else
+    drawPin(
+      ctx,
+      picture === 'start' ? START_PIN_COLOR : END_PIN_COLOR,
+      ratio,
+      picture === 'start' ? 'dot' : 'flag',
+    );
+  ctx.restore();
 }
