@@ -218,7 +218,13 @@ describe.each<Theme>(['light', 'dark'])('accessibility, %s theme', (theme) => {
     const trips = await sheets.open('trips');
     await trips.locator('[data-testid="sheet.trips.list"], [data-testid="sheet.trips.empty"]').waitFor();
     await check(page, 'trips sheet', findings);
-    await sheets.close('trips');
+    // A month of driving holds trips: the first one drawn, with its replay bar.
+    await trips.getByTestId('sheet.trips.period.current_month').click();
+    const card = trips.locator('[data-testid^="sheet.trips.card."]').first();
+    await card.click();
+    await trips.waitFor({ state: 'hidden' });
+    await page.getByTestId('map.replay').waitFor();
+    await check(page, 'trip replay', findings);
     expect(findings).toEqual([]);
     await context.close();
   });
