@@ -384,7 +384,7 @@ export class ApiClient {
 
   async alerts(): Promise<AlertData[]> {
     const result = await this.authorized('GET', '/alerts', { query: { per_page: '50' } });
-    return listOfMaps(result.json.data).map((map) => AlertData.fromMap(map));
+    return listOfMaps(listAnswer(result.json).data).map((map) => AlertData.fromMap(map));
   }
 
   async mapVehicles(): Promise<VehicleData[]> {
@@ -419,7 +419,7 @@ export class ApiClient {
     const result = await this.authorized('GET', '/events', {
       query: { vehicle_id: pathId(vehicleId), per_page: '50' },
     });
-    return listOfMaps(result.json.data).map((map) => VehicleEventData.fromMap(map));
+    return listOfMaps(listAnswer(result.json).data).map((map) => VehicleEventData.fromMap(map));
   }
 
   async vehicleTrips(vehicleId: number, period: string): Promise<VehicleTripsData> {
@@ -600,7 +600,7 @@ export class ApiClient {
     let next = 2;
     const pages: JsonObject[] = [];
     for (let page = 1; ; page += 1) {
-      const json = (await requested[page]!).json;
+      const json = listAnswer((await requested[page]!).json);
       pages.push(json);
       const lastPage = Math.max(lastPageOf(json), 1);
       if (page + 1 > lastPage) return pages;
@@ -695,6 +695,17 @@ function dataOf(json: JsonObject): JsonObject {
   const data = json.data;
   if (!isJsonMap(data)) throw new ApiException(ApiMessages.invalidAnswer);
   return data;
+}
+
+/**
+ * The answer of a list, which carries its list under "data". A "data" that holds no list is
+ * an empty one; a successful answer with no "data" at all (an empty body, null, {}, [], a
+ * 204) is invalid: taken as empty, it would show an empty fleet, list or sheet where the
+ * server simply failed to answer.
+ */
+function listAnswer(json: JsonObject): JsonObject {
+  if (!Object.hasOwn(json, 'data')) throw new ApiException(ApiMessages.invalidAnswer);
+  return json;
 }
 
 /** The "message" answer of a write, which the server confirms with a "data" object. */

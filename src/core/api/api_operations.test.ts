@@ -243,6 +243,40 @@ describe('request shapes', () => {
     );
   });
 
+  /** The lists, each read from the list under the answer's "data" (every page of a paged one). */
+  const readsList: [string, (client: ApiClient) => Promise<readonly unknown[]>][] = [
+    ['vehicles', (c) => c.vehicles()],
+    ['alerts', (c) => c.alerts()],
+    ['vehicleEvents', (c) => c.vehicleEvents(1)],
+    ['departments', async (c) => (await c.departments()).departments],
+    ['drivers', (c) => c.drivers()],
+    ['managedUsers', async (c) => (await c.managedUsers()).users],
+  ];
+
+  describe.each(readsList)('%s', (_, call) => {
+    it.each(withoutData.filter(([name]) => name !== 'a list for data'))(
+      'takes a 2xx answer with %s as invalid, not as an empty list',
+      async (_, answer) => {
+        const { client } = await signedInClient(() => answer);
+        const error = await call(client).then(
+          () => undefined,
+          (failure: unknown) => failure,
+        );
+        expect(error).toBeInstanceOf(ApiException);
+        expect((error as ApiException).message).toBe(ApiMessages.invalidAnswer);
+      },
+    );
+
+    it.each([
+      ['null', null],
+      ['an object', {}],
+      ['an empty list', []],
+    ])('reads a "data" of %s as an empty list', async (_, data) => {
+      const { client } = await signedInClient(() => ({ json: { data } }));
+      expect(await call(client)).toEqual([]);
+    });
+  });
+
   it('gives no map vehicles for an answer without a GeoJSON object', async () => {
     const { client } = await signedInClient(() => ({ json: { data: { features: [{}] } } }));
     expect(await client.mapVehicles()).toEqual([]);
