@@ -52,10 +52,14 @@ function fleetOf(): VehicleData[] {
   ];
 }
 
-function setup(vehicles: VehicleData[] = fleetOf(), geolocation?: Partial<Geolocation>) {
+function setup(
+  vehicles: VehicleData[] = fleetOf(),
+  geolocation?: Partial<Geolocation>,
+  snapshot: () => Promise<VehicleData[]> = () => Promise.resolve(vehicles),
+) {
   const session = new TestSession();
   session.mapVehicles = vehicles;
-  vi.spyOn(session, 'mapSnapshot').mockImplementation(() => Promise.resolve(vehicles));
+  vi.spyOn(session, 'mapSnapshot').mockImplementation(snapshot);
   vi.spyOn(session, 'vehicleDetails').mockImplementation((id) =>
     Promise.resolve(
       details(
@@ -91,6 +95,29 @@ describe('MapScreen', () => {
       'Aucune position disponible pour votre flotte.',
     );
     expect(screen.queryByTestId('map.topbar')).toBeNull();
+  });
+
+  it('says that the map could not be refreshed, not that the fleet has no position, while no snapshot came', async () => {
+    // The sign-in's snapshot failed, and so does the map's own first request.
+    const { session } = setup([], undefined, () =>
+      Promise.reject(new Error('La réponse du serveur est invalide.')),
+    );
+    const snapshot = vi.mocked(session.mapSnapshot);
+    await settle();
+    expect(screen.queryByTestId('map.empty')).toBeNull();
+    expect(screen.getByTestId('map.snapshot_failed')).toHaveTextContent(
+      'La carte ne peut pas être actualisée pour le moment.',
+    );
+    // A retry that fails again changes nothing; one that gets the fleet shows it.
+    fireEvent.click(screen.getByTestId('map.snapshot_failed.retry'));
+    await settle();
+    expect(snapshot).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('map.snapshot_failed')).toBeInTheDocument();
+    snapshot.mockResolvedValue(fleetOf());
+    fireEvent.click(screen.getByTestId('map.snapshot_failed.retry'));
+    await settle();
+    expect(screen.queryByTestId('map.snapshot_failed')).toBeNull();
+    expect(screen.getByTestId('map.topbar')).toBeInTheDocument();
   });
 
   it('opens the panel with counts over the whole snapshot, groups by fleet and folds a group', async () => {

@@ -1,5 +1,6 @@
 import './map_screen.css';
 
+import { IonButton } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { useTr } from '@/core/localization/app_localizations';
@@ -175,9 +176,31 @@ export function MapScreen({
       )}
       {empty ? (
         <div className="ovra-map-screen__empty">
-          <SectionPanel insets={16}>
-            <EmptyState icon="location_off_outlined" message={tr('no_position')} data-testid="map.empty" />
-          </SectionPanel>
+          {controller.snapshotFailed ? (
+            <>
+              <SectionPanel insets={16}>
+                <EmptyState
+                  icon="cloud_off_outlined"
+                  message={tr('map_refresh_failed')}
+                  data-testid="map.snapshot_failed"
+                />
+              </SectionPanel>
+              <IonButton
+                className="ovra-map-screen__retry"
+                fill="outline"
+                disabled={controller.refreshing}
+                onClick={() => void controller.refreshLive()}
+                data-testid="map.snapshot_failed.retry"
+              >
+                <Icon name="refresh_rounded" size={20} slot="start" />
+                {tr('retry')}
+              </IonButton>
+            </>
+          ) : (
+            <SectionPanel insets={16}>
+              <EmptyState icon="location_off_outlined" message={tr('no_position')} data-testid="map.empty" />
+            </SectionPanel>
+          )}
         </div>
       ) : (
         <>

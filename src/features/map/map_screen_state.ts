@@ -138,6 +138,11 @@ export class MapScreenController extends ChangeNotifier {
   userPosition: MapPoint | undefined = undefined;
   liveUpdates = true;
   refreshing = false;
+  /**
+   * The latest snapshot request failed. A map with no position to show then says that it
+   * could not be refreshed, never that the fleet has no position.
+   */
+  snapshotFailed = false;
   lastUpdatedAt: Date | undefined = undefined;
   handledFocusRequest = 0;
 
@@ -320,8 +325,10 @@ export class MapScreenController extends ChangeNotifier {
       await this.yieldToMain();
       if (this.disposed) return;
       this.takeSnapshot(list);
+      this.snapshotFailed = false;
       applied = true;
     } catch {
+      this.snapshotFailed = true;
       if (!this.disposed && options.showError === true) this.showMessage('map_refresh_failed');
     } finally {
       if (!this.disposed) {
