@@ -94,6 +94,22 @@ const FIXED_COLOURS: readonly AcceptedFinding[] = [
     'A user’s avatar and role pill are in the role’s fixed colour: user blue, administrator violet, superadmin amber.',
   ),
   ...contrast(
+    '[data-testid^="sheet.output."][data-testid$=".state"]',
+    [GREEN, SLATE],
+    'An output’s state is written in fixed green when active, fixed slate otherwise, on the highest surface.',
+  ),
+  ...contrast(
+    '[data-testid="vehicle_row.status"]',
+    ['#07966f', '#e98a00', '#e23d4f', '#0284c7', '#0ea5e9', '#2563eb', '#7c3aed', '#64748b'],
+    'A vehicle’s status chip is written in its status’s fixed colour, on a tint of that colour.',
+  ),
+  ...contrast(
+    '.ovra-more__logout',
+    [RED],
+    'The sign-out button writes in the fixed red #E23D4F, on the page background: 3.9:1.',
+  ),
+  ...contrast('.ovra-more__version', ['#94a3b8'], 'The version line is in the fixed faint grey #94A3B8.'),
+  ...contrast(
     '.ovra-output-dialog__confirm--danger, .ovra-admin-confirm__delete',
     ['#ffffff'],
     'Dangerous actions are filled in the fixed red #E23D4F, and filled buttons write in white: 4.18:1.',
@@ -125,9 +141,9 @@ const FIXED_SIZES: readonly AcceptedTarget[] = [
 
 type Theme = 'light' | 'dark';
 
-/** Opens the app for the checker, in one theme, in French. */
-async function openChecked(theme: Theme) {
-  return openApp({ locale: 'fr-FR', colorScheme: theme, bypassCSP: true });
+/** Opens the app for the checker, in one theme, in French unless told. */
+async function openChecked(theme: Theme, locale = 'fr-FR') {
+  return openApp({ locale, colorScheme: theme, bypassCSP: true });
 }
 
 describe.each<Theme>(['light', 'dark'])('accessibility, %s theme', (theme) => {
@@ -204,6 +220,9 @@ describe.each<Theme>(['light', 'dark'])('accessibility, %s theme', (theme) => {
     const details = await sheets.open('details');
     await details.getByTestId('sheet.details.card.outputs').waitFor();
     await check(page, 'details sheet', findings);
+    // Further down, where the checker can see them: colours off screen go unjudged.
+    await details.getByTestId('sheet.details.card.outputs').scrollIntoViewIfNeeded();
+    await check(page, 'details sheet, its outputs', findings);
     await sheets.output(1).toggle.click();
     await sheets.dialog.confirm.waitFor();
     await check(page, 'output confirmation', findings);
@@ -255,6 +274,8 @@ describe.each<Theme>(['light', 'dark'])('accessibility, %s theme', (theme) => {
 
     await more.open();
     await check(page, 'More', findings);
+    await more.scrollToEnd();
+    await check(page, 'More, its end', findings);
     await more.screen.getByTestId('more.appearance').click();
     await page.getByTestId('more.theme.sheet').getByTestId('more.theme.light').waitFor();
     await check(page, 'theme sheet', findings);
@@ -267,6 +288,40 @@ describe.each<Theme>(['light', 'dark'])('accessibility, %s theme', (theme) => {
     await page.getByTestId('language.sheet').waitFor({ state: 'hidden' });
     expect(findings).toEqual([]);
     await context.close();
+  });
+
+  it('finds nothing serious in English, where names are written from other texts, nor on the dashboard of a user without the map', async () => {
+    const findings: string[] = [];
+    const english = await openChecked(theme, 'en-GB');
+    const map = new MapPages(english.page);
+    await map.shell.signIn('user@ovra.example');
+    await map.ready();
+    await map.openPanel();
+    await english.page.locator('[data-testid^="map.panel.row."]').first().waitFor();
+    await check(english.page, 'map panel, English', findings);
+    await map.testId('map.panel.close').click();
+    await english.page.locator('[data-testid="map"][data-menu-open="false"]').waitFor();
+    await map.shell.select('home');
+    const home = map.shell.destination('home');
+    await home.getByTestId('dashboard.tile.vehicles').filter({ visible: true }).waitFor();
+    await check(english.page, 'dashboard, English', findings);
+    await home.getByTestId('dashboard.tile.vehicles').click();
+    await map.shell.section('vehicles').locator('[data-testid^="vehicles.row."]').first().waitFor();
+    await check(english.page, 'vehicles list, English', findings);
+    await english.context.close();
+
+    // Without the map, the rows lead nowhere: they are not buttons, and are checked as text.
+    const viewer = await openChecked(theme);
+    const shell = new MorePages(viewer.page);
+    await shell.signIn('viewer@ovra.example');
+    const dashboard = shell.destination('home');
+    await dashboard.locator('[data-testid^="dashboard.vehicle."]').first().waitFor();
+    await check(viewer.page, 'dashboard without the map', findings);
+    await dashboard.getByTestId('dashboard.tile.vehicles').click();
+    await shell.section('vehicles').locator('[data-testid^="vehicles.row."]').first().waitFor();
+    await check(viewer.page, 'vehicles list without the map', findings);
+    expect(findings).toEqual([]);
+    await viewer.context.close();
   });
 
   it('finds nothing serious and no control too small on the administration screens and their forms', async () => {

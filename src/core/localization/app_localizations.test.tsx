@@ -169,7 +169,7 @@ describe('AppLocalizations.format', () => {
     ['fr', 'drivers_count', {}, '{count} chauffeur(s)'],
     ['fr', 'hello', { count: 3 }, 'Bonjour {name}'],
     ['fr', 'online', { name: 'Alpha' }, 'En ligne'],
-    ['en', 'collapse_fleet', { name: 'Nord' }, 'Collapse Nord fleet'],
+    ['en', 'collapse_fleet', { name: 'Nord' }, 'Collapse fleet Nord'],
     ['fr', 'updated_at', { time: '14:05' }, 'Actualisé à 14:05'],
     ['en', 'trip_number', { number: 12 }, 'Trip 12'],
     ['fr', 'hello', { name: '$& $1 $$' }, 'Bonjour $& $1 $$'],
