@@ -158,6 +158,37 @@ describe('live map', () => {
     await close(context);
   });
 
+  it('takes a quick second tap on a filter entry as meant for it, not for the row or fold under the closed menu', async () => {
+    const { context, map, page } = await signedInMap({ locale: 'fr-FR' });
+    await map.openPanel();
+    const filter = map.testId('map.panel.filter');
+    for (const value of ['moving', 'parking', 'offline', 'online', 'all']) {
+      await map.tapOn(filter);
+      const entry = map.testId(`map.panel.filter.${value}`);
+      const box = (await entry.boundingBox())!;
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      await page.touchscreen.tap(x, y);
+      await page.touchscreen.tap(x, y);
+      // Both taps have been handled once the page has drawn a frame after them.
+      await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => drawn(undefined))));
+      const after = await page.evaluate(() => ({
+        panelOpen: document.querySelector('[data-testid="map"]')?.getAttribute('data-menu-open'),
+        strip: document.querySelector('[data-testid="map.strip"]') !== null,
+        folded: document.querySelectorAll('[data-testid^="map.panel.group."][aria-expanded="false"]').length,
+        focused: document.activeElement?.getAttribute('data-testid') ?? null,
+      }));
+      expect(after, `after a double tap on ${value}`).toEqual({
+        panelOpen: 'true',
+        strip: false,
+        folded: 0,
+        focused: null,
+      });
+      expect(await filter.getAttribute('data-value')).toBe(value);
+      expect(await map.liveUpdatesOn()).toBe(true);
+    }
+    await close(context);
+  });
+
   it('has the map library’s compass speak the app’s language, also after a change, at a finger’s size', async () => {
     const { context, map, page } = await signedInMap({ locale: 'fr-FR' });
     const compass = page.locator('.maplibregl-ctrl-compass');

@@ -6,6 +6,7 @@ import type { VehicleData } from '@/core/models/app_models';
 import { type Argb, cssColor } from '@/core/theme/color';
 import { useBuiltOnceIdle } from '@/core/util/use_built_once_idle';
 import { figure } from '@/shared/figures';
+import { announceMenuClosed } from '@/shared/widgets/dialog_tap_shield';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { FitText } from '@/shared/widgets/fit_text';
 import { FleetStatusIcon, FleetStatusSymbol } from '@/shared/widgets/fleet_status_icon';
@@ -321,7 +322,8 @@ function StatusFilterMenu({ value, onChanged }: { value: string; onChanged: (val
               role="menuitemradio"
               aria-checked={entry.value === value}
               className="ovra-map-filter__item"
-              onClick={() => {
+              onClick={(event) => {
+                announceMenuClosed(event.currentTarget);
                 setOpen(false);
                 onChanged(entry.value);
               }}

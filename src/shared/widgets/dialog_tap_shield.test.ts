@@ -1,4 +1,4 @@
-import { installDialogTapShield } from './dialog_tap_shield';
+import { announceMenuClosed, installDialogTapShield } from './dialog_tap_shield';
 import { DIALOG_ACTIONS_ANCHOR } from './snack_bar';
 
 /** A page with two navigation buttons, a dialog that will close, another that stays, a message. */
@@ -96,6 +96,29 @@ describe('taps meant for a dialog that closes', () => {
     wait(1001);
     tap(home, onSave);
     expect(taps).toEqual(['save', 'home', 'save', 'map', 'save', 'home']);
+    uninstall();
+  });
+
+  it('swallow, once, a tap on the spot of a menu entry that closed its menu', () => {
+    const { uninstall, taps, home, tap, wait } = setup();
+    const menu = document.createElement('div');
+    menu.setAttribute('role', 'menu');
+    const entry = document.createElement('button');
+    entry.setAttribute('role', 'menuitemradio');
+    entry.addEventListener('click', () => {
+      taps.push('entry');
+      announceMenuClosed(entry);
+      menu.remove();
+    });
+    menu.append(entry);
+    document.body.append(menu);
+    const onEntry = { x: 180, y: 270 };
+    tap(entry, onEntry);
+    wait(150);
+    // Under the entry lies a row of the list: the bounce of the same finger is not for it.
+    tap(home, onEntry);
+    tap(home, onEntry);
+    expect(taps).toEqual(['entry', 'home']);
     uninstall();
   });
 

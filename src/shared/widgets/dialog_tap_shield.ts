@@ -10,17 +10,24 @@ import { DIALOG_ACTIONS_ANCHOR } from './snack_bar';
  * after the dialog has gone), and once it has gone, a press within a second on the spot of the
  * last press made on its actions is taken as meant for it too, once.
  *
+ * A menu of the app's own (`role="menu"`) that an entry closes at once is the same: the second
+ * tap on an entry would choose whatever lies under it (a vehicle, a fleet to fold), so the menu
+ * says it has gone with `announceMenuClosed` and is shielded like a dialog that has.
+ *
  * Pointer and mouse events and the click only: a listener that could cancel touch events
  * would hold up every scroll of the app.
  */
 
+/** Fired (bubbling) by a menu of the app's own as an entry closes it. */
+export const MENU_CLOSED_EVENT = 'ovraMenuDidDismiss';
+
 const CLOSING = ['ionModalWillDismiss', 'ionAlertWillDismiss'];
-const CLOSED = ['ionModalDidDismiss', 'ionAlertDidDismiss'];
+const CLOSED = ['ionModalDidDismiss', 'ionAlertDidDismiss', MENU_CLOSED_EVENT];
 const PRESENTED = ['ionModalWillPresent', 'ionAlertWillPresent'];
 const PRESS_FOLLOW_UPS = ['pointerup', 'mousedown', 'mouseup', 'click'];
-const DIALOGS = 'ion-modal, ion-alert';
-/** A dialog's row of actions, as marked for the snack bars; an alert's buttons. */
-const ACTIONS = `[${DIALOG_ACTIONS_ANCHOR}], .alert-button-group`;
+const DIALOGS = 'ion-modal, ion-alert, [role="menu"]';
+/** A dialog's row of actions, as marked for the snack bars; an alert's buttons; a menu's entries. */
+const ACTIONS = `[${DIALOG_ACTIONS_ANCHOR}], .alert-button-group, [role^="menuitem"]`;
 /** A closing overlay that never says it has gone (removed from the page) stops shielding then. */
 const LONGEST_CLOSE_MS = 1000;
 /** How long after a dialog has gone, and how near the last press in it, a tap was meant for it. */
@@ -29,6 +36,11 @@ const REPEAT_SLOP_PX = 32;
 
 type Listener = (event: Event) => void;
 type Press = { readonly x: number; readonly y: number };
+
+/** Tells the shield that the menu holding `entry` is closing, from the click on that entry. */
+export function announceMenuClosed(entry: Element): void {
+  entry.closest('[role="menu"]')?.dispatchEvent(new CustomEvent(MENU_CLOSED_EVENT, { bubbles: true }));
+}
 
 export function installDialogTapShield(
   target: Document = document,
