@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { AdminEditors, AdminPages } from './support/admin_pages';
+import { jsonOf, nextAnswer } from './support/app_answers';
 import { openApp, screenshot, SHOWN } from './support/browser';
 import { ownSimulator } from './support/own_simulator';
 import { SignInPages } from './support/pages';
@@ -25,9 +26,9 @@ async function snap(admin: AdminPages, name: string): Promise<void> {
 
 /** The id the server gave the record a POST to `path` created. */
 function createdId(page: Page, path: string): Promise<number> {
-  return page
-    .waitForResponse((response) => response.request().method() === 'POST' && response.url().endsWith(path))
-    .then(async (response) => ((await response.json()) as { data: { id: number } }).data.id);
+  return nextAnswer(page, (answer) => answer.method === 'POST' && answer.url.endsWith(path)).then(
+    (answer) => jsonOf<{ data: { id: number } }>(answer).data.id,
+  );
 }
 
 describe('administration', () => {

@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 
+import { jsonOf, nextAnswer } from './support/app_answers';
 import { closeBrowser, SHOWN } from './support/browser';
 import { rgbOf, screenDistance, shareOf, USER_DOT_RGB } from './support/map_pixels';
 import { close, distance, expectFramed, signedInMap, snap } from './support/map_session';
@@ -298,10 +299,10 @@ describe('live map', () => {
     let trips: TripsAnswer | undefined;
     for (const period of ['week', 'current_month', 'yesterday']) {
       const [answer] = await Promise.all([
-        page.waitForResponse((r) => r.url().endsWith(`/trips?period=${period}`)),
+        nextAnswer(page, (a) => a.url.endsWith(`/trips?period=${period}`)),
         map.testId(`sheet.trips.period.${period}`).click(),
       ]);
-      trips = (await answer.json()) as TripsAnswer;
+      trips = jsonOf<TripsAnswer>(answer);
       if (trips.data.trips.length > 0) break;
     }
     const first = page.locator('[data-testid^="sheet.trips.card."]').first();

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 
+import { jsonOf, onAnswer } from './support/app_answers';
 import { closeBrowser, openApp, screenshot, sim } from './support/browser';
 import { MorePages } from './support/more_pages';
 import {
@@ -27,14 +28,9 @@ function watchServer(page: Page) {
       seen.token = (request.postDataJSON() as { token: string }).token;
     }
   });
-  page.on('response', (response) => {
-    const request = response.request();
-    if (request.method() !== 'GET' || !response.url().endsWith('/api/v1/mobile/notification-preferences'))
-      return;
-    void response
-      .json()
-      .then((body: { data: Preferences }) => seen.preferences.push(body.data))
-      .catch(() => undefined);
+  onAnswer(page, (answer) => {
+    if (answer.method !== 'GET' || !answer.url.endsWith('/api/v1/mobile/notification-preferences')) return;
+    seen.preferences.push(jsonOf<{ data: Preferences }>(answer).data);
   });
   return seen;
 }

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
+import { jsonOf, onAnswer } from './support/app_answers';
 import { openApp, screenshot, SHOWN } from './support/browser';
 import { ownSimulator } from './support/own_simulator';
 import { SignInPages } from './support/pages';
@@ -14,19 +15,15 @@ const API = '/api/v1/mobile';
 /** Every token the server handed this page (sign-in and renewals), read off the answers. */
 function recordTokens(page: Page): Set<string> {
   const tokens = new Set<string>();
-  page.on('response', (response) => {
-    const path = new URL(response.url()).pathname;
+  onAnswer(page, (answer) => {
+    const path = new URL(answer.url).pathname;
     if (path !== `${API}/auth/two-factor` && path !== `${API}/auth/login` && path !== `${API}/auth/refresh`)
       return;
-    void response
-      .json()
-      .then((json: { data?: { tokens?: Record<string, unknown> } }) => {
-        for (const name of ['access_token', 'refresh_token']) {
-          const value = json.data?.tokens?.[name];
-          if (typeof value === 'string' && value !== '') tokens.add(value);
-        }
-      })
-      .catch(() => undefined);
+    const json = jsonOf<{ data?: { tokens?: Record<string, unknown> } }>(answer);
+    for (const name of ['access_token', 'refresh_token']) {
+      const value = json.data?.tokens?.[name];
+      if (typeof value === 'string' && value !== '') tokens.add(value);
+    }
   });
   return tokens;
 }

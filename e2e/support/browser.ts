@@ -4,6 +4,8 @@ import { resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 
+import { recordAnswers } from './app_answers';
+
 export const VIEWPORT = { width: 412, height: 915 };
 
 /**
@@ -120,6 +122,7 @@ export async function openApp(options: AppOptions = {}): Promise<{ context: Brow
     });
   }
   if (options.fakeClock === true) await context.clock.install();
+  await recordAnswers(context);
   const page = await context.newPage();
   await page.goto((options.url ?? sim.url()) + '/');
   return { context, page };

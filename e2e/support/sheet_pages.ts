@@ -1,9 +1,10 @@
-import type { Locator, Page, Response } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import type { ApiClient } from '@/core/api/api_client';
 import type { VehicleDetailData } from '@/core/models/app_models';
 
 import { signedInClient } from './api_session';
+import { jsonOf, nextAnswer } from './app_answers';
 import { sim, type SimClient } from './browser';
 import { ShellPages } from './shell_pages';
 
@@ -157,13 +158,13 @@ export class SheetPages {
       );
   }
 
-  /** The next answer of an API path (a regular expression over the URL) with its JSON body. */
+  /** The JSON body of the next GET answer whose URL `pattern` matches, to the request `action` sends. */
   async answerOf(pattern: RegExp, action: () => Promise<unknown>): Promise<unknown> {
-    const [response] = await Promise.all([
-      this.page.waitForResponse((r: Response) => pattern.test(r.url()) && r.request().method() === 'GET'),
+    const [answer] = await Promise.all([
+      nextAnswer(this.page, (a) => a.method === 'GET' && pattern.test(a.url)),
       action(),
     ]);
-    return response.json();
+    return jsonOf(answer);
   }
 
   async settled(): Promise<void> {

@@ -1,8 +1,9 @@
-import type { Page, Response } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 
 import { ionicBackPress } from '@/shared/widgets/back_press.test_support';
 
+import { type AppAnswer, jsonOf, onAnswer } from './app_answers';
 import { SHOWN, sim } from './browser';
 import { SignInPages } from './pages';
 import { scrolledRowIds } from './virtual_list';
@@ -51,29 +52,25 @@ export class ShellPages {
   readonly vehicles = new Map<number, VehicleAnswer>();
 
   constructor(readonly page: Page) {
-    page.on('response', (response) => void this.record(response));
+    onAnswer(page, (answer) => this.record(answer));
     page.on('request', (request) => {
       if (new URL(request.url()).pathname.endsWith('/api/v1/mobile/bootstrap'))
         this.bootstrapRequests.push(Date.now());
     });
   }
 
-  private async record(response: Response): Promise<void> {
-    if (response.status() !== 200) return;
-    const path = new URL(response.url()).pathname;
-    try {
-      if (path.endsWith('/api/v1/mobile/dashboard')) {
-        this.dashboards.push(((await response.json()) as { data: DashboardAnswer }).data);
-        this.latestDashboardAt = Date.now();
-      } else if (path.endsWith('/api/v1/mobile/alerts')) {
-        this.alertAnswers.push(((await response.json()) as { data: AlertAnswer[] }).data);
-      } else if (path.endsWith('/api/v1/mobile/vehicles')) {
-        for (const vehicle of ((await response.json()) as { data: VehicleAnswer[] }).data) {
-          this.vehicles.set(vehicle.id, vehicle);
-        }
-      }
-    } catch {
-      // A page closed mid-answer: nothing to compare.
+  /** A body spoilt on purpose (a fault) throws: nothing to compare. */
+  private record(answer: AppAnswer): void {
+    if (answer.status !== 200 || answer.method !== 'GET') return;
+    const path = new URL(answer.url).pathname;
+    if (path.endsWith('/api/v1/mobile/dashboard')) {
+      this.dashboards.push(jsonOf<{ data: DashboardAnswer }>(answer).data);
+      this.latestDashboardAt = answer.at;
+    } else if (path.endsWith('/api/v1/mobile/alerts')) {
+      this.alertAnswers.push(jsonOf<{ data: AlertAnswer[] }>(answer).data);
+    } else if (path.endsWith('/api/v1/mobile/vehicles')) {
+      for (const vehicle of jsonOf<{ data: VehicleAnswer[] }>(answer).data)
+        this.vehicles.set(vehicle.id, vehicle);
     }
   }
 
