@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 
 import { jsonOf, onAnswer } from './support/app_answers';
-import { closeBrowser, openApp, screenshot, sim } from './support/browser';
+import { closeBrowser, openApp, screenshot, SHOWN, sim } from './support/browser';
 import { MorePages } from './support/more_pages';
 import {
   pushStreamText,
@@ -150,6 +150,40 @@ describe('push notifications', () => {
     await push(token, 'vehicle_event', `Démarrage ${run}`);
     await waitForShown(page, `Démarrage ${run}`);
     expect(await titles(page)).not.toContain(`Batterie ${run}`);
+    await context.close();
+  });
+
+  it('shows an alert that came before a new sign-in’s switches were read, once they are', async () => {
+    const admin = await apiAs('admin@ovra.example');
+    await admin.updateNotificationPreferences(true, true);
+    const { context, page } = await openApp({ locale: 'en-GB', colorScheme: 'dark' });
+    await context.grantPermissions(['notifications'], { origin: sim.url() });
+    await recordNotifications(context);
+    await recordPushStream(context);
+    await page.reload();
+    const seen = watchServer(page);
+    // The server's answer with the switches is held back (both are off on this new phone
+    // meanwhile) until the alert has reached the app.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/v1/mobile/notification-preferences', async (route) => {
+      if (route.request().method() !== 'GET') return route.fallback();
+      await held;
+      await route.continue();
+    });
+    const more = new MorePages(page);
+    await more.signIn('admin@ovra.example');
+    const token = await registeredToken(seen);
+    const title = `Géofence ${Date.now().toString(36)}`;
+    await push(token, 'alert', title);
+    await expect.poll(() => pushStreamText(page), SHOWN).toContain(title);
+    expect(seen.preferences).toEqual([]);
+
+    release();
+    await waitForShown(page, title);
+    await expect
+      .poll(() => seen.preferences, SHOWN)
+      .toEqual([{ alerts_enabled: true, vehicle_events_enabled: true }]);
     await context.close();
   });
 

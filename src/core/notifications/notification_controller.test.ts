@@ -324,6 +324,66 @@ describe('foreground messages', () => {
     expect(first?.payload).toMatch(/^alert:\d+$/);
   });
 
+  type Meanwhile = (session: ServerSession) => void;
+  it.each<[string, Record<string, string>, Meanwhile, Meanwhile, string[]]>([
+    [
+      'by the server’s switches once read (alerts on)',
+      {},
+      () => undefined,
+      () => undefined,
+      ['fleet_alerts'],
+    ],
+    [
+      'by the server’s switches once read (alerts off), not the phone’s',
+      { [NotificationKeys.alertsEnabled]: 'true' },
+      (session) => (session.server = { alertsEnabled: false, vehicleEventsEnabled: false }),
+      () => undefined,
+      [],
+    ],
+    [
+      'by the phone’s switches when the server’s cannot be read',
+      { [NotificationKeys.alertsEnabled]: 'true' },
+      (session) => session.failing.add('get'),
+      () => undefined,
+      ['fleet_alerts'],
+    ],
+    ['not at all once signed out meanwhile', {}, () => undefined, (session) => session.signOut(), []],
+  ])(
+    'judges an alert that comes before a sign-in’s switches are read %s',
+    async (_case, stored, server, meanwhile, channels) => {
+      const { controller, session, push, local } = setup(stored);
+      await controller.initialize();
+      server(session);
+      const release = session.hold('get');
+      const attached = controller.attachSession(session);
+      await flushPromises();
+      push.deliver({ data: { category: 'alert', alert_id: '1' }, notification: { title: 'T', body: 'B' } });
+      await flushPromises();
+      expect(local.posted).toEqual([]);
+      meanwhile(session);
+      release();
+      await attached;
+      expect(local.posted.map((posted) => posted.channel.id)).toEqual(channels);
+    },
+  );
+
+  it('reads the switches of a user who signed in while another sign-in’s were read, and shows that user only their message', async () => {
+    const { controller, session, push, local } = setup();
+    await controller.initialize();
+    const release = session.hold('get');
+    const first = controller.attachSession(session);
+    await flushPromises();
+    push.deliver({ data: { category: 'alert', alert_id: '1' } });
+    session.signOut();
+    session.signIn('bruno@fleet.test');
+    await controller.attachSession(session);
+    push.deliver({ data: { category: 'alert', alert_id: '2' } });
+    release();
+    await first;
+    expect(session.calls.filter((call) => call === 'GET')).toHaveLength(2);
+    expect(local.posted.map((posted) => posted.extras?.account)).toEqual([accountTagOf('bruno@fleet.test')]);
+  });
+
   it('shows nothing on a first start before anyone signed in', async () => {
     const { controller, push, local } = setup({
       [NotificationKeys.alertsEnabled]: 'true',

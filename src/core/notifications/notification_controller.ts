@@ -32,6 +32,9 @@ export interface NotificationServices {
 
 const ignore = () => undefined;
 
+/** Foreground messages kept while a sign-in's switches are read; past this, the oldest go. */
+const MAX_WAITING_MESSAGES = 50;
+
 /**
  * Whether a user is signed in on the session: only then may it talk to the server or show
  * anything. A sign-out counts from the tap on, while its request is still on the way.
@@ -44,6 +47,8 @@ function isSignedIn(session: SessionController | undefined): session is SessionC
     !session.signingOut
   );
 }
+
+const emailOf = (session: SessionController): string => session.bootstrap?.user.email ?? '';
 
 /**
  * The alert and vehicle-event switches, kept in step between the phone and the server, the
@@ -89,6 +94,14 @@ export class NotificationController extends ChangeNotifier {
   permission: NotificationPermissionState | undefined;
   /** Whose switch change is still to be sent to the server; undefined when the server has them. */
   unsyncedFor: string | undefined;
+  /**
+   * The user whose switches the controller holds: those of the first synchronisation since
+   * that user signed in (or the phone's best knowledge when it failed). Until then the
+   * switches held are the previous user's, or both off on a first start.
+   */
+  private switchesOf: string | undefined;
+  /** Foreground messages that came before the signed-in user's switches were known, with that user. */
+  private waitingMessages: { readonly message: PushMessage; readonly email: string }[] = [];
   /** Bumped by every switch change, so an answer read before it cannot undo it. */
   private choiceVersion = 0;
   /** The server updates in order; each settles without failing. */
@@ -198,6 +211,11 @@ export class NotificationController extends ChangeNotifier {
       this.syncing = false;
       this.notifyListeners();
     }
+    // Another user who signed in meanwhile was only stored: their switches are read now.
+    const current = this.session;
+    if (!this.disposed && isSignedIn(current) && emailOf(current) !== this.switchesOf) {
+      await this.attachSession(current);
+    }
   }
 
   /**
@@ -269,10 +287,14 @@ export class NotificationController extends ChangeNotifier {
     return !this.permissionDenied;
   }
 
-  /** Any change the server has not taken is sent first; then the server's switches are read. */
+  /**
+   * Any change the server has not taken is sent first; then the server's switches are read.
+   * Whatever the outcome, the switches are then this user's as well as the phone knows them,
+   * and the messages that waited for them are shown by them.
+   */
   private async syncSwitches(session: SessionController): Promise<void> {
+    const email = emailOf(session);
     try {
-      const email = session.bootstrap?.user.email ?? '';
       await this.serverUpdates;
       if (this.unsyncedFor !== undefined) {
         if (this.unsyncedFor !== email) {
@@ -291,6 +313,9 @@ export class NotificationController extends ChangeNotifier {
       }
     } catch {
       // Background work: the next attachment tries again.
+    } finally {
+      this.switchesOf = email;
+      this.showWaitingMessages();
     }
   }
 
@@ -387,8 +412,30 @@ export class NotificationController extends ChangeNotifier {
   private showForegroundMessage(message: PushMessage): void {
     const session = this.session;
     if (!isSignedIn(session)) return;
+    const email = emailOf(session);
+    if (this.switchesOf !== email) {
+      // Judged by the switches held now, a message in a sign-in's first moments would go by
+      // another user's choice, or be lost on a first start where both are off.
+      if (this.waitingMessages.length === MAX_WAITING_MESSAGES) this.waitingMessages.shift();
+      this.waitingMessages.push({ message, email });
+      return;
+    }
+    this.post(message, email);
+  }
+
+  /** The messages that waited, shown only to the user they came for, still signed in. */
+  private showWaitingMessages(): void {
+    const waiting = this.waitingMessages;
+    this.waitingMessages = [];
+    const session = this.session;
+    if (this.disposed || !isSignedIn(session)) return;
+    const email = emailOf(session);
+    for (const entry of waiting) if (entry.email === email) this.post(entry.message, email);
+  }
+
+  private post(message: PushMessage, email: string): void {
     // A tap after a sign-out leads to the vehicle only for this same account.
-    const account = accountTagOf(session.bootstrap?.user.email ?? '');
+    const account = accountTagOf(email);
     if (message.category === PushCategory.vehicleEvent && this.vehicleEventsEnabled) {
       this.localGateway.showVehicleEvent(message, account).catch(ignore);
     } else if (message.category === PushCategory.alert && this.alertsEnabled) {
