@@ -17,30 +17,28 @@ describe('live map', () => {
       .toMatch(/^Actualisé à \d\d:\d\d:\d\d$/);
     await snap(map, 'map-panel-fr-light');
 
-    const all = await map.panelRows();
+    // The online and offline rows split one snapshot: with live tracking paused, no poll
+    // moves a vehicle from one to the other between the reads.
+    await map.setLiveUpdates(false);
+    const all = await map.currentPanelRows();
     expect(all.length).toBe((await map.vehicleIds()).length);
     const online = Number(await map.testId('map.panel.total.online').getAttribute('data-count'));
     const offline = Number(await map.testId('map.panel.total.offline').getAttribute('data-count'));
     expect(online + offline).toBeGreaterThanOrEqual(all.length);
 
-    await map.testId('map.panel.filter').click();
-    await map.testId('map.panel.filter.online').click();
-    const onlineRows = await map.panelRows();
-    await map.testId('map.panel.filter').click();
-    await map.testId('map.panel.filter.offline').click();
-    const offlineRows = await map.panelRows();
+    const onlineRows = await map.filterPanel('online');
+    const offlineRows = await map.filterPanel('offline');
     expect(onlineRows.length + offlineRows.length).toBe(all.length);
     expect(new Set([...onlineRows, ...offlineRows]).size).toBe(all.length);
-    await map.testId('map.panel.filter').click();
-    await map.testId('map.panel.filter.all').click();
-    expect((await map.panelRows()).length).toBe(all.length);
+    expect((await map.filterPanel('all')).length).toBe(all.length);
+    await map.setLiveUpdates(true);
 
     // Search by a registration, in another letter case.
     const firstId = all[0]!;
     const plate =
       (await map.testId(`map.panel.row.${firstId}`).locator('.ovra-map-row__plate').textContent()) ?? '';
     await map.testId('map.panel.search').fill(plate.slice(0, 5).toLowerCase());
-    const found = await map.panelRows();
+    const found = await map.currentPanelRows();
     expect(found).toContain(firstId);
     expect(found.length).toBeLessThan(all.length);
     await map.testId('map.panel.search').fill('zzzz-nothing');

@@ -1,7 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 import type { DrawnFrame } from '@/features/map/map_debug_hook';
 
+import { SHOWN } from './browser';
 import { ShellPages } from './shell_pages';
 import { scrolledRowIds } from './virtual_list';
 
@@ -205,6 +207,30 @@ export class MapPages {
       }
       return off;
     });
+  }
+
+  /**
+   * The ids of the panel's rows once they show the latest filter, search and snapshot: the
+   * list follows those in a render of its own, and says it is busy until then.
+   */
+  async currentPanelRows(): Promise<number[]> {
+    await this.page.locator('[data-testid="map.panel.list"]:not([aria-busy="true"])').waitFor();
+    return this.panelRows();
+  }
+
+  /** Picks a status filter from the panel's menu; answers the rows it lets through. */
+  async filterPanel(value: 'all' | 'online' | 'offline' | 'moving' | 'parking'): Promise<number[]> {
+    await this.testId('map.panel.filter').click();
+    await this.testId(`map.panel.filter.${value}`).click();
+    await this.page.locator(`[data-testid="map.panel.filter"][data-value="${value}"]`).waitFor();
+    return this.currentPanelRows();
+  }
+
+  /** Turns live tracking on or off, and waits until no snapshot is on its way. */
+  async setLiveUpdates(on: boolean): Promise<void> {
+    if ((await this.liveUpdatesOn()) !== on) await this.testId('map.live_toggle').click();
+    await expect.poll(() => this.liveUpdatesOn(), SHOWN).toBe(on);
+    await this.page.locator('[data-testid="map.panel.refresh"]:not([disabled])').waitFor();
   }
 
   async openPanel(): Promise<void> {

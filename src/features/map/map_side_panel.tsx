@@ -101,6 +101,8 @@ function PanelContent(props: VehicleMapPanelProps) {
   // A keystroke shows in the search field first; the rows it matches follow in a render of
   // their own, which the next keystroke may interrupt.
   const listed = useDeferredValue(props.filteredVehicles);
+  // Until that render, the rows are those of the previous filter, search or snapshot.
+  const listBusy = listed !== props.filteredVehicles;
   const items = useMemo(
     () => panelListItems(groupByFleet(listed), props.collapsedFleets),
     [listed, props.collapsedFleets],
@@ -198,12 +200,13 @@ function PanelContent(props: VehicleMapPanelProps) {
         </div>
       </div>
       {items.length === 0 ? (
-        <div className="ovra-map-panel__list" data-testid="map.panel.list">
+        <div className="ovra-map-panel__list" aria-busy={listBusy} data-testid="map.panel.list">
           <EmptyState icon="search_off" message={tr('no_search_result')} data-testid="map.panel.empty" />
         </div>
       ) : (
         <VehicleList
           items={items}
+          busy={listBusy}
           shown={listShown}
           selectedId={props.selectedVehicle?.id}
           onToggleFleet={props.onToggleFleet}
@@ -236,6 +239,7 @@ const ROW_HEIGHT = 57;
 
 function VehicleList(props: {
   items: readonly PanelListItem[];
+  busy: boolean;
   shown: boolean;
   selectedId: number | undefined;
   onToggleFleet: (key: string) => void;
@@ -256,7 +260,7 @@ function VehicleList(props: {
     overscan: 6,
   });
   return (
-    <div className="ovra-map-panel__list" data-testid="map.panel.list" ref={scroller}>
+    <div className="ovra-map-panel__list" aria-busy={props.busy} data-testid="map.panel.list" ref={scroller}>
       <div className="ovra-map-panel__rows" style={{ height: virtualizer.getTotalSize() }}>
         {props.shown &&
           virtualizer.getVirtualItems().map((virtual) => {
