@@ -1,7 +1,9 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 
-import { closeBrowser, openApp, screenshot, SHOWN } from './support/browser';
+import type { VehicleData } from '@/core/models/app_models';
+
+import { closeBrowser, openApp, screenshot, SHOWN, sim } from './support/browser';
 import { MapPages } from './support/map_pages';
 import { rgbOf, shareOf } from './support/map_pixels';
 import { apiAs, SheetPages } from './support/sheet_pages';
@@ -43,6 +45,24 @@ async function labelPatch(map: MapPages, id: number): Promise<number[]> {
   const [x, y] = (await map.markerScreenPoint(id))!;
   const frame = await map.frame([], [[x + 29 + 3 + 9, y]], 6);
   return frame.points[0]!;
+}
+
+/**
+ * A vehicle on the road, sent on driving for the whole test: a simulated drive may end any
+ * moment, and a parked vehicle glides no more. Not one of the vehicles with two engine outputs,
+ * which the engine tests park meanwhile.
+ */
+async function drivingVehicle(): Promise<VehicleData> {
+  const api = await apiAs(ACCOUNT);
+  for (const vehicle of await api.mapVehicles()) {
+    if (!vehicle.isMoving || vehicle.trail.length < 2) continue;
+    if ((await api.vehicleDetails(vehicle.id)).engineControl?.outputs.length === 2) continue;
+    const sent = (await sim.call('POST', '/__sim/drive', { vehicle_id: vehicle.id, minutes: 30 })) as {
+      data?: unknown;
+    };
+    if (sent.data !== undefined) return vehicle;
+  }
+  throw new Error(`${ACCOUNT} has no vehicle on the road`);
 }
 
 describe('vehicle names on the map', () => {
@@ -109,9 +129,7 @@ describe('vehicle names on the map', () => {
     const { context, page } = await openApp({ locale: 'fr-FR', colorScheme: 'light' });
     const sheets = new SheetPages(page);
     const map = new MapPages(page);
-    const moving = (await (await apiAs(ACCOUNT)).mapVehicles()).find(
-      (v) => v.isMoving && v.trail.length > 1,
-    )!;
+    const moving = await drivingVehicle();
     await sheets.shell.signIn(ACCOUNT);
     await map.ready();
     await sheets.selectVehicle(moving);

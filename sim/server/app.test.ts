@@ -75,6 +75,28 @@ describe('with the real world', () => {
     expect((await park({ vehicle_id: '3' })).status).toBe(422);
   });
 
+  it('sends a vehicle driving through the test hook, and it keeps moving', async () => {
+    const drive = (body: unknown) =>
+      fetch(`${sim.url}/__sim/drive`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    const login = await post('/auth/login', loginBody('superadmin@ovra.example', settings.password));
+    const token = (login.body.data!.tokens as { access_token: string }).access_token;
+    const tracking = async () =>
+      ((await get('/vehicles/4/details', token)).body.data as { tracking: Record<string, unknown> }).tracking;
+    expect((await drive({ vehicle_id: 4, minutes: 20 })).status).toBe(200);
+    const before = await tracking();
+    expect(before).toMatchObject({ movement: true, ignition: true });
+    // Twenty minutes later in world time, still on the road, somewhere else.
+    sim.world.step(19 * 60_000);
+    const after = await tracking();
+    expect(after).toMatchObject({ movement: true, ignition: true });
+    expect(after.position).not.toEqual(before.position);
+    expect((await drive({ vehicle_id: 999 })).status).toBe(422);
+  });
+
   it('serves the roads', async () => {
     const roads = await get('/sim/roads');
     expect(roads.body).toMatchObject({ type: 'FeatureCollection' });

@@ -47,6 +47,8 @@ export type SimWorld = Pick<
   readonly version?: number;
   /** When present, the test hooks can park a vehicle. */
   readonly park?: World['park'];
+  /** When present, the test hooks can send a vehicle driving. */
+  readonly drive?: World['drive'];
 };
 
 export interface SimServerOptions {

@@ -48,7 +48,10 @@ export class CspReports {
 }
 
 export interface TestHookContext {
-  readonly world: Pick<World, 'accountByEmail' | 'pushTokensOf'> & { readonly park?: World['park'] };
+  readonly world: Pick<World, 'accountByEmail' | 'pushTokensOf'> & {
+    readonly park?: World['park'];
+    readonly drive?: World['drive'];
+  };
   readonly auth: AuthService;
   readonly faults: FaultRegistry;
   readonly requests: RequestCounter;
@@ -131,7 +134,8 @@ export async function handleTestHook(
       for (const token of parsed.tokens) context.push.queue(token, parsed.message);
       return reply(202, { data: { devices: parsed.tokens.length } });
     }
-    case 'POST /park': {
+    case 'POST /park':
+    case 'POST /drive': {
       const input = await body();
       if (!input.ok) return input.reply;
       const value = isRecord(input.value) ? input.value : {};
@@ -140,8 +144,16 @@ export async function handleTestHook(
       if (typeof id !== 'number' || !Number.isInteger(id) || typeof minutes !== 'number' || !(minutes >= 0)) {
         return validationReply({ vehicle_id: ['Give a vehicle_id, and minutes as a number if at all.'] });
       }
-      if (!context.world.park?.(id, minutes * 60_000)) {
-        return validationReply({ vehicle_id: ['No vehicle with a tracker has this id.'] });
+      const parking = route === 'POST /park';
+      const world = context.world;
+      if (!(parking ? world.park?.(id, minutes * 60_000) : world.drive?.(id, minutes * 60_000))) {
+        return validationReply({
+          vehicle_id: [
+            parking
+              ? 'No vehicle with a tracker has this id.'
+              : 'No vehicle with a tracker that may drive (engine not cut, in service) has this id.',
+          ],
+        });
       }
       return reply(200, { data: { vehicle_id: id, minutes } });
     }

@@ -346,6 +346,12 @@ export class FleetMotion {
     live.modeLeftMs = ms;
   }
 
+  /** Drives the vehicle on along its road, its GPS fixed, for `ms` of world time. */
+  sendDriving(live: VehicleLive, now: number, ms: number): void {
+    this.enter(live, 'moving', now);
+    live.modeLeftMs = ms;
+  }
+
   /** Keeps a command in the set the step looks at; the step flips the output when the tracker answers. */
   trackCommand(live: VehicleLive): void {
     this.pendingCommands.add(live);

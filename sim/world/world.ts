@@ -2,7 +2,7 @@ import { ageAlerts, recordMotionEvent, recordTrip, seedAlerts } from './activity
 import * as admin from './admin_ops';
 import * as fleet from './fleet_ops';
 import type { Account } from './model';
-import { FleetMotion } from './motion';
+import { FleetMotion, isImmobilized } from './motion';
 import { checkPassword, hashPassword } from './passwords';
 import { HISTORY_ID_LIMIT } from './past';
 import * as push from './push_ops';
@@ -266,6 +266,20 @@ export class World {
     if (!live) return false;
     this.versionValue += 1;
     this.state.motion.park(live, this.state.now, Math.max(0, ms));
+    return true;
+  }
+
+  /**
+   * Sends a vehicle driving on from where it is for `ms` of world time (the end-to-end tests'
+   * way to have a vehicle that keeps moving); false when it has no tracker, or when its cut
+   * engine or its status keeps it still.
+   */
+  drive(vehicleId: number, ms: number): boolean {
+    const live = this.state.lives.get(vehicleId);
+    if (!live || isImmobilized(live) || live.fixedStatus === 'maintenance' || live.fixedStatus === 'inactive')
+      return false;
+    this.versionValue += 1;
+    this.state.motion.sendDriving(live, this.state.now, Math.max(0, ms));
     return true;
   }
 
