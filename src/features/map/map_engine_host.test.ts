@@ -198,8 +198,8 @@ describe('the map host', () => {
       vehicle({ id: 3, latitude: 0, longitude: 0.006 }),
       vehicle({ id: 4, latitude: 0, longitude: 1 }),
     ]);
-    // Grouped in line here (no worker), a few promise turns later.
-    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    // Grouped in line here (no worker), once the page is idle after the map's first frame.
+    await vi.waitFor(() => expect(host.shownBubbles()).toHaveLength(1));
     map.fire('click', { point: { x: 30, y: 0 } });
     expect(map.moves.map((m) => m.kind)).toEqual(['fit']);
     expect(controller.selectedVehicle).toBeUndefined();

@@ -109,6 +109,17 @@ describe('ClusterLayer', () => {
     expect(gl.draws).toBe(draws);
   });
 
+  it('builds its program only for the first bubble to draw', async () => {
+    const { map, gl, frame } = await setup();
+    map.zoom = 15;
+    frame();
+    expect(gl.programs).toBe(0);
+    map.zoom = 12;
+    frame();
+    frame();
+    expect(gl.programs).toBe(1);
+  });
+
   it('builds its geometry only when the bubbles change, not for glide frames', async () => {
     const { ticker, gl, frame } = await setup();
     frame();

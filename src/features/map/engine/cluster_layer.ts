@@ -170,12 +170,13 @@ void main() {
 
 interface Gpu {
   readonly gl: WebGL2RenderingContext;
-  readonly program: WebGLProgram;
+  /** Built with the first bubble to draw: the map's first frame, at street level, has none. */
+  program: WebGLProgram | undefined;
   readonly vao: WebGLVertexArrayObject;
   readonly vertices: WebGLBuffer;
   readonly indices: WebGLBuffer;
   readonly glyphTexture: WebGLTexture;
-  readonly uniforms: Record<string, WebGLUniformLocation | null>;
+  uniforms: Record<string, WebGLUniformLocation | null>;
   indexQuads: number;
   vertexFloats: number;
 }
@@ -236,17 +237,20 @@ export class ClusterLayer {
     this.unlisten = () => map.off('style.load', add);
     // The markers are there once the style has been read (MapLibre throws before).
     if (map.isStyleLoaded() === true || map.getLayer(beforeId) !== undefined) add();
-    if (!this.glyphsRequested) {
-      this.glyphsRequested = true;
-      this.loadGlyphs(map.getPixelRatio()).then(
-        (glyphs) => {
-          this.glyphs = glyphs;
-          this.glyphsDirty = true;
-          this.map?.triggerRepaint();
-        },
-        () => undefined, // the bubbles are drawn without their counts
-      );
-    }
+  }
+
+  /** The digits of the counts, drawn once the first bubble is to be drawn. */
+  private requestGlyphs(map: MapLibreMap): void {
+    if (this.glyphsRequested) return;
+    this.glyphsRequested = true;
+    this.loadGlyphs(map.getPixelRatio()).then(
+      (glyphs) => {
+        this.glyphs = glyphs;
+        this.glyphsDirty = true;
+        this.map?.triggerRepaint();
+      },
+      () => undefined, // the bubbles are drawn without their counts
+    );
   }
 
   detach(): void {
@@ -276,7 +280,6 @@ export class ClusterLayer {
 
   private acquire(gl: WebGL2RenderingContext): void {
     if (this.gpu !== undefined) return;
-    const program = compileProgram(gl, VERTEX, FRAGMENT);
     const vao = gl.createVertexArray();
     const vertices = gl.createBuffer();
     const indices = gl.createBuffer();
@@ -296,20 +299,14 @@ export class ClusterLayer {
     gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.LINEAR);
     gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
     gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
-    const uniforms = Object.fromEntries(
-      ['u_matrix', 'u_center', 'u_viewport', 'u_ratio', 'u_glyphs'].map((n) => [
-        n,
-        gl.getUniformLocation(program, n),
-      ]),
-    );
     this.gpu = {
       gl,
-      program,
+      program: undefined,
       vao,
       vertices,
       indices,
       glyphTexture,
-      uniforms,
+      uniforms: {},
       indexQuads: 0,
       vertexFloats: 0,
     };
@@ -321,7 +318,7 @@ export class ClusterLayer {
     const gpu = this.gpu;
     if (gpu === undefined) return;
     const { gl } = gpu;
-    gl.deleteProgram(gpu.program);
+    if (gpu.program !== undefined) gl.deleteProgram(gpu.program);
     gl.deleteVertexArray(gpu.vao);
     gl.deleteBuffer(gpu.vertices);
     gl.deleteBuffer(gpu.indices);
@@ -343,6 +340,7 @@ export class ClusterLayer {
       this.glyphsDirty = false;
     }
     const view = this.clusters.view(map.getZoom());
+    if (view.bubbles.length > 0) this.requestGlyphs(map);
     const withGlyphs = this.glyphs !== undefined;
     if (view.key === this.builtKey && withGlyphs === this.builtWithGlyphs) return;
     this.builtKey = view.key;
@@ -427,7 +425,18 @@ export class ClusterLayer {
     const gpu = this.gpu;
     const map = this.map;
     if (gpu === undefined || map === undefined || this.quadCount === 0) return;
-    const { gl, uniforms: u } = gpu;
+    const { gl } = gpu;
+    if (gpu.program === undefined) {
+      const program = compileProgram(gl, VERTEX, FRAGMENT);
+      gpu.program = program;
+      gpu.uniforms = Object.fromEntries(
+        ['u_matrix', 'u_center', 'u_viewport', 'u_ratio', 'u_glyphs'].map((n) => [
+          n,
+          gl.getUniformLocation(program, n),
+        ]),
+      );
+    }
+    const u = gpu.uniforms;
     cameraUniforms(map, args, this.matrix, this.center);
     gl.useProgram(gpu.program);
     gl.uniformMatrix4fv(u.u_matrix!, false, this.matrix);

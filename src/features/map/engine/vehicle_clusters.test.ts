@@ -132,6 +132,18 @@ describe('vehicle clusters', () => {
     expect(shown(clusters, ticker, 12).hidden).toEqual([1, 2, 3]);
   });
 
+  it('starts grouping only once the page is idle after the map opened', async () => {
+    const thread = new InlineThread(indexClustersInTransit);
+    const ticker = new MotionTicker({ timers: { setInterval: () => 1, clearInterval: () => undefined } });
+    ticker.seed(fleet);
+    const clusters = new VehicleClusters(ticker, thread);
+    ticker.applySnapshot(fleet);
+    await Promise.resolve();
+    expect([thread.calls, clusters.view(12).bubbles]).toEqual([0, []]);
+    await vi.waitFor(() => expect(thread.calls).toBe(1));
+    clusters.dispose();
+  });
+
   it('asks for nothing more once disposed', async () => {
     const { clusters, ticker, thread } = await setup();
     clusters.dispose();

@@ -1,3 +1,4 @@
+import { whenIdle } from '@/core/util/idle';
 import type { BackgroundThread } from '@/platform/types';
 
 import { CLUSTER_MAX_ZOOM, type ClusterLevels, indexClusters } from './cluster_index';
@@ -48,6 +49,9 @@ export class VehicleClusters {
     | { of: ClusterLevels | undefined; layout: number; level: number; selected: number; view: ClusterView }
     | undefined;
   private keys = 0;
+  /** Nothing is grouped before the map's first frame has been drawn and the page is idle. */
+  private started = false;
+  private readonly cancelStart: () => void;
   private readonly removeTickerListener: () => void;
 
   constructor(
@@ -57,7 +61,12 @@ export class VehicleClusters {
     this.removeTickerListener = ticker.addListener((change) => {
       if (change === 'layout') this.request();
     });
-    if (ticker.count > 0) this.request();
+    // The map opens at street level, where no bubble is drawn: its first frame does not wait
+    // for the thread to start.
+    this.cancelStart = whenIdle(() => {
+      this.started = true;
+      this.request();
+    });
   }
 
   /** Told when new bubbles have come in (the map then draws a frame). */
@@ -95,6 +104,7 @@ export class VehicleClusters {
 
   dispose(): void {
     this.disposed = true;
+    this.cancelStart();
     this.removeTickerListener();
     this.listeners = [];
   }
@@ -184,7 +194,8 @@ export class VehicleClusters {
 
   /** Clusters the current layout, one request at a time; a layout that came meanwhile goes next. */
   private request(): void {
-    if (this.disposed || this.inFlight || this.requested === this.ticker.layoutVersion) return;
+    if (!this.started || this.disposed || this.inFlight || this.requested === this.ticker.layoutVersion)
+      return;
     const t = this.ticker;
     const input = {
       layout: t.layoutVersion,
