@@ -38,7 +38,7 @@ async function throttled(page: Page, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
-async function coldStart(context: BrowserContext, sim: SimProcess, rate: number): Promise<ColdStart> {
+export async function coldStart(context: BrowserContext, sim: SimProcess, rate: number): Promise<ColdStart> {
   const page = await context.newPage();
   await throttled(page, rate);
   const scripts: string[] = [];
@@ -72,7 +72,8 @@ async function coldStart(context: BrowserContext, sim: SimProcess, rate: number)
   await page.goto(`${sim.url}/`);
   await vehiclesDrawn(page);
   // The list may still be loading after the first marker: its last page is part of the figure.
-  while (listIn === undefined || listPagesOut > 0) await page.waitForTimeout(50);
+  const deadline = Date.now() + 30_000;
+  while ((listIn === undefined || listPagesOut > 0) && Date.now() < deadline) await page.waitForTimeout(50);
   const [drawnMs, navigationStart] = await page.evaluate(() => [
     performance.getEntriesByName('vehicles-drawn')[0]!.startTime,
     performance.timeOrigin,

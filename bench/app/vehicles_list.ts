@@ -13,7 +13,7 @@ import type { SimProcess } from './sim_process';
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? '3'));
 
 /** Milliseconds from the tap on the figure to the frame after the first row is in the page. */
-async function openList(page: Page): Promise<number> {
+export async function openList(page: Page): Promise<number> {
   // A string, so that no helper of the bench's own compiler leaks into the page.
   await page.evaluate(`(() => {
     const probe = window;
@@ -35,7 +35,7 @@ async function openList(page: Page): Promise<number> {
   });
 }
 
-async function keystrokes(page: Page): Promise<number[]> {
+export async function keystrokes(page: Page): Promise<number[]> {
   const input = page.getByTestId('vehicles.search').locator('input');
   await input.click();
   const durations: number[] = [];
