@@ -85,14 +85,20 @@ function sharedTrailBuffer(vehicles: readonly VehicleData[]): Float64Array | und
     : undefined;
 }
 
-/** On the main thread: the records the thread read, as immutable as those read in line. */
+/**
+ * On the main thread: the records the thread read, as immutable as those read in line. The
+ * clones that arrived are this call's own, so each becomes its record in place: a copy of
+ * every member of ten thousand vehicles would cost the main thread as much again.
+ */
 export function vehiclesFromTransit(value: unknown): VehicleData[] {
   const { vehicles, coordinates } = value as MapAnswerInTransit;
-  return vehicles.map(({ trail: [start, length], ...vehicle }) =>
-    Object.freeze({
-      ...vehicle,
-      fleet: vehicle.fleet === undefined ? undefined : Object.freeze(vehicle.fleet),
-      trail: length === 0 ? GeoTrail.empty : new GeoTrail(coordinates, start, length),
-    }),
-  );
+  const records: VehicleData[] = new Array<VehicleData>(vehicles.length);
+  for (let i = 0; i < vehicles.length; i += 1) {
+    const vehicle = vehicles[i] as unknown as { trail: unknown; fleet: object | undefined };
+    const [start, length] = vehicle.trail as readonly [number, number];
+    vehicle.trail = length === 0 ? GeoTrail.empty : new GeoTrail(coordinates, start, length);
+    if (vehicle.fleet !== undefined) Object.freeze(vehicle.fleet);
+    records[i] = Object.freeze(vehicle) as unknown as VehicleData;
+  }
+  return records;
 }
