@@ -223,12 +223,12 @@ describe('merging a snapshot into the display', () => {
 });
 
 describe('the work of one snapshot', () => {
-  it('gives the glides and the screen a task each, and notifies the screen once at the end', async () => {
+  it('gives the new layout, the glides and the screen a task each, and notifies the screen once at the end', async () => {
     const A = { latitude: 5.3, longitude: -4.0 };
     const B = { latitude: 5.31, longitude: -3.99 };
     const tasks: (() => void)[] = [];
     const { session, controller } = setup({
-      vehicles: [vehicle({ id: 1, ...A })],
+      vehicles: [vehicle({ id: 1, ...A }), vehicle({ id: 2, ...A })],
       yieldToMain: () => new Promise<void>((resolve) => tasks.push(resolve)),
     });
     controller.start();
@@ -236,17 +236,25 @@ describe('the work of one snapshot', () => {
     controller.addListener(() =>
       seen.push({ refreshing: controller.refreshing, names: controller.vehicles.map((v) => v.name) }),
     );
-    await session.answer([vehicle({ id: 1, ...B, name: 'Moved' })]);
+    await session.answer([
+      vehicle({ id: 1, ...B, name: 'Moved' }),
+      vehicle({ id: 2, ...B, name: 'Driving', isMoving: true }),
+    ]);
     // Decoded; nothing else done in that task.
     expect(controller.displayedPosition(1)).toEqual(A);
     tasks.shift()!();
     await flush();
+    // Laid out: the parked vehicle is at its place, the moving one not yet on its way.
     expect(controller.displayedPosition(1)).toEqual(B);
+    expect([controller.displayedPosition(2), controller.ticker.isGliding(2)]).toEqual([A, false]);
+    tasks.shift()!();
+    await flush();
+    expect(controller.ticker.isGliding(2)).toBe(true);
     expect(controller.vehicles[0]?.name).toBe('Vehicle 1');
     expect(seen).toEqual([]);
     tasks.shift()!();
     await flush();
-    expect(seen).toEqual([{ refreshing: false, names: ['Moved'] }]);
+    expect(seen).toEqual([{ refreshing: false, names: ['Moved', 'Driving'] }]);
   });
 });
 

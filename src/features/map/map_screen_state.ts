@@ -321,7 +321,10 @@ export class MapScreenController extends ChangeNotifier {
       if (this.disposed) return;
       await this.yieldToMain();
       if (this.disposed) return;
-      this.ticker.applySnapshot(list);
+      this.ticker.layOutSnapshot(list);
+      await this.yieldToMain();
+      if (this.disposed) return;
+      this.ticker.startGlides();
       await this.yieldToMain();
       if (this.disposed) return;
       this.takeSnapshot(list);

@@ -269,6 +269,30 @@ describe('MotionTicker timer', () => {
     expect(ticker.trailCut[1]).toBe(ticker.trailCut[0]);
   });
 
+  it('glides the same in two steps as in one, and never sets off the glides of a layout since replaced', () => {
+    const target = { latitude: 5.302, longitude: -3.998 };
+    const snapshot = [vehicle(1, { isMoving: true, trail, ...target }), vehicle(2, { latitude: 5.31 })];
+    const whole = setup().ticker;
+    whole.seed([vehicle(1), vehicle(2)]);
+    whole.applySnapshot(snapshot);
+    const halves = new MotionTicker({ clock: { now: () => Date.now() } });
+    halves.seed([vehicle(1), vehicle(2)]);
+    halves.layOutSnapshot(snapshot);
+    // Laid out: the parked vehicle at its place, the moving one still where it was shown.
+    expect([halves.displayedPosition(2)?.latitude, halves.isGliding(1)]).toEqual([5.31, false]);
+    halves.startGlides();
+    for (let f = 0; f < GLIDE_MS / FRAME_MS; f += 7) {
+      vi.advanceTimersByTime(7 * FRAME_MS);
+      expect(halves.displayedPosition(1)).toEqual(whole.displayedPosition(1));
+      expect(halves.trailCut[0]).toBe(whole.trailCut[0]);
+    }
+    halves.layOutSnapshot([vehicle(1, { isMoving: true, trail, latitude: 5.3, longitude: -4.0 })]);
+    halves.seed([vehicle(1)]);
+    halves.startGlides();
+    expect(halves.isGliding(1)).toBe(false);
+    halves.dispose();
+  });
+
   it('shows no trail for a vehicle that is not moving, and copies none of its points', () => {
     const { ticker } = setup();
     ticker.seed([vehicle(1, { trail }), vehicle(2, { trail: packedTrail })]);

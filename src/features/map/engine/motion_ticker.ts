@@ -81,6 +81,16 @@ export class MotionTicker {
   private capacity = 0;
   private trailCapacity = 0;
   private layoutVersionValue = 0;
+  /** The moving vehicles of the snapshot just laid out, until `startGlides` sets them off. */
+  private pendingGlides:
+    | {
+        readonly layout: number;
+        readonly vehicles: readonly (MapVehicleInput & {
+          readonly latitude: number;
+          readonly longitude: number;
+        })[];
+      }
+    | undefined;
 
   /** Number of used slots. */
   count = 0;
@@ -198,7 +208,18 @@ export class MotionTicker {
 
   /** Merges a fleet snapshot: non-moving vehicles jump, moving ones glide along their trail. */
   applySnapshot(vehicles: readonly MapVehicleInput[]): void {
-    const now = this.clock.now();
+    this.layOutSnapshot(vehicles, false);
+    this.startGlides(false);
+    this.emit('layout', this.clock.now());
+  }
+
+  /**
+   * The first half of a snapshot, for a task of its own: the vehicles that do not move jump to
+   * their place, and the new layout is drawn with the moving ones where they are shown now.
+   * `startGlides` then sets them off; a snapshot of ten thousand vehicles is two moments of
+   * the main thread, not one long one.
+   */
+  layOutSnapshot(vehicles: readonly MapVehicleInput[], tell = true): void {
     const present = new Set<number>();
     for (const vehicle of vehicles) present.add(vehicle.id);
     for (const id of [...this.entries.keys()]) {
@@ -225,8 +246,22 @@ export class MotionTicker {
     }
     // The layout converts the trails once; the new glides then read them from there.
     this.layout(vehicles);
-    for (const vehicle of gliding) {
-      const entry = this.entries.get(vehicle.id)!;
+    // A glide of the snapshot before that never started is over: its vehicles are laid out anew.
+    this.pendingGlides = { layout: this.layoutVersionValue, vehicles: gliding };
+    this.active = [...this.entries.values()].filter((e) => e.motion !== undefined);
+    if (tell) this.emit('layout', this.clock.now());
+  }
+
+  /** The second half of a snapshot: its moving vehicles glide from where they are shown. */
+  startGlides(tell = true): void {
+    const pending = this.pendingGlides;
+    this.pendingGlides = undefined;
+    // A later layout (another snapshot) has taken these vehicles over.
+    if (pending === undefined || pending.layout !== this.layoutVersionValue || this.disposedFlag) return;
+    const now = this.clock.now();
+    for (const vehicle of pending.vehicles) {
+      const entry = this.entries.get(vehicle.id);
+      if (entry === undefined) continue;
       const to = { latitude: clampLatitude(vehicle.latitude), longitude: wrapLongitude(vehicle.longitude) };
       const from = { latitude: entry.latitude, longitude: entry.longitude };
       const slot = entry.slot;
@@ -236,7 +271,7 @@ export class MotionTicker {
           : buildMotion(motionPath(vehicle.trail, from, to), now);
     }
     this.active = [...this.entries.values()].filter((e) => e.motion !== undefined);
-    this.emit('layout', now);
+    if (tell) this.emit('frame', now);
     this.ensureRunning();
   }
 
