@@ -36,12 +36,13 @@ export type TickerChange = 'frame' | 'layout';
 export type TickerListener = (change: TickerChange, now: number) => void;
 
 interface Motion {
-  /** lat, lng pairs */
+  /** lat, lng pairs, this motion's from pair `offset` on (the buffer may hold other motions) */
   readonly path: Float64Array;
-  /** distance covered up to each point; cum[0] = 0, cum[n - 1] = total */
+  /** distance covered up to each point; cum[offset] = 0, cum[offset + pointCount - 1] = total */
   readonly cum: Float64Array;
-  /** length of the segment ending at each point; seg[0] = 0 */
+  /** length of the segment ending at each point; seg[offset] = 0 */
   readonly seg: Float64Array;
+  readonly offset: number;
   readonly pointCount: number;
   readonly startedAt: number;
 }
@@ -259,17 +260,38 @@ export class MotionTicker {
     // A later layout (another snapshot) has taken these vehicles over.
     if (pending === undefined || pending.layout !== this.layoutVersionValue || this.disposedFlag) return;
     const now = this.clock.now();
-    for (const vehicle of pending.vehicles) {
+    // One buffer for the paths of all the snapshot's glides along their trails: ten thousand
+    // small arrays a snapshot would keep the collector busy for most of a frame. A glide takes
+    // the trail from the point nearest to where it starts: found first, to size the buffer.
+    const glides = pending.vehicles;
+    const nearest = new Int32Array(glides.length).fill(-1);
+    let room = 0;
+    glides.forEach((vehicle, g) => {
       const entry = this.entries.get(vehicle.id);
-      if (entry === undefined) continue;
+      const slot = entry?.slot ?? -1;
+      if (
+        entry === undefined ||
+        slot < 0 ||
+        this.slotVehicles[slot] !== vehicle ||
+        this.trailCount[slot]! < 2
+      )
+        return;
+      const k = this.nearestTrailPoint(slot, entry.latitude, entry.longitude);
+      nearest[g] = k;
+      room += this.trailCount[slot]! - k + 1;
+    });
+    const pool = new MotionPool(room);
+    glides.forEach((vehicle, g) => {
+      const entry = this.entries.get(vehicle.id);
+      if (entry === undefined) return;
       const to = { latitude: clampLatitude(vehicle.latitude), longitude: wrapLongitude(vehicle.longitude) };
       const from = { latitude: entry.latitude, longitude: entry.longitude };
-      const slot = entry.slot;
+      const k = nearest[g]!;
       entry.motion =
-        slot >= 0 && this.slotVehicles[slot] === vehicle
-          ? this.motionFromSlot(slot, from, to, now)
+        k >= 0
+          ? this.motionFromSlot(entry.slot, k, from, to, now, pool)
           : buildMotion(motionPath(vehicle.trail, from, to), now);
-    }
+    });
     this.active = [...this.entries.values()].filter((e) => e.motion !== undefined);
     if (tell) this.emit('frame', now);
     this.ensureRunning();
@@ -327,13 +349,14 @@ export class MotionTicker {
   };
 
   private moveAlong(entry: Entry, motion: Motion, t: number): void {
-    const { path, cum, seg, pointCount } = motion;
-    const total = cum[pointCount - 1]!;
-    let lat = path[2 * (pointCount - 1)]!;
-    let lng = path[2 * (pointCount - 1) + 1]!;
+    const { path, cum, seg, offset, pointCount } = motion;
+    const end = offset + pointCount;
+    const total = cum[end - 1]!;
+    let lat = path[2 * (end - 1)]!;
+    let lng = path[2 * (end - 1) + 1]!;
     if (total !== 0) {
       const goal = total * t;
-      for (let i = 1; i < pointCount; i += 1) {
+      for (let i = offset + 1; i < end; i += 1) {
         const before = cum[i - 1]!;
         const d = seg[i]!;
         if (goal <= cum[i]!) {
@@ -369,25 +392,37 @@ export class MotionTicker {
     this.trailVisible[slot] = best === 0 && onPoint ? 0 : 1;
   }
 
-  /** The glide path over the slot's converted trail; same result as `motionPath`. */
-  private motionFromSlot(slot: number, from: MapPoint, to: MapPoint, now: number): Motion {
+  /** The glide path over the slot's converted trail from its point k on; same result as `motionPath`. */
+  private motionFromSlot(
+    slot: number,
+    k: number,
+    from: MapPoint,
+    to: MapPoint,
+    now: number,
+    pool: MotionPool,
+  ): Motion {
     const start = this.trailStart[slot]!;
     const n = this.trailCount[slot]!;
-    if (n < 2) return buildMotion([from, to], now);
-    const k = this.nearestTrailPoint(slot, from.latitude, from.longitude);
     const tp = this.trailPositions;
-    const points: MapPoint[] = [from];
-    let last = from;
+    const offset = pool.begin();
+    pool.add(from.latitude, from.longitude);
+    let lastLat = from.latitude;
+    let lastLng = from.longitude;
     for (let i = k + 1; i < n; i += 1) {
       const lat = tp[2 * (start + i)]!;
       const lng = tp[2 * (start + i) + 1]!;
-      if (!samePositionRaw(last.latitude, last.longitude, lat, lng)) {
-        last = { latitude: lat, longitude: lng };
-        points.push(last);
+      if (!samePositionRaw(lastLat, lastLng, lat, lng)) {
+        pool.add(lat, lng);
+        lastLat = lat;
+        lastLng = lng;
       }
     }
-    if (!samePositionRaw(last.latitude, last.longitude, to.latitude, to.longitude)) points.push(to);
-    return buildMotion(points.length > 1 ? points : [from, to], now);
+    if (!samePositionRaw(lastLat, lastLng, to.latitude, to.longitude)) pool.add(to.latitude, to.longitude);
+    if (pool.size - offset < 2) {
+      pool.reset(offset);
+      return buildMotion([from, to], now);
+    }
+    return pool.motion(offset, now);
   }
 
   /**
@@ -677,22 +712,60 @@ function liveTrailLength(vehicle: MapVehicleInput): number {
 }
 
 function buildMotion(points: readonly MapPoint[], startedAt: number): Motion {
-  const n = points.length;
-  const path = new Float64Array(2 * n);
-  const cum = new Float64Array(n);
-  const seg = new Float64Array(n);
-  let covered = 0;
-  for (let i = 0; i < n; i += 1) {
-    const p = points[i]!;
-    path[2 * i] = p.latitude;
-    path[2 * i + 1] = p.longitude;
-    if (i > 0) {
-      const q = points[i - 1]!;
-      const d = distanceMeters(q.latitude, q.longitude, p.latitude, p.longitude);
-      seg[i] = d;
-      covered += d;
-      cum[i] = covered;
-    }
+  const pool = new MotionPool(points.length);
+  for (const p of points) pool.add(p.latitude, p.longitude);
+  return pool.motion(0, startedAt);
+}
+
+/**
+ * The paths of many glides back to back in three buffers: each motion keeps its range. Distances
+ * are the haversine great-circle ones, segment by segment, as the point-list algorithm has them.
+ */
+class MotionPool {
+  readonly path: Float64Array;
+  readonly cum: Float64Array;
+  readonly seg: Float64Array;
+  size = 0;
+  private first = 0;
+
+  constructor(capacity: number) {
+    this.path = new Float64Array(2 * capacity);
+    this.cum = new Float64Array(capacity);
+    this.seg = new Float64Array(capacity);
   }
-  return { path, cum, seg, pointCount: n, startedAt };
+
+  begin(): number {
+    this.first = this.size;
+    return this.size;
+  }
+
+  reset(size: number): void {
+    this.size = size;
+  }
+
+  add(lat: number, lng: number): void {
+    const i = this.size;
+    this.path[2 * i] = lat;
+    this.path[2 * i + 1] = lng;
+    if (i === this.first) {
+      this.seg[i] = 0;
+      this.cum[i] = 0;
+    } else {
+      const d = distanceMeters(this.path[2 * i - 2]!, this.path[2 * i - 1]!, lat, lng);
+      this.seg[i] = d;
+      this.cum[i] = this.cum[i - 1]! + d;
+    }
+    this.size = i + 1;
+  }
+
+  motion(offset: number, startedAt: number): Motion {
+    return {
+      path: this.path,
+      cum: this.cum,
+      seg: this.seg,
+      offset,
+      pointCount: this.size - offset,
+      startedAt,
+    };
+  }
 }
