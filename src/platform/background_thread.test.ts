@@ -76,6 +76,26 @@ describe('WorkerThread', () => {
     expect(created).toBe(1);
   });
 
+  test('gathers the parts of a parted reply, in order, for its own call only', async () => {
+    const worker = new FakeWorker();
+    const thread = new WorkerThread(() => worker);
+    const parted = thread.call('many');
+    const plain = thread.call('one');
+    const [many, one] = worker.sent;
+    worker.reply({ id: many!.id, part: [1, 2] });
+    worker.reply({ id: one!.id, output: 'only' });
+    worker.reply({ id: many!.id, part: [3] });
+    worker.reply({ id: many!.id, output: 'rest', parted: true });
+    expect(await settled(parted)).toEqual({ output: { parts: [[1, 2], [3]], output: 'rest' } });
+    expect(await settled(plain)).toEqual({ output: 'only' });
+    // A failure after some parts fails the call.
+    const failing = thread.call('broken');
+    const id = worker.sent[2]!.id;
+    worker.reply({ id, part: ['x'] });
+    worker.reply({ id, failed: true });
+    expect(await settled(failing)).toEqual({ error: 'the work failed' });
+  });
+
   test('fails its calls when no worker can be created', async () => {
     let attempts = 0;
     const thread = new WorkerThread(() => {
@@ -106,6 +126,18 @@ describe('serveBackgroundCalls', () => {
     expect(posted.mock.calls).toEqual([
       [{ id: 4, output: { echo: 'ok', buffer } }, { transfer: [buffer] }],
       [{ id: 5, failed: true }],
+    ]);
+  });
+
+  test('sends the parts of a parted output a message each, before the output and its buffers', () => {
+    const posted = vi.spyOn(self, 'postMessage').mockImplementation(() => undefined);
+    const buffer = new ArrayBuffer(8);
+    serveBackgroundCalls(() => ({ output: { buffer }, transfer: [buffer], parts: ['a', 'b'] }));
+    self.onmessage?.(new MessageEvent('message', { data: { id: 6, input: null } }));
+    expect(posted.mock.calls).toEqual([
+      [{ id: 6, part: 'a' }],
+      [{ id: 6, part: 'b' }],
+      [{ id: 6, output: { buffer }, parted: true }, { transfer: [buffer] }],
     ]);
   });
 });

@@ -1,12 +1,24 @@
 import type { BackgroundThread } from '@/platform/types';
 
-/** What the worker answers to one call: the output, or that the work failed on that input. */
+/**
+ * What the worker answers to one call: the output (after its parts, for a parted one), or that
+ * the work failed on that input.
+ */
 type Reply =
-  { readonly id: number; readonly output: unknown } | { readonly id: number; readonly failed: true };
+  | { readonly id: number; readonly output: unknown; readonly parted?: true }
+  | { readonly id: number; readonly part: unknown }
+  | { readonly id: number; readonly failed: true };
 
 interface PendingCall {
+  readonly parts: unknown[];
   resolve(output: unknown): void;
   reject(error: Error): void;
+}
+
+/** The reply of work that sent its output in parts: the parts in order, then the rest. */
+export interface PartedOutput {
+  readonly parts: readonly unknown[];
+  readonly output: unknown;
 }
 
 /** The part of a Worker the thread uses (tests give a stand-in). */
@@ -63,7 +75,7 @@ export class WorkerThread implements BackgroundThread {
     if (worker === undefined) return Promise.reject(new BackgroundThreadError('no background thread'));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.calls.set(id, { resolve, reject });
+      this.calls.set(id, { parts: [], resolve, reject });
       try {
         worker.postMessage({ id, input });
       } catch (error) {
@@ -76,9 +88,18 @@ export class WorkerThread implements BackgroundThread {
   private answer(reply: Reply): void {
     const call = this.calls.get(reply.id);
     if (call === undefined) return;
+    if ('part' in reply) {
+      call.parts.push(reply.part);
+      return;
+    }
     this.calls.delete(reply.id);
     if ('failed' in reply) call.reject(new BackgroundThreadError('the work failed'));
-    else call.resolve(reply.output);
+    else
+      call.resolve(
+        reply.parted === true
+          ? ({ parts: call.parts, output: reply.output } satisfies PartedOutput)
+          : reply.output,
+      );
   }
 
   private fail(reason: string): void {
@@ -95,6 +116,12 @@ export class WorkerThread implements BackgroundThread {
 export interface BackgroundOutput {
   readonly output: unknown;
   readonly transfer: readonly Transferable[];
+  /**
+   * Sent ahead of the output, a message each: a reply of ten thousand records is read by the
+   * main thread a piece at a time, each in a task of its own. The call then resolves with a
+   * `PartedOutput`.
+   */
+  readonly parts?: readonly unknown[];
 }
 
 /** The worker's side: answers every call with `work`'s output, or with a failure when it throws. */
@@ -108,6 +135,13 @@ export function serveBackgroundCalls(work: (input: unknown) => BackgroundOutput)
       self.postMessage({ id, failed: true } satisfies Reply);
       return;
     }
-    self.postMessage({ id, output: result.output } satisfies Reply, { transfer: [...result.transfer] });
+    if (result.parts === undefined) {
+      self.postMessage({ id, output: result.output } satisfies Reply, { transfer: [...result.transfer] });
+      return;
+    }
+    for (const part of result.parts) self.postMessage({ id, part } satisfies Reply);
+    self.postMessage({ id, output: result.output, parted: true } satisfies Reply, {
+      transfer: [...result.transfer],
+    });
   };
 }

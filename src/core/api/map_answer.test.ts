@@ -1,7 +1,7 @@
 import { ApiClient } from '@/core/api/api_client';
 import { ApiMessages } from '@/core/api/api_exception';
 import { AuthTokens } from '@/core/api/auth_tokens';
-import { readMapAnswerInTransit } from '@/core/api/map_answer';
+import { readMapAnswerInTransit, VEHICLES_PER_PART } from '@/core/api/map_answer';
 import { DecodingError, GeoTrail, type VehicleData } from '@/core/models/app_models';
 import { TokenStore } from '@/core/storage/token_store';
 import { InlineThread } from '@/core/testing/inline_thread';
@@ -123,6 +123,25 @@ describe('map answers read on a thread of their own', () => {
     // Room for all five pairs of the answer, the unreadable one too: the buffer they were
     // read into, not a copy of the four points.
     expect(coordinates).toHaveLength(10);
+  });
+
+  test('sends a large fleet back in parts the main thread reads a moment at a time, each vehicle once', async () => {
+    const many = snapshot(
+      Array.from({ length: 2 * VEHICLES_PER_PART + 7 }, (_, i) =>
+        feature({ vehicle_id: i + 1, vehicle: `V ${i + 1}`, trail: [[2.35, 48.85 + i / 1e6]] }),
+      ),
+    );
+    const body = new TextEncoder().encode(JSON.stringify(many.json));
+    const { parts } = readMapAnswerInTransit({ body, contentType: 'application/json' });
+    expect(parts?.map((part) => (part as unknown[]).length)).toEqual([
+      VEHICLES_PER_PART,
+      VEHICLES_PER_PART,
+      7,
+    ]);
+    const inLine = await (await clientWith(many)).mapVehicles();
+    const threaded = await (await clientWith(many, new InlineThread())).mapVehicles();
+    expect(withoutTrails(threaded)).toEqual(withoutTrails(inLine));
+    expect(trails(threaded)).toEqual(trails(inLine));
   });
 
   test('takes the records the thread read', async () => {

@@ -2,7 +2,7 @@ import { type MapAnswerJson, mapAnswerJson } from '@/core/api/answer_json';
 import { ApiException, ApiMessages } from '@/core/api/api_exception';
 import { isJsonMap, mapOf } from '@/core/models/decoding';
 import { GeoTrail, VehicleData } from '@/core/models/fleet_records';
-import type { BackgroundOutput } from '@/platform/background_thread';
+import type { BackgroundOutput, PartedOutput } from '@/platform/background_thread';
 
 /**
  * The vehicles of a map answer's JSON: the GeoJSON features under "data"/"geojson". A "data"
@@ -30,14 +30,20 @@ interface MapAnswerInTransit {
   readonly coordinates: Float64Array;
 }
 
+/** Vehicles a part of the thread's reply holds: a few milliseconds of the main thread each. */
+export const VEHICLES_PER_PART = 1500;
+
 /**
  * In the thread: the answer read exactly as the main thread reads it (and failing where it
  * fails), its trails in one buffer that moves back without a copy.
  */
 export function readMapAnswerInTransit(input: MapAnswerBytes): BackgroundOutput {
   const vehicles = mapAnswerVehicles(mapAnswerJson(input.body, input.contentType));
-  const output = trailsInTransit(vehicles, sharedTrailBuffer(vehicles));
-  return { output, transfer: [output.coordinates.buffer] };
+  const { vehicles: records, coordinates } = trailsInTransit(vehicles, sharedTrailBuffer(vehicles));
+  const parts: (readonly VehicleInTransit[])[] = [];
+  for (let at = 0; at < records.length; at += VEHICLES_PER_PART)
+    parts.push(records.slice(at, at + VEHICLES_PER_PART));
+  return { output: { coordinates }, parts, transfer: [coordinates.buffer] };
 }
 
 /** The vehicles with their trails as ranges of `shared` as they stand, or of a packed copy. */
@@ -91,7 +97,9 @@ function sharedTrailBuffer(vehicles: readonly VehicleData[]): Float64Array | und
  * every member of ten thousand vehicles would cost the main thread as much again.
  */
 export function vehiclesFromTransit(value: unknown): VehicleData[] {
-  const { vehicles, coordinates } = value as MapAnswerInTransit;
+  const { parts, output } = value as PartedOutput;
+  const { coordinates } = output as Pick<MapAnswerInTransit, 'coordinates'>;
+  const vehicles = (parts as readonly (readonly VehicleInTransit[])[]).flat();
   const records: VehicleData[] = new Array<VehicleData>(vehicles.length);
   for (let i = 0; i < vehicles.length; i += 1) {
     const vehicle = vehicles[i] as unknown as { trail: unknown; fleet: object | undefined };

@@ -1,5 +1,5 @@
 import { readMapAnswerInTransit } from '@/core/api/map_answer';
-import type { BackgroundOutput } from '@/platform/background_thread';
+import type { BackgroundOutput, PartedOutput } from '@/platform/background_thread';
 import type { BackgroundThread } from '@/platform/types';
 
 /**
@@ -25,8 +25,13 @@ export class InlineThread implements BackgroundThread {
   call(input: unknown): Promise<unknown> {
     this.calls += 1;
     try {
-      const { output, transfer } = this.work(structuredClone(input));
-      return Promise.resolve(structuredClone(output, { transfer: [...transfer] }));
+      const { output, transfer, parts } = this.work(structuredClone(input));
+      const moved = structuredClone(output, { transfer: [...transfer] });
+      return Promise.resolve(
+        parts === undefined
+          ? moved
+          : ({ parts: parts.map((part) => structuredClone(part)), output: moved } satisfies PartedOutput),
+      );
     } catch {
       this.failures += 1;
       return Promise.reject(new Error('the work failed'));
