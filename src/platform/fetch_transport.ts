@@ -31,28 +31,12 @@ export class FetchTransport implements HttpTransport {
 }
 
 /**
- * The body read piece by piece as it streams in. `arrayBuffer()` gathers it in one task of
- * the main thread, and the map's snapshot of a large fleet is megabytes: a tenth of a second
- * or more without a frame, where the pieces each take a moment.
+ * The body gathered by the network layer as a blob, then read from it. `arrayBuffer()` on the
+ * answer itself copies it in one task of the main thread, and the map's snapshot of a large
+ * fleet is megabytes: a tenth of a second or more without a frame. Read piece by piece from
+ * its stream instead, the answer ends before the network has finished with it, and the
+ * browser then cancels it.
  */
 async function readBody(response: Response): Promise<Uint8Array> {
-  const stream = response.body;
-  if (stream === null) return new Uint8Array(0);
-  const reader = stream.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    total += value.byteLength;
-  }
-  // One buffer of its own, exactly the body's size, as `arrayBuffer()` gives.
-  const body = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return body;
+  return new Uint8Array(await (await response.blob()).arrayBuffer());
 }
