@@ -242,7 +242,7 @@ describe('MotionTicker timer', () => {
     }
   });
 
-  it('leaves the trail cut of a slot nobody draws, and cuts it exactly once it is drawn again', () => {
+  it('leaves the glide of a slot nobody draws, and puts it exactly where it would be once drawn again', () => {
     const { ticker } = setup();
     const target = { latitude: 5.302, longitude: -3.998 };
     ticker.seed([vehicle(1), vehicle(2)]);
@@ -250,23 +250,32 @@ describe('MotionTicker timer', () => {
       vehicle(1, { isMoving: true, trail, ...target }),
       vehicle(2, { isMoving: true, trail, ...target }),
     ]);
-    const skip = Uint8Array.of(0, 1);
-    ticker.setTrailCutSkip(ticker.layoutVersion, skip);
+    const hidden = Uint8Array.of(0, 1);
+    ticker.setHiddenSlots(ticker.layoutVersion, hidden);
     vi.advanceTimersByTime(GLIDE_MS / 2);
-    // Both glide alike; only the drawn one's trail follows its marker.
-    expect(ticker.displayedPosition(2)).toEqual(ticker.displayedPosition(1));
+    // The drawn one glides; the other waits where it was, its trail uncut.
+    expect([ticker.positions[2], ticker.positions[3]]).toEqual([5.3, -4.0]);
     expect(ticker.trailCut[0]).toBeGreaterThan(0);
     expect(ticker.trailCut[1]).toBe(0);
-    ticker.setTrailCutSkip(ticker.layoutVersion, new Uint8Array(2));
+    ticker.setHiddenSlots(ticker.layoutVersion, new Uint8Array(2));
+    expect([ticker.positions[2], ticker.positions[3]]).toEqual([ticker.positions[0], ticker.positions[1]]);
     expect([ticker.trailCut[1], ticker.trailEndsOnPoint[1], ticker.trailVisible[1]]).toEqual([
       ticker.trailCut[0],
       ticker.trailEndsOnPoint[0],
       ticker.trailVisible[0],
     ]);
-    // A skip laid down for another layout holds nothing back.
-    ticker.setTrailCutSkip(ticker.layoutVersion - 1, skip);
+    // Hidden again, and asked where it is: where its glide has come to.
+    ticker.setHiddenSlots(ticker.layoutVersion, hidden);
     vi.advanceTimersByTime(GLIDE_MS / 4);
-    expect(ticker.trailCut[1]).toBe(ticker.trailCut[0]);
+    expect(ticker.displayedPosition(2)).toEqual(ticker.displayedPosition(1));
+    // A glide that ends hidden leaves the vehicle at its end.
+    vi.advanceTimersByTime(GLIDE_MS);
+    expect([ticker.positions[2], ticker.positions[3], ticker.isGliding(2)]).toEqual([5.302, -3.998, false]);
+    // Hidden slots of another layout hold nothing back.
+    ticker.applySnapshot([vehicle(1, { isMoving: true, trail, latitude: 5.3, longitude: -4.0 }), vehicle(2)]);
+    ticker.setHiddenSlots(ticker.layoutVersion - 1, Uint8Array.of(1, 1));
+    vi.advanceTimersByTime(GLIDE_MS / 2);
+    expect(ticker.positions[0]).not.toBe(5.302);
   });
 
   it('glides the same in two steps as in one, and never sets off the glides of a layout since replaced', () => {

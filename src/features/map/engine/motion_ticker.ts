@@ -127,10 +127,10 @@ export class MotionTicker {
   private blockCapacity = 0;
   /** 1 for slots whose vehicle shows a live trail at all. */
   trailEnabled = new Uint8Array(0);
-  /** 1 for slots whose trail cut was left behind while nobody drew their trail. */
-  private cutStale = new Uint8Array(0);
-  /** Slots of one layout whose trails nobody draws now (vehicles inside a count bubble). */
-  private cutSkip: { readonly layout: number; readonly skip: Uint8Array } | undefined;
+  /** 1 for slots whose position or trail cut was left behind while nobody drew them. */
+  private stale = new Uint8Array(0);
+  /** Slots of one layout that nobody draws now (vehicles inside a count bubble). */
+  private hiddenSlots: { readonly layout: number; readonly hidden: Uint8Array } | undefined;
   trailPointTotal = 0;
 
   constructor(options: { clock?: TickerClock; timers?: TickerTimers } = {}) {
@@ -162,10 +162,14 @@ export class MotionTicker {
     };
   }
 
-  /** Where the vehicle's marker is drawn now. */
+  /** Where the vehicle's marker is drawn now (or would be, for one inside a count bubble). */
   displayedPosition(id: number): MapPoint | undefined {
     const entry = this.entries.get(id);
-    return entry === undefined ? undefined : { latitude: entry.latitude, longitude: entry.longitude };
+    if (entry === undefined) return undefined;
+    if (entry.motion !== undefined && entry.slot >= 0 && this.stale[entry.slot] === 1) {
+      this.moveAlong(entry, entry.motion, this.progress(entry.motion, this.clock.now()).eased);
+    }
+    return { latitude: entry.latitude, longitude: entry.longitude };
   }
 
   isGliding(id: number): boolean {
@@ -177,22 +181,35 @@ export class MotionTicker {
   }
 
   /**
-   * The slots of layout `layout` whose trails are not drawn (1 in `skip`): their glides move
-   * them without looking for where their trail ends, a search that costs most of a frame at
-   * ten thousand vehicles. A slot drawn again gets its exact cut at once.
+   * The slots of layout `layout` that are not drawn (1 in `hidden`: inside a count bubble).
+   * Their glides wait: they neither move nor look for where their trail ends, work that costs
+   * most of a frame at ten thousand vehicles. A slot drawn again is brought to where it would
+   * be, its trail cut exactly, at once.
    */
-  setTrailCutSkip(layout: number, skip: Uint8Array): void {
-    this.cutSkip = { layout, skip };
+  setHiddenSlots(layout: number, hidden: Uint8Array): void {
+    this.hiddenSlots = { layout, hidden };
+    const now = this.clock.now();
     for (let s = 0; s < this.count; s += 1) {
-      if (this.cutStale[s] !== 1 || this.skipsCut(s)) continue;
-      this.cutStale[s] = 0;
-      this.cutTrail(s, this.positions[2 * s]!, this.positions[2 * s + 1]!);
+      if (this.stale[s] !== 1 || this.isHidden(s)) continue;
+      this.stale[s] = 0;
+      const entry = this.slotEntries[s]!;
+      if (entry.motion !== undefined)
+        this.moveAlong(entry, entry.motion, this.progress(entry.motion, now).eased);
+      else if (this.trailEnabled[s] === 1)
+        this.cutTrail(s, this.positions[2 * s]!, this.positions[2 * s + 1]!);
     }
   }
 
-  private skipsCut(slot: number): boolean {
-    const c = this.cutSkip;
-    return c !== undefined && c.layout === this.layoutVersionValue && c.skip[slot] === 1;
+  private isHidden(slot: number): boolean {
+    const h = this.hiddenSlots;
+    return h !== undefined && h.layout === this.layoutVersionValue && h.hidden[slot] === 1;
+  }
+
+  /** How far a glide has come at `now`: the share of its time, and where the easing puts it. */
+  private progress(motion: Motion, now: number): { readonly p: number; readonly eased: number } {
+    const elapsed = Math.floor(now - motion.startedAt);
+    const p = Math.min(1, Math.max(0, elapsed / GLIDE_DURATION_MS));
+    return { p, eased: glideEasing(p) };
   }
 
   /** Markers start at their record positions, without animation. */
@@ -335,6 +352,16 @@ export class MotionTicker {
       const elapsed = Math.floor(now - motion.startedAt);
       let p = elapsed / GLIDE_DURATION_MS;
       p = p < 0 ? 0 : p > 1 ? 1 : p;
+      const slot = entry.slot;
+      if (slot >= 0 && this.isHidden(slot)) {
+        // Inside a bubble: left where it is until drawn again, or put at its end once over.
+        if (p >= 1) this.endHidden(entry, motion);
+        else {
+          this.stale[slot] = 1;
+          active[kept++] = entry;
+        }
+        continue;
+      }
       if (elapsed !== lastElapsed) {
         lastElapsed = elapsed;
         eased = glideEasing(p);
@@ -376,8 +403,20 @@ export class MotionTicker {
     this.positions[2 * slot] = lat;
     this.positions[2 * slot + 1] = lng;
     if (this.trailEnabled[slot] !== 1) return;
-    if (this.skipsCut(slot)) this.cutStale[slot] = 1;
+    if (this.isHidden(slot)) this.stale[slot] = 1;
     else this.cutTrail(slot, lat, lng);
+  }
+
+  /** A glide that ended inside a bubble: the vehicle at its end; its trail is cut when drawn again. */
+  private endHidden(entry: Entry, motion: Motion): void {
+    const last = motion.offset + motion.pointCount - 1;
+    entry.latitude = motion.path[2 * last]!;
+    entry.longitude = motion.path[2 * last + 1]!;
+    entry.motion = undefined;
+    const slot = entry.slot;
+    this.positions[2 * slot] = entry.latitude;
+    this.positions[2 * slot + 1] = entry.longitude;
+    this.stale[slot] = this.trailEnabled[slot] === 1 ? 1 : 0;
   }
 
   /** Nearest trail point to the marker (earlier wins ties), as the visible trail needs it. */
@@ -622,7 +661,7 @@ export class MotionTicker {
       this.trailVisible[s] = 0;
       this.trailCut[s] = 0;
       this.trailEndsOnPoint[s] = 0;
-      this.cutStale[s] = 0;
+      this.stale[s] = 0;
       if (enabled) this.cutTrail(s, entry.latitude, entry.longitude);
     }
     this.count = this.slotEntries.length;
@@ -682,7 +721,7 @@ export class MotionTicker {
       this.trailCut = new Uint32Array(c);
       this.trailEndsOnPoint = new Uint8Array(c);
       this.trailEnabled = new Uint8Array(c);
-      this.cutStale = new Uint8Array(c);
+      this.stale = new Uint8Array(c);
       this.trailBlockStart = new Uint32Array(c);
       this.trailBlockCount = new Uint32Array(c);
     }

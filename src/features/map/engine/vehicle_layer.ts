@@ -235,7 +235,7 @@ export class VehicleLayer {
     if (view.key === this.clusterKey) return;
     this.clusterKey = view.key;
     this.hidden = view.hidden;
-    this.ticker.setTrailCutSkip(this.ticker.layoutVersion, view.hidden);
+    this.ticker.setHiddenSlots(this.ticker.layoutVersion, view.hidden);
     this.layoutDirty = true;
     this.trailsDirty = true;
   }
@@ -668,7 +668,10 @@ export class VehicleLayer {
     const cull = this.cullBox;
     const checkCulled = cull !== undefined && !this.trailsDirty;
     let culledArrived = false;
+    const hidden = this.hidden;
     for (let s = 0; s < n; s += 1) {
+      // Inside a bubble: not drawn, and its texel is rewritten before it is drawn again.
+      if (hidden[s] === 1) continue;
       const x = mercatorX(p[2 * s + 1]!);
       const y = mercatorY(p[2 * s]!);
       writeSplit(d, 8 * s, x, y);
@@ -680,7 +683,6 @@ export class VehicleLayer {
         checkCulled &&
         this.trailIncluded[s] === 0 &&
         t.trailEnabled[s] === 1 &&
-        this.hidden[s] !== 1 &&
         boxContainsPoint(cull, x, y)
       ) {
         culledArrived = true;
