@@ -102,7 +102,12 @@ describe('count bubbles', () => {
       await snap(map, 'map-clusters-tapped-fr-light');
 
       // A vehicle chosen from the panel stays a marker, with its ring, when the whole fleet is
-      // in view again, and its bubble no longer counts it.
+      // in view again, and its bubble no longer counts it. Live tracking is paused meanwhile, so
+      // that no poll moves a vehicle from one bubble to another between the two views.
+      await map.openPanel();
+      await map.setLiveUpdates(false);
+      await map.testId('map.panel.close').click();
+      await page.locator('[data-testid="map"][data-menu-open="false"]').waitFor();
       await map.testId('map.view_all').click();
       await expect.poll(async () => (await map.bubbles()).length, SHOWN).toBeGreaterThan(0);
       await map.settled();
