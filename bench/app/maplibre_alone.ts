@@ -23,6 +23,19 @@ export function mapLibreFiles(app: BuiltApp, scripts: readonly string[]): MapLib
 }
 
 /**
+ * The start of a bare page with a full-page `#map` and the built library, evaluated, as
+ * `maplibre`: the rest of its module script follows.
+ */
+export function bareMapPageStart(files: MapLibreFiles): string {
+  const link = files.stylesheet === undefined ? '' : `<link rel="stylesheet" href="${files.stylesheet}">`;
+  return `<!doctype html><html><head><meta name="viewport" content="width=device-width">${link}
+<style>html, body { margin: 0; height: 100%; } #map { position: absolute; inset: 0; }</style>
+</head><body><div id="map"></div><script type="module">
+const module = await import(${JSON.stringify(files.script)});
+const maplibre = Object.values(module).find((v) => v !== null && typeof v === 'object' && typeof v.Map === 'function');`;
+}
+
+/**
  * A page of MapLibre and nothing else: the app's built chunk, its bundled light style with the
  * simulator's roads, the screen's size, map options and first camera, and one custom layer
  * whose first draw is the mark. The library is evaluated before the clock starts, so the figure
@@ -30,12 +43,7 @@ export function mapLibreFiles(app: BuiltApp, scripts: readonly string[]): MapLib
  */
 function page(files: MapLibreFiles, sim: SimProcess, center: readonly [number, number]): string {
   const style = basemapStyle('light', { roadsUrl: `${sim.url}/api/v1/mobile/sim/roads` });
-  const link = files.stylesheet === undefined ? '' : `<link rel="stylesheet" href="${files.stylesheet}">`;
-  return `<!doctype html><html><head><meta name="viewport" content="width=device-width">${link}
-<style>html, body { margin: 0; height: 100%; } #map { position: absolute; inset: 0; }</style>
-</head><body><div id="map"></div><script type="module">
-const module = await import(${JSON.stringify(files.script)});
-const maplibre = Object.values(module).find((v) => v !== null && typeof v === 'object' && typeof v.Map === 'function');
+  return `${bareMapPageStart(files)}
 let program;
 let drawn = false;
 const layer = {

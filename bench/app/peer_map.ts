@@ -7,7 +7,7 @@ import type { GeometryCollection, Topology } from 'topojson-specification';
 
 import { basemapStyle } from '../../src/features/map/engine/basemap_style';
 import { FIT_BOUNDS_PADDING } from '../../src/features/map/engine/zoom_levels';
-import type { MapLibreFiles } from './maplibre_alone';
+import { bareMapPageStart, type MapLibreFiles } from './maplibre_alone';
 import type { SimProcess } from './sim_process';
 
 const API = '/api/v1/mobile';
@@ -62,12 +62,7 @@ export async function accessToken(sim: SimProcess, email: string): Promise<strin
  * ordinary MapLibre map of the fleet costs.
  */
 function page(files: MapLibreFiles, sim: SimProcess, token: string): string {
-  const link = files.stylesheet === undefined ? '' : `<link rel="stylesheet" href="${files.stylesheet}">`;
-  return `<!doctype html><html><head><meta name="viewport" content="width=device-width">${link}
-<style>html, body { margin: 0; height: 100%; } #map { position: absolute; inset: 0; }</style>
-</head><body><div id="map"></div><script type="module">
-const module = await import(${JSON.stringify(files.script)});
-const maplibre = Object.values(module).find((v) => v !== null && typeof v === 'object' && typeof v.Map === 'function');
+  return `${bareMapPageStart(files)}
 const map = new maplibre.Map({
   container: 'map',
   style: ${JSON.stringify(filledBasemap(sim))},

@@ -33,6 +33,18 @@ function shape(transport: ScriptedTransport) {
 
 type Call = (client: ApiClient) => Promise<unknown>;
 
+/** The error `call` fails with when every answer is `answer`: the invalid answer, or the test fails. */
+async function invalidAnswerOf(call: Call, answer: ScriptedAnswer): Promise<ApiException> {
+  const { client } = await signedInClient(() => answer);
+  const error = await call(client).then(
+    () => undefined,
+    (failure: unknown) => failure,
+  );
+  expect(error).toBeInstanceOf(ApiException);
+  expect((error as ApiException).message).toBe(ApiMessages.invalidAnswer);
+  return error as ApiException;
+}
+
 describe('request shapes', () => {
   it.each<[string, Call, string, string, string, string | undefined]>([
     ['bootstrap', (c) => c.bootstrap(), 'GET', '/bootstrap', '', undefined],
@@ -231,14 +243,8 @@ describe('request shapes', () => {
     it.each(withoutData)(
       'takes a 2xx answer with %s as invalid, not as an empty result',
       async (_, answer) => {
-        const { client } = await signedInClient(() => answer);
-        const error = await call(client).then(
-          () => undefined,
-          (failure: unknown) => failure,
-        );
-        expect(error).toBeInstanceOf(ApiException);
-        expect((error as ApiException).message).toBe(ApiMessages.invalidAnswer);
-        expect((error as ApiException).statusCode).toBeUndefined();
+        const error = await invalidAnswerOf(call, answer);
+        expect(error.statusCode).toBeUndefined();
       },
     );
   });
@@ -257,13 +263,7 @@ describe('request shapes', () => {
     it.each(withoutData.filter(([name]) => name !== 'a list for data'))(
       'takes a 2xx answer with %s as invalid, not as an empty list',
       async (_, answer) => {
-        const { client } = await signedInClient(() => answer);
-        const error = await call(client).then(
-          () => undefined,
-          (failure: unknown) => failure,
-        );
-        expect(error).toBeInstanceOf(ApiException);
-        expect((error as ApiException).message).toBe(ApiMessages.invalidAnswer);
+        await invalidAnswerOf(call, answer);
       },
     );
 

@@ -15,19 +15,10 @@ import type { MapVehicleInput } from './map_vehicle';
 import { MARKER_COLORS } from './marker_icons';
 import { MotionTicker } from './motion_ticker';
 import { VehicleClusters } from './vehicle_clusters';
+import { standingVehicle } from './vehicle_fixture.test_support';
 
 function vehicle(id: number, longitude: number): MapVehicleInput {
-  return {
-    id,
-    status: 'online',
-    online: true,
-    isMoving: false,
-    isParking: false,
-    isStationaryRunning: false,
-    latitude: 0,
-    longitude,
-    trail: [],
-  };
+  return standingVehicle(id, { longitude });
 }
 
 /** Glyph cells of 8 texels for the digits and "k". */

@@ -1,7 +1,7 @@
 import type { CustomLayerInterface, CustomRenderMethodInput, Map as MapLibreMap } from 'maplibre-gl';
 
 import { cameraUniforms, mercatorX, mercatorY, writeSplit } from './gl_camera';
-import { compileProgram, SPLIT_PROJECTION } from './gl_programs';
+import { blendOverMap, compileProgram, ensureQuadIndices, SPLIT_PROJECTION } from './gl_programs';
 import { MARKER_STATES } from './map_vehicle';
 import { type FontLoader, MARKER_COLORS } from './marker_icons';
 import type { ClusterBubble, VehicleClusters } from './vehicle_clusters';
@@ -355,7 +355,7 @@ export class ClusterLayer {
       gl.bufferSubData(gl.ARRAY_BUFFER, 0, this.data, 0, used);
     }
     gl.bindBuffer(gl.ARRAY_BUFFER, null);
-    this.ensureIndices(gpu, this.quadCount);
+    ensureQuadIndices(gpu, this.quadCount, 64);
   }
 
   /** Each bubble's quad, then one quad per glyph of its count, in drawing order. */
@@ -406,21 +406,6 @@ export class ClusterLayer {
     this.quadCount = q;
   }
 
-  private ensureIndices(gpu: Gpu, quads: number): void {
-    if (quads <= gpu.indexQuads) return;
-    const capacity = Math.ceil(Math.max(quads, 64) * 1.25);
-    const data = new Uint32Array(6 * capacity);
-    for (let i = 0; i < capacity; i += 1) {
-      data.set([4 * i, 4 * i + 1, 4 * i + 2, 4 * i + 2, 4 * i + 1, 4 * i + 3], 6 * i);
-    }
-    const { gl } = gpu;
-    gl.bindVertexArray(gpu.vao);
-    gl.bindBuffer(gl.ELEMENT_ARRAY_BUFFER, gpu.indices);
-    gl.bufferData(gl.ELEMENT_ARRAY_BUFFER, data, gl.STATIC_DRAW);
-    gl.bindVertexArray(null);
-    gpu.indexQuads = capacity;
-  }
-
   private render(args: CustomRenderMethodInput): void {
     const gpu = this.gpu;
     const map = this.map;
@@ -446,11 +431,7 @@ export class ClusterLayer {
     gl.activeTexture(gl.TEXTURE0);
     gl.bindTexture(gl.TEXTURE_2D, gpu.glyphTexture);
     gl.uniform1i(u.u_glyphs!, 0);
-    gl.enable(gl.BLEND);
-    gl.blendFunc(gl.ONE, gl.ONE_MINUS_SRC_ALPHA);
-    gl.disable(gl.DEPTH_TEST);
-    gl.disable(gl.STENCIL_TEST);
-    gl.disable(gl.CULL_FACE);
+    blendOverMap(gl);
     gl.bindVertexArray(gpu.vao);
     gl.drawElements(gl.TRIANGLES, 6 * this.quadCount, gl.UNSIGNED_INT, 0);
     gl.bindVertexArray(null);

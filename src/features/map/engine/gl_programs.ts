@@ -247,3 +247,39 @@ export function compilePrograms(
 export function compileProgram(gl: WebGL2RenderingContext, vertex: string, fragment: string): WebGLProgram {
   return compilePrograms(gl, [[vertex, fragment]])[0]!;
 }
+
+/** A layer's quads drawn by index, two triangles each, and how many its index buffer holds. */
+export interface QuadIndexBuffer {
+  readonly gl: WebGL2RenderingContext;
+  readonly vao: WebGLVertexArrayObject;
+  readonly indices: WebGLBuffer;
+  indexQuads: number;
+}
+
+/**
+ * Grows the index buffer to hold `quads` quads (4i, 4i+1, 4i+2, 4i+2, 4i+1, 4i+3), at least
+ * `least`, with a quarter to spare: a fleet that grows by a few vehicles does not rewrite it.
+ */
+export function ensureQuadIndices(gpu: QuadIndexBuffer, quads: number, least: number): void {
+  if (quads <= gpu.indexQuads) return;
+  const capacity = Math.ceil(Math.max(quads, least) * 1.25);
+  const data = new Uint32Array(6 * capacity);
+  for (let i = 0; i < capacity; i += 1) {
+    data.set([4 * i, 4 * i + 1, 4 * i + 2, 4 * i + 2, 4 * i + 1, 4 * i + 3], 6 * i);
+  }
+  const { gl } = gpu;
+  gl.bindVertexArray(gpu.vao);
+  gl.bindBuffer(gl.ELEMENT_ARRAY_BUFFER, gpu.indices);
+  gl.bufferData(gl.ELEMENT_ARRAY_BUFFER, data, gl.STATIC_DRAW);
+  gl.bindVertexArray(null);
+  gpu.indexQuads = capacity;
+}
+
+/** Premultiplied colours over what the map has drawn, without its depth, stencil or culling. */
+export function blendOverMap(gl: WebGL2RenderingContext): void {
+  gl.enable(gl.BLEND);
+  gl.blendFunc(gl.ONE, gl.ONE_MINUS_SRC_ALPHA);
+  gl.disable(gl.DEPTH_TEST);
+  gl.disable(gl.STENCIL_TEST);
+  gl.disable(gl.CULL_FACE);
+}

@@ -2,24 +2,14 @@ import { easeInOut } from './easing';
 import { type MapTrailInput, type MapVehicleInput, markerStateIndex } from './map_vehicle';
 import { motionPath, nearestIndex, positionAlongPath, trailPoints, visibleTrailPoints } from './motion_path';
 import { MotionTicker, type TickerTimers } from './motion_ticker';
+import { standingVehicle } from './vehicle_fixture.test_support';
 
 // Written out, not imported: a glide lasts 5 s in steps of 50 ms, and a change to either must fail here.
 const GLIDE_MS = 5000;
 const FRAME_MS = 50;
 
 function vehicle(id: number, over: Partial<MapVehicleInput> = {}): MapVehicleInput {
-  return {
-    id,
-    status: 'online',
-    online: true,
-    isMoving: false,
-    isParking: false,
-    isStationaryRunning: false,
-    latitude: 5.3,
-    longitude: -4.0,
-    trail: [],
-    ...over,
-  };
+  return standingVehicle(id, { latitude: 5.3, longitude: -4.0, ...over });
 }
 
 const trail = [

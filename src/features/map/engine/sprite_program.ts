@@ -1,5 +1,5 @@
 import { writeSplit } from './gl_camera';
-import { compileProgram } from './gl_programs';
+import { blendOverMap, compileProgram } from './gl_programs';
 
 /**
  * Screen-aligned pictures pinned to map positions (the vehicles' names): textured quads from
@@ -190,11 +190,7 @@ export class SpriteRenderer {
     gl.activeTexture(gl.TEXTURE0);
     gl.bindTexture(gl.TEXTURE_2D, this.texture);
     gl.uniform1i(u.u_atlas!, 0);
-    gl.enable(gl.BLEND);
-    gl.blendFunc(gl.ONE, gl.ONE_MINUS_SRC_ALPHA);
-    gl.disable(gl.DEPTH_TEST);
-    gl.disable(gl.STENCIL_TEST);
-    gl.disable(gl.CULL_FACE);
+    blendOverMap(gl);
     gl.bindVertexArray(this.vao);
     gl.drawArrays(gl.TRIANGLES, 0, quads * VERTICES_PER_QUAD);
     gl.bindVertexArray(null);

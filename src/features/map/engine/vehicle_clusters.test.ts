@@ -5,20 +5,10 @@ import type { MapVehicleInput } from './map_vehicle';
 import { MARKER_STATES } from './map_vehicle';
 import { MotionTicker } from './motion_ticker';
 import { VehicleClusters } from './vehicle_clusters';
+import { standingVehicle } from './vehicle_fixture.test_support';
 
 function vehicle(id: number, longitude: number, overrides: Partial<MapVehicleInput> = {}): MapVehicleInput {
-  return {
-    id,
-    status: 'online',
-    online: true,
-    isMoving: false,
-    isParking: false,
-    isStationaryRunning: false,
-    latitude: 0,
-    longitude,
-    trail: [],
-    ...overrides,
-  };
+  return standingVehicle(id, { longitude, ...overrides });
 }
 
 const parked = { isParking: true } as const;

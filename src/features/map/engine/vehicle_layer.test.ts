@@ -8,6 +8,7 @@ import type { MarkerIconAtlas } from './marker_icons';
 import { tripLine } from './motion_path';
 import { MotionTicker } from './motion_ticker';
 import { VehicleClusters } from './vehicle_clusters';
+import { standingVehicle } from './vehicle_fixture.test_support';
 import {
   SHOWN_TRIP_LAYER_ID,
   VEHICLE_MARKERS_LAYER_ID,
@@ -25,17 +26,7 @@ const atlas: MarkerIconAtlas = {
 };
 
 function vehicle(id: number, latitude: number, longitude: number): MapVehicleInput {
-  return {
-    id,
-    status: 'online',
-    online: true,
-    isMoving: false,
-    isParking: false,
-    isStationaryRunning: false,
-    latitude,
-    longitude,
-    trail: [],
-  };
+  return standingVehicle(id, { latitude, longitude });
 }
 
 function setup() {

@@ -7,8 +7,10 @@ import type {
 
 import { cameraUniforms, mercatorX, mercatorY, writeSplit } from './gl_camera';
 import {
+  blendOverMap,
   compileProgram,
   compilePrograms,
+  ensureQuadIndices,
   MARKER_FRAGMENT,
   MARKER_VERTEX,
   RING_FRAGMENT,
@@ -727,7 +729,7 @@ export class VehicleLayer {
       gl.bindBuffer(gl.ARRAY_BUFFER, null);
       this.uploadTrailsPending = false;
     }
-    this.ensureQuadIndices(gpu, Math.max(this.markerCount, this.trailSegmentCount));
+    ensureQuadIndices(gpu, Math.max(this.markerCount, this.trailSegmentCount), 256);
     this.uploadAtlas(gpu);
   }
 
@@ -740,21 +742,6 @@ export class VehicleLayer {
     gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, this.atlas.image);
     gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, false);
     this.atlasDirty = false;
-  }
-
-  private ensureQuadIndices(gpu: Gpu, quads: number): void {
-    if (quads <= gpu.indexQuads) return;
-    const capacity = Math.ceil(Math.max(quads, 256) * 1.25);
-    const data = new Uint32Array(6 * capacity);
-    for (let i = 0; i < capacity; i += 1) {
-      data.set([4 * i, 4 * i + 1, 4 * i + 2, 4 * i + 2, 4 * i + 1, 4 * i + 3], 6 * i);
-    }
-    const { gl } = gpu;
-    gl.bindVertexArray(gpu.vao);
-    gl.bindBuffer(gl.ELEMENT_ARRAY_BUFFER, gpu.indices);
-    gl.bufferData(gl.ELEMENT_ARRAY_BUFFER, data, gl.STATIC_DRAW);
-    gl.bindVertexArray(null);
-    gpu.indexQuads = capacity;
   }
 
   // ---- drawing ----
@@ -837,11 +824,7 @@ export class VehicleLayer {
     gl.activeTexture(gl.TEXTURE1);
     gl.bindTexture(gl.TEXTURE_2D, gpu.iconTexture);
     gl.uniform1i(u.u_icons!, 1);
-    gl.enable(gl.BLEND);
-    gl.blendFunc(gl.ONE, gl.ONE_MINUS_SRC_ALPHA);
-    gl.disable(gl.DEPTH_TEST);
-    gl.disable(gl.STENCIL_TEST);
-    gl.disable(gl.CULL_FACE);
+    blendOverMap(gl);
     gl.bindVertexArray(gpu.vao);
     // Under every marker, so the others stay exactly as they are.
     if (this.selectedSlot >= 0) {
