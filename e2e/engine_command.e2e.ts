@@ -12,10 +12,11 @@ const COMMAND_TIMEOUT = 25_000;
 describe('an engine command whose answer never comes', () => {
   it('says the outcome is unknown and follows the details until the switch shows what the server did', async () => {
     const api = await apiAs(ADMIN);
-    const used = [(await engineVehicle(api)).vehicle.id];
-    used.push((await engineVehicle(api, used)).vehicle.id);
-    // Not one of the two that the sheet tests switch meanwhile.
-    const target = await engineVehicle(api, used);
+    // The sheet tests take theirs from the front of the list, the accessibility check the last
+    // one: the one before it is switched by nothing else while this file's delay is armed on
+    // its commands.
+    const last = await engineVehicle(api, [], sim, { last: true });
+    const target = await engineVehicle(api, [last.vehicle.id], sim, { last: true });
     const { context, page } = await openApp({ locale: 'fr-FR' });
     const sheets = new SheetPages(page);
     await sheets.selectOnMap(ADMIN, target.vehicle);

@@ -184,9 +184,12 @@ describe('vehicle details sheet', () => {
           (toast) => toast.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect().bottom ?? NaN,
         );
         const bar = document.getElementById('ovra-snack-bar-anchor')!.getBoundingClientRect().top;
+        // Otherwise what the screen shows instead, to tell a lost answer from a misplaced one.
+        const dialogs = document.querySelectorAll('[data-testid="sheet.output.dialog"].show-modal').length;
+        const output = document.querySelector('[data-testid="sheet.output.2.state"]')?.textContent;
         return shown.length === 1 && shown[0]! <= bar && shown[0]! > bar - 24
           ? 'above the bar'
-          : JSON.stringify({ shown, bar });
+          : JSON.stringify({ shown, bar, dialogs, output, path: location.pathname });
       });
     await expect.poll(placement, SHOWN).toBe('above the bar');
     // Still while the confirmation slides away.
