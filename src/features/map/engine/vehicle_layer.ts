@@ -29,6 +29,7 @@ import {
 import { LIVE_TRAIL_OPACITY, LIVE_TRAIL_WIDTH, type MapLine } from './motion_path';
 import type { MotionTicker, TickerChange } from './motion_ticker';
 import { devicePixelsPerDegree, movedOnScreen, VISIBLE_MOTION_PX } from './screen_motion';
+import { StyleMount } from './style_mount';
 import {
   boxContainsBox,
   boxContainsPoint,
@@ -94,7 +95,9 @@ interface Gpu {
  * uploaded; a GeoJSON source would be re-tiled in the worker on every frame instead.
  */
 export class VehicleLayer {
-  private map: MapLibreMap | undefined;
+  private readonly mount = new StyleMount(() => {
+    if (this.mount.styleReady) this.addLayers();
+  });
   private gpu: Gpu | undefined;
   private gpuUsers = 0;
   private atlas: MarkerIconAtlas | undefined;
@@ -118,12 +121,6 @@ export class VehicleLayer {
   private iconPixelRatio = 1;
   private drawnMarked = false;
   private unlisten: (() => void) | undefined;
-  /**
-   * The current style has been read, so sources and layers can be added. Not
-   * `isStyleLoaded()`: that stays false while any source (the basemap's land) still loads,
-   * which is just when a new style reports itself and our layers must come back.
-   */
-  private styleReady = false;
 
   private data = new Float32Array(0);
   /** Latitude, longitude by slot as the latest frame drew them, and that frame's layout. */
@@ -168,26 +165,8 @@ export class VehicleLayer {
   attach(map: MapLibreMap): void {
     if (this.map === map) return;
     this.detach();
-    this.map = map;
-    const onStyle = (): void => {
-      this.styleReady = true;
-      this.addLayers();
-    };
-    // A new style drops every layer and source of the old one until it has been read.
-    const onStyleLoading = (): void => {
-      this.styleReady = false;
-    };
-    map.on('style.load', onStyle);
-    map.on('styledataloading', onStyleLoading);
     this.unlisten = this.ticker.addListener((change) => this.updatePositions(change));
-    const off = this.unlisten;
-    this.unlisten = () => {
-      off();
-      map.off('style.load', onStyle);
-      map.off('styledataloading', onStyleLoading);
-    };
-    this.styleReady = map.isStyleLoaded() === true;
-    if (this.styleReady) this.addLayers();
+    this.mount.attach(map);
     if (this.atlas === undefined) this.loadIcons(map.getPixelRatio());
   }
 
@@ -196,12 +175,19 @@ export class VehicleLayer {
     if (map === undefined) return;
     this.unlisten?.();
     this.unlisten = undefined;
-    for (const id of [VEHICLE_MARKERS_LAYER_ID, SHOWN_TRIP_LAYER_ID, VEHICLE_TRAILS_LAYER_ID]) {
-      if (map.getLayer(id) !== undefined) map.removeLayer(id);
-    }
+    this.mount.detach([VEHICLE_MARKERS_LAYER_ID, SHOWN_TRIP_LAYER_ID, VEHICLE_TRAILS_LAYER_ID]);
     if (map.getSource(SHOWN_TRIP_SOURCE_ID) !== undefined) map.removeSource(SHOWN_TRIP_SOURCE_ID);
-    this.map = undefined;
-    this.styleReady = false;
+  }
+
+  private get map(): MapLibreMap | undefined {
+    return this.mount.map;
+  }
+
+  /**
+   * The current style has been read, so sources and layers can be added (see `StyleMount`).
+   */
+  private get styleReady(): boolean {
+    return this.mount.styleReady;
   }
 
   setIcons(atlas: MarkerIconAtlas): void {
