@@ -124,6 +124,12 @@ describe('the drawn map', () => {
     const moving = new Set(await map.movingVehicleIds());
     const ids = await map.vehicleIds();
     const still = ids.find((id) => !moving.has(id))!;
+    // Live tracking paused: no poll moves a vehicle, or regroups the bubbles, between the
+    // reads and the frames they are compared with.
+    await map.openPanel();
+    await map.setLiveUpdates(false);
+    await map.testId('map.panel.close').click();
+    await page.locator('[data-testid="map"][data-menu-open="false"]').waitFor();
     const centred = async () => {
       await map.openPanel();
       await map.testId(`map.panel.row.${still}`).click();
@@ -155,10 +161,14 @@ describe('the drawn map', () => {
     await expect.poll(() => map.cameraZoom(), { timeout: 5_000 }).toBeLessThan(selectedZoom - 1);
     await map.settled();
     const box = await map.canvasBox();
-    // Vehicles that stand inside a count bubble at this zoom have no marker of their own.
-    const inBubbles = new Set((await map.bubbles()).flatMap((b) => b.members));
-    const clear = standingClear((await map.frame(ids, [], 7)).markers, box).filter(
-      (m) => m.id !== still && !inBubbles.has(m.id),
+    // Vehicles that stand inside a count bubble at this zoom have no marker of their own: what
+    // is drawn near a marker is the other markers and the bubbles.
+    const bubbles = await map.bubbles();
+    const inBubbles = new Set(bubbles.flatMap((b) => b.members));
+    const markers = (await map.frame(ids, [], 7)).markers.filter((m) => !inBubbles.has(m.id));
+    const bubbleMarks = bubbles.map((b) => ({ id: -1, point: b.point, patch: [] as number[] }));
+    const clear = standingClear([...markers, ...bubbleMarks], box).filter(
+      (m) => m.id !== still && m.id !== -1,
     );
     expect(clear.length).toBeGreaterThan(0);
     for (const m of clear) {
